@@ -1,0 +1,21 @@
+import { installPlatform } from '../index';
+import type { Platform } from '../types';
+import { createFakeStorage, type FakeStorage } from '../storage/fake';
+
+/**
+ * Fakes of every platform interface, each with the handles a test uses to script it. One call
+ * installs a fresh set; `setup.ts` does so before every test, so no state leaks between tests.
+ */
+export interface FakePlatform {
+  storage: FakeStorage;
+}
+
+export let fakes: FakePlatform;
+
+export function installFakePlatform(): FakePlatform {
+  fakes = {
+    storage: createFakeStorage(),
+  };
+  installPlatform(fakes as unknown as Partial<Platform>);
+  return fakes;
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { createAppStore } from './index';
+
+describe('device state store', () => {
+  it.each([
+    ['battery above the cap', 'batteryLevel', 250, { batteryLevel: 100 }],
+    ['battery at the cap', 'batteryLevel', 100, { batteryLevel: 100 }],
+    ['battery below the cap, no lower bound', 'batteryLevel', -3, { batteryLevel: -3 }],
+    ['clean air', 'airCleanStatus', true, { airCleanStatus: true }],
+    ['light', 'lightStatus', true, { lightStatus: true }],
+    ['negative ions', 'anionStatus', true, { anionStatus: true }],
+    ['fan speed', 'fanSpeed', 35, { fanSpeed: 35 }],
+  ])('UPDATE_DEVICE_STATUS: %s', (_name, type, value, expected) => {
+    const store = createAppStore();
+    store.commit('kwel/UPDATE_DEVICE_STATUS', { type, value });
+    expect(store.state.kwel).toMatchObject(expected);
+  });
+
+  it('ignores an unknown status type', () => {
+    const store = createAppStore();
+    const before = { ...store.state.kwel };
+    store.commit('kwel/UPDATE_DEVICE_STATUS', { type: 'temperature', value: 40 });
+    expect(store.state.kwel).toEqual(before);
+  });
+
+  it('keeps the last values across devices until the next report', () => {
+    const store = createAppStore();
+    store.commit('kwel/UPDATE_DEVICE_STATUS', { type: 'batteryLevel', value: 64 });
+    store.commit('SET_CONNECTED', true);
+    store.commit('SET_CONNECTED', false);
+    store.commit('SET_CONNECTED', true);
+    expect(store.state.kwel.batteryLevel).toBe(64);
+  });
+
+  it('exposes the sending flag as a root getter and arms errorOff', () => {
+    const store = createAppStore();
+    store.commit('SET_SENDING_COMMAND', true);
+    store.commit('kwel/UPDATE_FAN_SPEED', 15);
+    store.commit('kwel/Set_ErrorOff', true);
+    expect(store.getters.isSendingCommand).toBe(true);
+    expect(store.state.kwel).toMatchObject({ fanSpeed: 15, errorOff: true });
+  });
+});

@@ -1,0 +1,36 @@
+import { fileURLToPath, URL } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { defineConfig } from 'vitest/config';
+
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+
+// Two projects: plain logic runs in Node; anything that mounts a component (*.dom.test.ts, or any
+// test under components/ and pages/) runs in happy-dom. Tests that need a faithful HTML parser
+// (the sanitiser) opt into jsdom with a per-file environment comment.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: [vue()],
+        resolve: { alias },
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['src/components/**', 'src/pages/**', 'src/**/*.dom.test.ts', 'node_modules/**'],
+          setupFiles: ['src/platform/testing/setup.ts'],
+        },
+      },
+      {
+        plugins: [vue()],
+        resolve: { alias },
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: ['src/components/**/*.test.ts', 'src/pages/**/*.test.ts', 'src/**/*.dom.test.ts', 'src/App.test.ts'],
+          setupFiles: ['src/platform/testing/setup.ts'],
+        },
+      },
+    ],
+  },
+});
