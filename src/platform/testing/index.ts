@@ -1,6 +1,7 @@
 import { installPlatform } from '../index';
 import type { Platform } from '../types';
 import { createFakeStorage, type FakeStorage } from '../storage/fake';
+import { createFakeHttp, type FakeHttp } from '../http/fake';
 
 /**
  * Fakes of every platform interface, each with the handles a test uses to script it. One call
@@ -8,6 +9,7 @@ import { createFakeStorage, type FakeStorage } from '../storage/fake';
  */
 export interface FakePlatform {
   storage: FakeStorage;
+  http: FakeHttp;
 }
 
 export let fakes: FakePlatform;
@@ -15,6 +17,7 @@ export let fakes: FakePlatform;
 export function installFakePlatform(): FakePlatform {
   fakes = {
     storage: createFakeStorage(),
+    http: createFakeHttp(),
   };
   installPlatform(fakes as unknown as Partial<Platform>);
   return fakes;
