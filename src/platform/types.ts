@@ -192,10 +192,12 @@ export interface NavigationPlatform {
   switchTab(options: { url: string }): Promise<void>;
   /** Closes every page and opens one. */
   reLaunch(options: { url: string }): Promise<void>;
-  /** Goes back by `delta` pages (default 1); never below the first page. */
+  /** Goes back by `delta` pages (default 1, fractions cut); never below the first page. */
   navigateBack(options?: { delta?: number }): Promise<void>;
   /** Routes of the open pages, bottom first, without the leading "/". */
   currentRoutes(): string[];
+  /** Runs each time the app comes back to the foreground (not at launch), before the top page's show. */
+  onAppShow(listener: () => void): Unsubscribe;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -2,6 +2,7 @@ import { installPlatform } from '../index';
 import type { Platform } from '../types';
 import { createFakeStorage, type FakeStorage } from '../storage/fake';
 import { createFakeHttp, type FakeHttp } from '../http/fake';
+import { createFakeNavigation, type FakeNavigation } from '../navigation/fake';
 
 /**
  * Fakes of every platform interface, each with the handles a test uses to script it. One call
@@ -10,6 +11,7 @@ import { createFakeHttp, type FakeHttp } from '../http/fake';
 export interface FakePlatform {
   storage: FakeStorage;
   http: FakeHttp;
+  navigation: FakeNavigation;
 }
 
 export let fakes: FakePlatform;
@@ -18,6 +20,7 @@ export function installFakePlatform(): FakePlatform {
   fakes = {
     storage: createFakeStorage(),
     http: createFakeHttp(),
+    navigation: createFakeNavigation(),
   };
   installPlatform(fakes as unknown as Partial<Platform>);
   return fakes;

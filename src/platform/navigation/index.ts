@@ -1,0 +1,7 @@
+export { onPageLoad, onPageShow, onPageHide, onPageUnload, PageContext, pageContextKey } from './pageContext';
+export type { PageHookName } from './pageContext';
+export { PageStack, type PageEntry, type PageStackOptions } from './pageStack';
+export { parsePageUrl, type PageRoute, type PageQuery, type PageComponentSource } from './routes';
+export { createMemoryBinding, type NavigationBinding, type MemoryBinding } from './binding';
+export { createBrowserBinding } from './browser';
+export { default as PageStackView } from './PageStackView.vue';
