@@ -1,0 +1,25 @@
+export interface PlaceholderStyleOptions {
+  color: string;
+  fontSize: string;
+  textAlign: string;
+  fontFamily: string;
+}
+
+/** The placeholder style passed to text inputs. */
+export class PlaceholderStyle implements PlaceholderStyleOptions {
+  color = 'rgba(255,255,255,0.4)';
+  fontSize = '32rpx';
+  textAlign = 'left';
+  fontFamily = 'PingFang SC, PingFang SC';
+
+  constructor(options: Partial<PlaceholderStyleOptions> = {}) {
+    Object.assign(this, options);
+  }
+
+  get styles(): string {
+    return (
+      `color: ${this.color};font-size: ${this.fontSize};` +
+      `text-align: ${this.textAlign};font-family: ${this.fontFamily};`
+    );
+  }
+}
