@@ -46,7 +46,9 @@ export const pageContextKey: InjectionKey<PageContext> = Symbol('page');
 
 function register(hook: PageHookName, handler: PageHookHandler): void {
   if (!getCurrentInstance()) {
-    throw new Error(`onPage${hook[0].toUpperCase()}${hook.slice(1)} must be called inside a component's setup`);
+    throw new Error(
+      `onPage${hook[0].toUpperCase()}${hook.slice(1)} must be called inside a component's setup`,
+    );
   }
   const page = inject(pageContextKey, null);
   if (!page) {
