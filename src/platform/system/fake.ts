@@ -1,0 +1,43 @@
+import type { OperatingSystem, SystemInfo, SystemPlatform } from '../types';
+
+export interface FakeSystem extends SystemPlatform {
+  /** What `getInfo` reports; tests may change any field. */
+  info: SystemInfo;
+  setOperatingSystem(osName: OperatingSystem): void;
+  setLanguages(osLanguage: string, hostLanguage?: string): void;
+  setStatusBarHeight(pixels: number): void;
+  /** Targets passed to `openSettings`, in order. */
+  openedSettings: string[];
+  appSettingsOpened: number;
+  /** What `cameraAuthorisationStatus` reports (3 = authorised). */
+  cameraStatus: number;
+}
+
+export function createFakeSystem(): FakeSystem {
+  const fake: FakeSystem = {
+    info: {
+      osName: 'android',
+      osLanguage: 'en-US',
+      hostLanguage: 'en-US',
+      appVersion: '2.2.3',
+      appVersionCode: 223,
+      statusBarHeight: 24,
+      windowWidth: 375,
+      windowHeight: 812,
+    },
+    setOperatingSystem: (osName) => void (fake.info.osName = osName),
+    setLanguages: (osLanguage, hostLanguage = osLanguage) => {
+      fake.info.osLanguage = osLanguage;
+      fake.info.hostLanguage = hostLanguage;
+    },
+    setStatusBarHeight: (pixels) => void (fake.info.statusBarHeight = pixels),
+    openedSettings: [],
+    appSettingsOpened: 0,
+    cameraStatus: 3,
+    getInfo: () => ({ ...fake.info }),
+    openSettings: (target) => void fake.openedSettings.push(target),
+    openAppSettings: () => void fake.appSettingsOpened++,
+    cameraAuthorisationStatus: () => fake.cameraStatus,
+  };
+  return fake;
+}
