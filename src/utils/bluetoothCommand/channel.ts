@@ -1,0 +1,545 @@
+/**
+ * The one command channel to the connected device. It listens to the device's notifications on its
+ * own and keeps the device-status part of the store up to date; it sends the named commands of
+ * DeviceCommandTable with a time-out, retries and, for queries, a wait for the answer; and it drops
+ * notifications for short windows around commands, so that the device's echo of a command does not
+ * flip the screens back.
+ */
+import type { Store } from 'vuex';
+import { makeSingleton } from '@/constants/enums';
+import { platform, type BleValueChange, type Unsubscribe } from '@/platform';
+import { store as appStore, type RootState } from '@/store';
+import {
+  ab2hexGroups,
+  completeFrame,
+  DeviceCommandTable,
+  generateCommand,
+  TWO_FRAME_REPORT_LENGTH,
+  TWO_FRAME_REPORT_SPEED_INDEX,
+  type DeviceCommand,
+} from './frames';
+
+export const NOTIFY_CHARACTERISTIC_ID = '0000FFE4-0000-1000-8000-00805F9B34FB';
+
+/** How long after a command's start notifications are dropped (its echo would flip the screens back). */
+export const COMMAND_BLOCK_DURATION = 800;
+/** How long the "anion" monitor waits for a negative-ion report before it asks for one. */
+export const ANION_MONITOR_DELAY = 2000;
+/** How long a query waits for its answer, and a set command for its write, unless `init` says otherwise. */
+export const DEFAULT_TIMEOUT = 8000;
+/** Retries after a failed attempt, so at most one more attempt than this. */
+export const DEFAULT_MAX_RETRIES = 3;
+/** Pause before a retry. */
+export const DEFAULT_RETRY_DELAY = 1000;
+/** The suppression window the fan module and the clean-air page ask for after each user step. */
+export const NOTIFICATION_SUPPRESSION_DURATION = 1500;
+
+/** Monitor names, in the order `startMonitors` and `stopMonitors` go through them. */
+export const MonitorNames = ['battery', 'airClean', 'light', 'anion', 'getNewStatus'] as const;
+export type MonitorName = (typeof MonitorNames)[number];
+
+/** Failure texts carried in results (not shown on screen). */
+export const ChannelMessages = {
+  NOT_INITIALISED: '请先初始化设备信息',
+  WRITE_FAILED: '写入数据失败',
+  queryTimeout: (name: string): string => `获取${name}状态超时`,
+  commandTimeout: (name: string): string => `${name}指令执行超时`,
+};
+
+/** Queries whose answer `sendCommand` waits for; the other commands end with their write. */
+const AWAITED_QUERIES = new Set<string>([
+  DeviceCommandTable.GET_BATTERY.name,
+  DeviceCommandTable.GET_ANION.name,
+  DeviceCommandTable.GET_NEW_STATUS.name,
+]);
+/** Queries whose answer is taken from the very next notification, whatever it is. */
+const NEXT_NOTIFICATION_QUERIES = new Set<string>([
+  DeviceCommandTable.GET_ANION.name,
+  DeviceCommandTable.GET_NEW_STATUS.name,
+]);
+/** Clean-air data bytes the store understands; other values are ignored. */
+const CLEAN_AIR_REPORT_VALUES = new Set(['01', '80', '81', '00']);
+/** A code "01" notification longer than this carries the fan report after the negative-ion report. */
+const SHORT_NEGATIVE_ION_REPORT_MAX_GROUPS = 8;
+const MAX_BATTERY_LEVEL = 100;
+const CODE_INDEX = 2;
+const DATA_INDEX = 4;
+
+export type MonitorValue = number | string | boolean;
+export type MonitorCallback = (value: MonitorValue) => void;
+
+export type CommandResult =
+  | { success: true; name: string; data?: { value: MonitorValue } }
+  | { success: false; name: string; error: string };
+
+export interface ChannelSettings {
+  deviceId: string;
+  serviceId: string;
+  characteristicId: string;
+  timeout?: number;
+  maxRetries?: number;
+  retryDelay?: number;
+}
+
+/** A failure after which the attempt is tried again; any other error goes to the caller as it is. */
+class RetryableFailure extends Error {}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** A two-digit hexadecimal group as a number; undefined when the group is absent or not hexadecimal. */
+function hexByte(group: string | undefined): number | undefined {
+  return group !== undefined && /^[0-9a-fA-F]{2}$/.test(group) ? parseInt(group, 16) : undefined;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+class BluetoothCommandChannel {
+  deviceId = '';
+  serviceId = '';
+  characteristicId = '';
+  timeout = DEFAULT_TIMEOUT;
+  maxRetries = DEFAULT_MAX_RETRIES;
+  retryDelay = DEFAULT_RETRY_DELAY;
+  callbacks = new Map<string, MonitorCallback>();
+  lastCommandTime = 0;
+  commandBlockDuration = COMMAND_BLOCK_DURATION;
+  isNotifyEnabled = false;
+  anionStatusType = false;
+  isNotifyEnabledTemporary = true;
+  isBackValue = false;
+
+  private store: Store<RootState> = appStore;
+  private unsubscribeValueChange: Unsubscribe | undefined;
+  private anionMonitorTimer: Timer | undefined;
+  private suppressionTimers = new Set<Timer>();
+  /** Settles each pending wait (query, write, retry pause) at once; run by `destroy`. */
+  private pendingCancels = new Set<() => void>();
+  /** Moves on with every `destroy`, so work begun before it neither retries nor subscribes afterwards. */
+  private generation = 0;
+
+  /** The store whose device status the channel keeps; the app's store unless a test hands in its own. */
+  attachStore(store: Store<RootState>): void {
+    this.store = store;
+  }
+
+  init({ deviceId, serviceId, characteristicId, timeout, maxRetries, retryDelay }: ChannelSettings): void {
+    this.deviceId = deviceId;
+    this.serviceId = serviceId;
+    this.characteristicId = characteristicId;
+    this.timeout = timeout || DEFAULT_TIMEOUT;
+    this.maxRetries = maxRetries || DEFAULT_MAX_RETRIES;
+    this.retryDelay = retryDelay || DEFAULT_RETRY_DELAY;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Monitors
+  // -------------------------------------------------------------------------------------------
+
+  startMonitor(name: string, callback: MonitorCallback): void {
+    if (this.callbacks.has(name)) return;
+    if (name === DeviceCommandTable.GET_ANION.name) {
+      let anionValueArrived = false;
+      this.callbacks.set(name, (value) => {
+        anionValueArrived = true;
+        callback(value);
+      });
+      this.clearAnionMonitorTimer();
+      this.anionMonitorTimer = setTimeout(() => {
+        this.anionMonitorTimer = undefined;
+        if (anionValueArrived) return;
+        this.sendCommand(DeviceCommandTable.GET_ANION).then(
+          (result) => console.info('Negative-ion state asked for', result),
+          (error: unknown) => console.warn('Negative-ion state query failed:', messageOf(error)),
+        );
+      }, ANION_MONITOR_DELAY);
+    } else {
+      this.callbacks.set(name, callback);
+    }
+    if (this.callbacks.size === 1) void this.enableNotifications();
+  }
+
+  startMonitors(): void {
+    for (const name of MonitorNames) {
+      if (!this.callbacks.has(name)) {
+        this.startMonitor(name, (value) => console.debug(`Device report "${name}":`, value));
+      }
+    }
+  }
+
+  stopMonitor(name: string): void {
+    this.callbacks.delete(name);
+    if (name === DeviceCommandTable.GET_ANION.name) this.clearAnionMonitorTimer();
+    if (this.callbacks.size === 0 && this.isNotifyEnabled) this.disableNotifications();
+  }
+
+  stopMonitors(): void {
+    for (const name of MonitorNames) this.stopMonitor(name);
+  }
+
+  private clearAnionMonitorTimer(): void {
+    if (this.anionMonitorTimer === undefined) return;
+    clearTimeout(this.anionMonitorTimer);
+    this.anionMonitorTimer = undefined;
+  }
+
+  private async enableNotifications(): Promise<void> {
+    if (this.isNotifyEnabled) return;
+    const generation = this.generation;
+    const { deviceId, serviceId } = this;
+    try {
+      await platform.ble.setNotify(deviceId, serviceId, NOTIFY_CHARACTERISTIC_ID, true);
+    } catch (error) {
+      console.warn('Turning device notifications on failed:', messageOf(error));
+      return;
+    }
+    if (generation !== this.generation || this.callbacks.size === 0 || this.isNotifyEnabled) return;
+    this.isNotifyEnabled = true;
+    this.unsubscribeValueChange = platform.ble.onValueChange(this.onValueChange);
+  }
+
+  private disableNotifications(): void {
+    this.isNotifyEnabled = false;
+    this.unsubscribeValueChange?.();
+    this.unsubscribeValueChange = undefined;
+    platform.ble
+      .setNotify(this.deviceId, this.serviceId, NOTIFY_CHARACTERISTIC_ID, false)
+      .catch((error: unknown) => console.warn('Turning device notifications off failed:', messageOf(error)));
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Notifications
+  // -------------------------------------------------------------------------------------------
+
+  private onValueChange = (change: BleValueChange): void => {
+    // Only the device of the open link speaks on this channel.
+    if (change.deviceId !== this.deviceId) return;
+    this.handleNotification(change.value);
+  };
+
+  /** Applies one notification; whatever its bytes, it never throws. */
+  handleNotification(value: ArrayBuffer | ArrayBufferView): void {
+    try {
+      this.applyNotification(ab2hexGroups(value), Date.now());
+    } catch (error) {
+      console.error('Device notification could not be handled:', error);
+    }
+  }
+
+  private applyNotification(groups: string[], receivedAt: number): void {
+    if (!this.isNotifyEnabledTemporary) return;
+
+    if (this.isBackValue) {
+      this.takeAsAnswer(groups);
+      this.isBackValue = false;
+      return;
+    }
+
+    if (receivedAt - this.lastCommandTime < this.commandBlockDuration && !this.anionStatusType) return;
+
+    if (groups.length === TWO_FRAME_REPORT_LENGTH && platform.system.getInfo().osName === 'ios') {
+      const speed = hexByte(groups[TWO_FRAME_REPORT_SPEED_INDEX]);
+      if (speed === undefined) return;
+      if (speed > 0) {
+        this.setStatus('anionStatus', false);
+        this.setFanSpeed(speed);
+      } else {
+        this.setFanSpeed(0);
+      }
+      return;
+    }
+
+    this.updateStore(groups);
+    this.callMonitors(groups);
+  }
+
+  /** The answer to an "anion" or "getNewStatus" query: applied to the store, then consumed. */
+  private takeAsAnswer(groups: string[]): void {
+    const data = hexByte(groups[DATA_INDEX]);
+    if (data === undefined) return;
+    if (groups[CODE_INDEX] === '03') this.setStatus('anionStatus', data === 1);
+    if (groups[CODE_INDEX] === '11') this.setFanSpeed(data);
+  }
+
+  private updateStore(groups: string[]): void {
+    const data = hexByte(groups[DATA_INDEX]);
+    switch (groups[CODE_INDEX]) {
+      case '05':
+        if (data !== undefined) this.setStatus('batteryLevel', Math.min(data, MAX_BATTERY_LEVEL));
+        break;
+      case '31':
+        if (data !== undefined && CLEAN_AIR_REPORT_VALUES.has(groups[DATA_INDEX])) {
+          this.setStatus('airCleanStatus', this.isDeviceOnFromReport(data));
+        }
+        break;
+      case '22':
+        if (data !== undefined) this.setStatus('lightStatus', this.isLightOn(data));
+        break;
+      case '03':
+        this.anionStatusType = false;
+        if (data !== undefined) this.setStatus('anionStatus', data === 1);
+        break;
+      case '01':
+        if (groups.length > SHORT_NEGATIVE_ION_REPORT_MAX_GROUPS) {
+          const speed = hexByte(groups[TWO_FRAME_REPORT_SPEED_INDEX]);
+          if (speed === undefined) break;
+          this.setStatus('anionStatus', speed > 0);
+          this.setFanSpeed(speed);
+        } else {
+          this.anionStatusType = false;
+          if (data !== undefined) this.setStatus('anionStatus', data === 1);
+        }
+        break;
+      case '11':
+        if (data !== undefined) this.setFanSpeed(data);
+        break;
+      default:
+        break;
+    }
+  }
+
+  private callMonitors(groups: string[]): void {
+    const dataGroup = groups[DATA_INDEX];
+    const data = hexByte(dataGroup);
+    if (data === undefined) return;
+    switch (groups[CODE_INDEX]) {
+      case '05':
+        this.callMonitor('battery', Math.min(data, MAX_BATTERY_LEVEL));
+        break;
+      case '31':
+        this.callMonitor('airClean', dataGroup);
+        break;
+      case '22':
+        this.callMonitor('light', dataGroup);
+        break;
+      case '03':
+        this.callMonitor('anion', data === 1);
+        break;
+      default:
+        break;
+    }
+  }
+
+  private callMonitor(name: MonitorName, value: MonitorValue): void {
+    const callback = this.callbacks.get(name);
+    if (!callback) return;
+    try {
+      callback(value);
+    } catch (error) {
+      console.error(`Monitor "${name}" failed:`, error);
+    }
+  }
+
+  private setStatus(
+    type: 'batteryLevel' | 'airCleanStatus' | 'lightStatus' | 'anionStatus',
+    value: number | boolean,
+  ) {
+    this.store.commit('kwel/UPDATE_DEVICE_STATUS', { type, value });
+  }
+
+  private setFanSpeed(speed: number): void {
+    this.store.commit('kwel/UPDATE_FAN_SPEED', speed);
+  }
+
+  /** Bit 7 set: on. */
+  isDeviceOnFromReport(value: number): boolean {
+    return (value & 128) === 128 || (value & 129) === 129;
+  }
+
+  isLightOn(value: number): boolean {
+    return value !== 0;
+  }
+
+  /** Drops every notification for `ms` from now. Overlapping windows each end on their own timer. */
+  suppressNotifications(ms: number): void {
+    this.isNotifyEnabledTemporary = false;
+    const timer = setTimeout(() => {
+      this.suppressionTimers.delete(timer);
+      this.isNotifyEnabledTemporary = true;
+    }, ms);
+    this.suppressionTimers.add(timer);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Commands
+  // -------------------------------------------------------------------------------------------
+
+  /**
+   * Sends a command. Set commands always end with a record, `success: false` with the last failure
+   * after the retries. An awaited query ("battery", "anion", "getNewStatus") ends with its answer, or
+   * rejects with its time-out or write failure, without retrying.
+   */
+  sendCommand(command: DeviceCommand): Promise<CommandResult> {
+    return this.sendAttempt(command, 0);
+  }
+
+  private async sendAttempt(command: DeviceCommand, attempt: number): Promise<CommandResult> {
+    const generation = this.generation;
+    let failure: string;
+    try {
+      return await this.runAttempt(command);
+    } catch (error) {
+      if (!(error instanceof RetryableFailure)) throw error;
+      failure = error.message;
+    } finally {
+      this.anionStatusType = false;
+    }
+    const failed: CommandResult = { success: false, name: command.name, error: failure };
+    if (attempt >= this.maxRetries || generation !== this.generation) return failed;
+    // Notifications are not dropped during the pause: the device may report in between.
+    this.anionStatusType = true;
+    const paused = await this.pause(this.retryDelay);
+    this.anionStatusType = false;
+    if (!paused) return failed;
+    return this.sendAttempt(command, attempt + 1);
+  }
+
+  private async runAttempt(command: DeviceCommand): Promise<CommandResult> {
+    const { name } = command;
+    if (!this.deviceId || !this.serviceId || !this.characteristicId) {
+      throw new RetryableFailure(ChannelMessages.NOT_INITIALISED);
+    }
+    this.lastCommandTime = Date.now();
+    if (AWAITED_QUERIES.has(name)) return this.query(command);
+    if (name === DeviceCommandTable.SET_AIR_CLEAN.name) {
+      await this.settleOnDestroy(this.writeFrame(command.serial), ChannelMessages.WRITE_FAILED);
+    } else {
+      await this.settleOnDestroy(
+        this.writeFrame(command.serial),
+        ChannelMessages.commandTimeout(name),
+        this.timeout,
+      );
+    }
+    return { success: true, name };
+  }
+
+  /** A query: a one-shot waiter takes the place of the monitor of the same name until its answer comes. */
+  private query(command: DeviceCommand): Promise<CommandResult> {
+    const { name } = command;
+    return new Promise<CommandResult>((resolve, reject) => {
+      const remembered = this.callbacks.get(name);
+      const stop = () => {
+        clearTimeout(timer);
+        this.pendingCancels.delete(expire);
+      };
+      const fail = (message: string) => {
+        stop();
+        reject(new Error(message));
+      };
+      // A destroyed channel ends its queries at once, with the text they would end with later.
+      const expire = () => fail(ChannelMessages.queryTimeout(name));
+      const timer = setTimeout(expire, this.timeout);
+      this.pendingCancels.add(expire);
+
+      if (NEXT_NOTIFICATION_QUERIES.has(name)) this.isBackValue = true;
+      // After a time-out the waiter stays: the next value of its name only puts the monitor back.
+      this.callbacks.set(name, (value) => {
+        stop();
+        if (remembered) this.callbacks.set(name, remembered);
+        else this.callbacks.delete(name);
+        resolve({ success: true, name, data: { value } });
+      });
+      this.writeFrame(command.serial).catch((error: unknown) => fail(messageOf(error)));
+    });
+  }
+
+  /** Writes a copy of the frame, its checksum completed, to the write characteristic. */
+  private async writeFrame(serial: readonly number[]): Promise<void> {
+    const bytes = generateCommand(completeFrame([...serial]));
+    try {
+      await platform.ble.write(this.deviceId, this.serviceId, this.characteristicId, bytes);
+    } catch (error) {
+      console.warn('Device write refused:', messageOf(error));
+      throw new RetryableFailure(ChannelMessages.WRITE_FAILED);
+    }
+  }
+
+  /**
+   * Passes on the outcome of `work`, failing with `failureText` instead when `ms` runs out first or
+   * the channel is destroyed; the timer is cleared either way.
+   */
+  private settleOnDestroy<T>(work: Promise<T>, failureText: string, ms?: number): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let timer: Timer | undefined;
+      const stop = () => {
+        if (timer !== undefined) clearTimeout(timer);
+        this.pendingCancels.delete(cancel);
+      };
+      const cancel = () => {
+        stop();
+        reject(new RetryableFailure(failureText));
+      };
+      this.pendingCancels.add(cancel);
+      if (ms !== undefined) timer = setTimeout(cancel, ms);
+      work.then(
+        (value) => {
+          stop();
+          resolve(value);
+        },
+        (error: unknown) => {
+          stop();
+          reject(error);
+        },
+      );
+    });
+  }
+
+  /** Waits `ms`; true when the pause ran out, false when `destroy` cut it short. */
+  private pause(ms: number): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const cancel = () => {
+        clearTimeout(timer);
+        this.pendingCancels.delete(cancel);
+        resolve(false);
+      };
+      const timer = setTimeout(() => {
+        this.pendingCancels.delete(cancel);
+        resolve(true);
+      }, ms);
+      this.pendingCancels.add(cancel);
+    });
+  }
+
+  /**
+   * Called when the connection is lost: clears the monitors, turns notifications off and
+   * unsubscribes, and ends everything pending at once (queries with their time-out text, commands
+   * without further retries), so that no timer keeps running.
+   */
+  destroy(): void {
+    this.generation += 1;
+    this.callbacks.clear();
+    this.clearAnionMonitorTimer();
+    for (const timer of this.suppressionTimers) clearTimeout(timer);
+    this.suppressionTimers.clear();
+    this.isNotifyEnabledTemporary = true;
+    for (const cancel of [...this.pendingCancels]) cancel();
+    this.pendingCancels.clear();
+    if (this.isNotifyEnabled) this.disableNotifications();
+    this.unsubscribeValueChange?.();
+    this.unsubscribeValueChange = undefined;
+    this.isNotifyEnabled = false;
+    this.lastCommandTime = 0;
+    this.isBackValue = false;
+    this.anionStatusType = false;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Conversions
+  // -------------------------------------------------------------------------------------------
+
+  generateCommand(bytes: readonly number[]): ArrayBuffer {
+    return generateCommand(bytes);
+  }
+
+  /** The bytes as a list of two-digit lower-case hexadecimal texts. */
+  ab2hex(buffer: ArrayBuffer | ArrayBufferView): string[] {
+    return ab2hexGroups(buffer);
+  }
+}
+
+/** Every construction yields the first instance made. */
+export const BluetoothCommand = makeSingleton(BluetoothCommandChannel);
+export type BluetoothCommand = BluetoothCommandChannel;
+
+export const bluetoothCommand: BluetoothCommand = new BluetoothCommand();
