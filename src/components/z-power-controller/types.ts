@@ -1,0 +1,8 @@
+export interface PowerControllerProps {
+  modelValue?: number;
+}
+
+export interface PowerControllerEmits {
+  'update:modelValue': [value: number];
+  change: [value: number];
+}
