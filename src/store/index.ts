@@ -1,9 +1,19 @@
 import type { InjectionKey } from 'vue';
 import { createStore, type Module, type Store, useStore as baseUseStore } from 'vuex';
+import { SESSION_INVALID_TEXT } from '@/api/messages';
+import { LOGOUT_PATH, errorText, request } from '@/api/request';
+import { platform } from '@/platform';
+import { StorageEventBus, StorageKeys, getStoredField, getToken, setStoredField } from '@/utils/common';
 import { kwel, type KwelState } from './modules/kwel';
 
-/** The "user" module: the device flags here, the session fields with the login flow. */
+/** The "user" module: the session and the device flags. */
 export interface UserState {
+  /** The session token as the store knows it; whether there is a session is read from storage. */
+  token: string;
+  name: string;
+  avatar: string;
+  roles: string | string[];
+  permissions: string | string[];
   /** A screen is exchanging frames with the device; the link holds its "dataUpdated" relay back. */
   isSendingCommand: boolean;
   /** The platform reports the device link as connected. */
@@ -16,17 +26,90 @@ export interface RootState {
 }
 
 export function createUserState(): UserState {
-  return { isSendingCommand: false, connected: false };
+  return {
+    token: '',
+    name: '',
+    avatar: '',
+    roles: '',
+    permissions: '',
+    isSendingCommand: false,
+    connected: false,
+  };
+}
+
+/** The session fields as storage holds them; read once at start, after the stored fields' copy is taken. */
+export interface StoredSession {
+  token: string;
+  name: string;
+  avatar: string;
+  roles: string | string[];
+  permissions: string | string[];
+}
+
+export function readStoredSession(): StoredSession {
+  return {
+    token: getToken(),
+    name: String(getStoredField('mirra_name')),
+    avatar: String(getStoredField('mirra_avatar')),
+    roles: getStoredField('mirra_roles'),
+    permissions: getStoredField('mirra_permissions'),
+  };
 }
 
 export const user: Module<UserState, RootState> = {
   state: createUserState,
   mutations: {
+    /** Start-up only: takes the session as storage holds it, writing nothing back. */
+    RESTORE_SESSION(state, session: StoredSession) {
+      Object.assign(state, session);
+    },
+    SET_TOKEN(state, token: string) {
+      state.token = token;
+    },
+    SET_NAME(state, name: string) {
+      state.name = name;
+      setStoredField('mirra_name', name);
+    },
+    SET_AVATAR(state, avatar: string) {
+      state.avatar = avatar;
+      setStoredField('mirra_avatar', avatar);
+    },
+    SET_ROLES(state, roles: string[]) {
+      state.roles = roles;
+      setStoredField('mirra_roles', roles);
+    },
+    SET_PERMISSIONS(state, permissions: string[]) {
+      state.permissions = permissions;
+      setStoredField('mirra_permissions', permissions);
+    },
     SET_SENDING_COMMAND(state, sending: boolean) {
       state.isSendingCommand = sending;
     },
     SET_CONNECTED(state, connected: boolean) {
       state.connected = connected;
+    },
+  },
+  actions: {
+    /**
+     * Ends the session: tells the backend, then forgets the token and the user's stored fields.
+     * A failed request clears nothing, so the user stays signed in. A reply saying the session is
+     * already invalid counts as ended: the server has forgotten it, and refusing would leave the
+     * user unable ever to sign out or sign in again.
+     */
+    async LogOut({ commit }) {
+      try {
+        await request({ url: LOGOUT_PATH, method: 'POST' });
+      } catch (error) {
+        if (errorText(error) !== SESSION_INVALID_TEXT) throw error;
+      }
+      commit('SET_TOKEN', '');
+      commit('SET_ROLES', []);
+      commit('SET_PERMISSIONS', []);
+      platform.storage.remove(StorageKeys.APP_TOKEN);
+      platform.storage.remove(StorageKeys.STORAGE_DATA);
+      platform.storage.remove(StorageKeys.USER_INFO);
+      // The profile cache follows storage, so the next user never sees the last one's profile.
+      StorageEventBus.emit('STORAGE:USER_INFO_CHANGE');
     },
   },
 };

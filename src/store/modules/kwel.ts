@@ -12,7 +12,8 @@ export interface KwelState {
   fanSpeed: number;
 }
 
-export type DeviceStatusField = 'batteryLevel' | 'airCleanStatus' | 'lightStatus' | 'anionStatus' | 'fanSpeed';
+export type DeviceStatusField =
+  'batteryLevel' | 'airCleanStatus' | 'lightStatus' | 'anionStatus' | 'fanSpeed';
 
 export interface DeviceStatusUpdate {
   type: DeviceStatusField | string;

@@ -1,0 +1,86 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium';
+
+export const ANDROID_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+export const IPHONE_USER_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+
+export type Phone = 'android' | 'iphone';
+
+const SCREENSHOTS = path.resolve('e2e/screenshots');
+const SMS_POLL_INTERVAL = 100;
+const SMS_WAIT = 10000;
+
+export const baseUrl = () => inject('baseUrl');
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A fresh phone: its own storage, a phone-sized screen, the phone's user agent and language. */
+export async function newPhone(browser: Browser, phone: Phone, locale = 'zh-CN'): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL: baseUrl(),
+    userAgent: phone === 'android' ? ANDROID_USER_AGENT : IPHONE_USER_AGENT,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale,
+  });
+  return context;
+}
+
+/** Collects console errors and page errors, so a journey can assert the app ran cleanly. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+}
+
+/** Codes the development SMS sender printed for a number, oldest first. */
+export function smsCodes(areaCode: string, phoneNumber: string): string[] {
+  const text = readFileSync(inject('serverLog'), 'utf8');
+  const pattern = new RegExp(`SMS code for \\+${areaCode} ${phoneNumber}: (\\d{4})`, 'g');
+  return [...text.matchAll(pattern)].map((match) => match[1]);
+}
+
+/** Waits for the next code after `seen` codes were already printed for the number. */
+export async function nextSmsCode(areaCode: string, phoneNumber: string, seen = 0): Promise<string> {
+  const deadline = Date.now() + SMS_WAIT;
+  while (Date.now() < deadline) {
+    const codes = smsCodes(areaCode, phoneNumber);
+    if (codes.length > seen) return codes[codes.length - 1];
+    await new Promise((resolve) => setTimeout(resolve, SMS_POLL_INTERVAL));
+  }
+  throw new Error(`No SMS code for +${areaCode} ${phoneNumber} appeared in the server output`);
+}
+
+/** A phone number no other journey of this run is likely to use. */
+export function uniquePhoneNumber(): string {
+  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}

@@ -1,0 +1,207 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakes } from '@/platform/testing';
+import { store } from '@/store';
+import { StorageKeys } from '@/utils/common';
+import { apiLogin, apiRemoveDevice } from './endpoints';
+import { SESSION_INVALID_TEXT, UPLOAD_SESSION_MODAL } from './messages';
+import { BackendError, errorText, request, upload } from './request';
+
+let modalAnswer: (confirm: boolean) => void;
+const toasts = () => fakes.ui.toasts.map((toast) => toast.title);
+const relaunches = () =>
+  fakes.navigation.calls.filter((call) => call.operation === 'reLaunch').map((call) => call.url);
+
+beforeEach(() => {
+  fakes.system.setOperatingSystem('android');
+  // The upload modal is answered by each test, after the call has already failed.
+  fakes.ui.showModal = (options) => {
+    fakes.ui.modals.push(options);
+    return new Promise((resolve) => {
+      modalAnswer = (confirm) => resolve({ confirm, cancel: !confirm });
+    });
+  };
+});
+
+const rejectionOf = async (promise: Promise<unknown>) => {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a rejection');
+};
+
+describe('request: token and address', () => {
+  it('attaches the stored token unless isToken is exactly false', async () => {
+    fakes.storage.set(StorageKeys.APP_TOKEN, 'secret-token');
+    fakes.http.on('/api/user/info', { body: { code: 200 } });
+    fakes.http.on('/api/login', { body: { code: 200, token: 'new' } });
+    await request({ url: '/api/user/info', header: {} });
+    await request({ url: '/api/user/info', headers: { isToken: false } });
+    await apiLogin({ username: '1', code: '1234', areaCode: '86' });
+    const sent = fakes.http.calls.map((call) => call.options.headers?.Authorization);
+    expect(sent).toEqual(['Bearer secret-token', undefined, undefined]);
+  });
+
+  it.each([
+    [
+      'pairs, nested object, trailing & dropped',
+      { a: 1, b: '', c: { d: 2, e: null } },
+      '/api/x?a=1&c%5Bd%5D=2',
+    ],
+    ['all values empty leaves the path unchanged', { a: '', b: null }, '/api/x'],
+  ])('params: %s', async (_name, params, expected) => {
+    fakes.http.on('/api/x', { body: { code: 200 } });
+    await request({ url: '/api/x', params });
+    expect(fakes.http.calls[0].options.url).toBe(expected);
+  });
+
+  it('sends the JSON body for DELETE too, with the default time limit', async () => {
+    fakes.http.on('/api/eq/user', { body: {} });
+    await apiRemoveDevice({ deviceId: 'AA:BB' });
+    const call = fakes.http.calls[0];
+    expect(call.kind === 'request' && call.options).toMatchObject({
+      method: 'DELETE',
+      data: { deviceId: 'AA:BB' },
+      timeout: 10000,
+    });
+  });
+});
+
+describe('request: the reply envelope', () => {
+  it.each([
+    ['code 200', { code: 200, data: [1] }],
+    ['missing code', { data: [1] }],
+    ['code zero', { code: 0 }],
+    ['a body that is not JSON', 'plain text'],
+  ])('%s resolves with the whole body', async (_name, body) => {
+    fakes.http.on('/api/x', { body });
+    await expect(request({ url: '/api/x' })).resolves.toEqual(body);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['403 uses the fixed text over the server', { code: 403, msg: 'nope' }, '当前操作没有权限'],
+    ['404 uses the fixed text', { code: 404 }, '访问资源不存在'],
+    ['500 with a message shows it', { code: 500, msg: '号码格式不正确' }, '号码格式不正确'],
+    ['500 without a message', { code: 500 }, '系统未知错误，请反馈给管理员'],
+    ['429 from the server', { code: 429, msg: 'Too many' }, 'Too many'],
+  ])('%s', async (_name, body, text) => {
+    fakes.http.on('/api/x', { body });
+    const error = await rejectionOf(request({ url: '/api/x' }));
+    expect(error).toBeInstanceOf(BackendError);
+    expect(errorText(error)).toBe(text);
+    expect(String(error)).toBe(text);
+    expect(toasts()).toEqual([text]);
+  });
+
+  it.each([
+    ['Network Error', '后端接口连接异常'],
+    ['timeout of 10000ms exceeded', '系统接口请求超时'],
+    ['Request failed with status code 502', '系统接口502异常'],
+    ['something else entirely', 'something else entirely'],
+    ['', '系统未知错误，请反馈给管理员'],
+  ])('transport failure %j becomes %j', async (source, text) => {
+    fakes.http.on('/api/x', { error: source });
+    expect(errorText(await rejectionOf(request({ url: '/api/x' })))).toBe(text);
+    expect(toasts()).toEqual([text]);
+  });
+});
+
+describe('request: an expired session', () => {
+  it('on Android toasts, ends the session, then relaunches at the login page', async () => {
+    const dispatch = vi.spyOn(store, 'dispatch').mockResolvedValue(undefined);
+    fakes.http.on('/api/user/info', { body: { code: 401 } });
+    expect(errorText(await rejectionOf(request({ url: '/api/user/info' })))).toBe(SESSION_INVALID_TEXT);
+    await vi.waitFor(() => expect(relaunches()).toEqual(['/pages/login/login']));
+    expect(dispatch).toHaveBeenCalledWith('LogOut');
+    expect(toasts()).toEqual(['登录过期,重新登录']);
+    dispatch.mockRestore();
+  });
+
+  it('on Android stays put when the session end fails', async () => {
+    const dispatch = vi.spyOn(store, 'dispatch').mockRejectedValue(new BackendError('后端接口连接异常'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fakes.http.on('/api/user/info', { body: { code: 401 } });
+    await rejectionOf(request({ url: '/api/user/info' }));
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+    expect(relaunches()).toEqual([]);
+    dispatch.mockRestore();
+    warn.mockRestore();
+  });
+
+  it('on iOS only rejects', async () => {
+    fakes.system.setOperatingSystem('ios');
+    const dispatch = vi.spyOn(store, 'dispatch');
+    fakes.http.on('/api/user/info', { body: { code: 401 } });
+    expect(errorText(await rejectionOf(request({ url: '/api/user/info' })))).toBe(SESSION_INVALID_TEXT);
+    await Promise.resolve();
+    expect(toasts()).toEqual([]);
+    expect(dispatch).not.toHaveBeenCalled();
+    dispatch.mockRestore();
+  });
+
+  it('a 401 on the logout call itself starts no further session end', async () => {
+    const dispatch = vi.spyOn(store, 'dispatch');
+    fakes.http.on('/api/logout', { body: { code: 401 } });
+    await rejectionOf(request({ url: '/api/logout', method: 'POST' }));
+    expect(dispatch).not.toHaveBeenCalled();
+    dispatch.mockRestore();
+  });
+});
+
+describe('upload', () => {
+  it('sends the file in its field with the token and resolves with the parsed body', async () => {
+    fakes.storage.set(StorageKeys.APP_TOKEN, 't');
+    fakes.http.on('/api/common/upload', { body: { code: 200, url: '/uploads/a.png' } });
+    await expect(upload({ url: '/api/common/upload', filePath: 'blob:x' })).resolves.toEqual({
+      code: 200,
+      url: '/uploads/a.png',
+    });
+    expect(fakes.http.calls[0].options).toMatchObject({
+      name: 'file',
+      filePath: 'blob:x',
+      headers: { Authorization: 'Bearer t' },
+    });
+  });
+
+  it('meeting 401 rejects before the modal is answered; confirm ends the session', async () => {
+    const dispatch = vi.spyOn(store, 'dispatch').mockResolvedValue(undefined);
+    fakes.http.on('/api/user/avatar', { body: { code: 401 } });
+    expect(errorText(await rejectionOf(upload({ url: '/api/user/avatar', filePath: 'blob:x' })))).toBe(
+      SESSION_INVALID_TEXT,
+    );
+    expect(fakes.ui.modals).toEqual([{ ...UPLOAD_SESSION_MODAL, showCancel: true }]);
+    expect(dispatch).not.toHaveBeenCalled();
+    modalAnswer(true);
+    await vi.waitFor(() => expect(relaunches()).toEqual(['/pages/login/login']));
+    dispatch.mockRestore();
+  });
+
+  it('cancel in the 401 modal leaves the user on the page', async () => {
+    const dispatch = vi.spyOn(store, 'dispatch');
+    fakes.http.on('/api/user/avatar', { body: { code: 401 } });
+    await rejectionOf(upload({ url: '/api/user/avatar', filePath: 'blob:x' }));
+    modalAnswer(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(dispatch).not.toHaveBeenCalled();
+    expect(relaunches()).toEqual([]);
+    dispatch.mockRestore();
+  });
+
+  it.each([
+    ['a reply that is not JSON', { body: 'not json' }, '系统未知错误，请反馈给管理员'],
+    [
+      'a server failure code',
+      { body: { code: 415, msg: '只接受 JPEG、PNG 或 WebP 图片' } },
+      '只接受 JPEG、PNG 或 WebP 图片',
+    ],
+    ['a transport timeout', { error: 'timeout of 10000ms exceeded' }, '系统接口请求超时'],
+  ])('%s fails with its text, shown once', async (_name, reply, text) => {
+    fakes.http.on('/api/common/upload', reply);
+    expect(errorText(await rejectionOf(upload({ url: '/api/common/upload', filePath: 'blob:x' })))).toBe(
+      text,
+    );
+    expect(toasts()).toEqual([text]);
+  });
+});
