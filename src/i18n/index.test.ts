@@ -1,7 +1,7 @@
 import { Locale } from 'vant';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
-import { installPlatform, type SystemInfo } from '@/platform';
+import { fakes } from '@/platform/testing';
 import {
   accountLanguageType,
   currentLanguage,
@@ -14,27 +14,6 @@ import {
   translate,
   type CatalogueSet,
 } from './index';
-
-function installPhoneLanguages(osLanguage: string, hostLanguage: string): void {
-  const info: SystemInfo = {
-    osName: 'android',
-    osLanguage,
-    hostLanguage,
-    appVersion: '1.0.0',
-    appVersionCode: 100,
-    statusBarHeight: 0,
-    windowWidth: 375,
-    windowHeight: 812,
-  };
-  installPlatform({
-    system: {
-      getInfo: () => ({ ...info }),
-      openSettings: () => undefined,
-      openAppSettings: () => undefined,
-      cameraAuthorisationStatus: () => 3,
-    },
-  });
-}
 
 afterEach(() => {
   setLanguage('en');
@@ -138,7 +117,7 @@ describe('detectPhoneLanguage', () => {
     ['', 'de-DE', 'en'],
     ['', '', 'en'],
   ])('system "%s", shell "%s" gives %s', (osLanguage, hostLanguage, expected) => {
-    installPhoneLanguages(osLanguage, hostLanguage);
+    fakes.system.setLanguages(osLanguage, hostLanguage);
     expect(detectPhoneLanguage()).toBe(expected);
   });
 });
