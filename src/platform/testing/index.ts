@@ -8,6 +8,7 @@ import { createFakeUi, type FakeUi } from '../ui/fake';
 import { createFakeShell, type FakeShell } from '../shell/fake';
 import { createFakeMedia, type FakeMedia } from '../media/fake';
 import { createFakeCanvas, type FakeCanvas } from '../canvas/fake';
+import { createFakeBle, type FakeBle } from '../ble/fake';
 
 /**
  * Fakes of every platform interface, each with the handles a test uses to script it. One call
@@ -22,6 +23,7 @@ export interface FakePlatform {
   storage: FakeStorage;
   http: FakeHttp;
   navigation: FakeNavigation;
+  ble: FakeBle;
 }
 
 export let fakes: FakePlatform;
@@ -36,6 +38,7 @@ export function installFakePlatform(): FakePlatform {
     storage: createFakeStorage(),
     http: createFakeHttp(),
     navigation: createFakeNavigation(),
+    ble: createFakeBle(),
   };
   installPlatform(fakes as unknown as Partial<Platform>);
   return fakes;
