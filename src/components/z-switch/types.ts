@@ -1,0 +1,7 @@
+/** Words drawn on the track: "state" 开/关, "logic" 是/否, "normal" none. */
+export type SwitchValueType = 'state' | 'logic' | 'normal';
+
+export interface SwitchProps {
+  modelValue?: boolean;
+  valueType?: SwitchValueType;
+}
