@@ -92,7 +92,7 @@ export interface CallbackOptions<Result> {
  */
 export function promisify<Options extends object, Result>(
   call: (options: Options & CallbackOptions<Result>) => void,
-  options: Options,
+  options: NoInfer<Options>,
   defaultResult: unknown = { msg: 'success' },
 ): Promise<Result> {
   if (typeof call !== 'function') return Promise.reject(new Error('fn must be a function'));
