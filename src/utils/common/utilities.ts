@@ -86,28 +86,31 @@ export interface CallbackOptions<Result> {
   cancel?: (reason?: unknown) => void;
 }
 
+type CallbackNames = keyof CallbackOptions<never>;
+type SuccessResultOf<Options> = Options extends { success: (result: infer Result) => void } ? Result : never;
+
 /**
  * Turns a callback-style call into a promise: it resolves with the success result (or
  * `defaultResult` when that is empty) and rejects on failure or cancel.
  */
-export function promisify<Options extends object, Result>(
-  call: (options: Options & CallbackOptions<Result>) => void,
-  options: NoInfer<Options>,
+export function promisify<Options extends CallbackOptions<never>>(
+  call: (options: Options) => void,
+  options: Omit<Options, CallbackNames>,
   defaultResult: unknown = { msg: 'success' },
-): Promise<Result> {
+): Promise<SuccessResultOf<Options>> {
   if (typeof call !== 'function') return Promise.reject(new Error('fn must be a function'));
-  return new Promise<Result>((resolve, reject) => {
-    call({
-      ...options,
-      success: (result: Result) =>
+  return new Promise((resolve, reject) => {
+    const callbacks: CallbackOptions<unknown> = {
+      success: (result) =>
         resolve(
-          result === undefined || result === null || (result as unknown) === ''
-            ? (defaultResult as Result)
-            : result,
+          (result === undefined || result === null || result === ''
+            ? defaultResult
+            : result) as SuccessResultOf<Options>,
         ),
       fail: reject,
       cancel: reject,
-    });
+    };
+    call({ ...options, ...callbacks } as unknown as Options);
   });
 }
 
