@@ -1,10 +1,30 @@
-import path from 'node:path';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+/**
+ * Starts the reference server: `node --import tsx server/main.ts` serves the built app, the API and
+ * the song files on one origin; with `--dev` Vite serves the app with hot reload instead.
+ */
+import { buildServer } from './app';
+import { settingsFromEnvironment } from './settings';
 
-const port = Number(process.env.PORT ?? 8080);
-const root = path.resolve(import.meta.dirname, '..', 'dist');
+let settings;
+try {
+  settings = settingsFromEnvironment(process.env, process.argv.slice(2));
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
 
-const app = Fastify({ logger: true });
-await app.register(fastifyStatic, { root });
-await app.listen({ port, host: '127.0.0.1' });
+const app = await buildServer(settings.server);
+const address = await app.listen({ port: settings.port, host: settings.host });
+console.log(`Morvane健康 is running at ${address}${settings.server.frontend === 'vite' ? ' (development, hot reload)' : ''}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('The server did not close cleanly:', error);
+        process.exit(1);
+      },
+    );
+  });
+}

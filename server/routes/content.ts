@@ -1,0 +1,202 @@
+import { createReadStream, existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { requireUser, sessionRequired, type ServerContext } from '../context';
+import { badRequest, success } from '../errors';
+import {
+  DocumentType,
+  documentPageTypes,
+  seedDocuments,
+  seedSlideshow,
+  type DocumentLanguage,
+  type DocumentTypeValue,
+} from '../seed/documents';
+import { contentPicturePath } from '../seed/pictures';
+import { renderSharePoster } from '../seed/poster';
+import { checkImage, UPLOADS_PATH_PREFIX } from '../uploads/images';
+
+export const FEEDBACK_MAX_LENGTH = 2000;
+export const FEEDBACK_MAX_PICTURES = 50;
+
+/** "zh", "zh-Hans", "zh-CN"... read as Chinese; everything else as English. */
+export function documentLanguage(value: unknown): DocumentLanguage {
+  return typeof value === 'string' && value.trim().toLowerCase().startsWith('zh') ? 'zh' : 'en';
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+}
+
+/** Pictures of the fragments are stored under the editor's "/dev-api" prefix and served under "/admin". */
+function publicFragment(html: string): string {
+  return html.replace(/(<img\b[^>]*\bsrc=")\/dev-api\//g, '$1/admin/');
+}
+
+function page(language: DocumentLanguage, title: string, body: string): string {
+  return `<!doctype html>
+<html lang="${language === 'zh' ? 'zh-Hans' : 'en'}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+  body { margin: 0; background: #f4f7f6; color: #1f2d2a; font: 16px/1.7 -apple-system, "PingFang SC", "Microsoft YaHei", "Segoe UI", sans-serif; }
+  main { max-width: 760px; margin: 0 auto; padding: 24px 20px 48px; background: #fff; min-height: 100vh; box-sizing: border-box; }
+  h1, h2 { color: #1f7a66; line-height: 1.3; }
+  h3 { margin-top: 28px; }
+  img { max-width: 100%; height: auto; display: block; margin: 12px auto; }
+  a { color: #1f7a66; }
+  .updated { color: #6b7c78; font-size: 14px; }
+</style>
+</head>
+<body><main>
+${body}
+</main></body>
+</html>`;
+}
+
+function sendPicture(reply: FastifyReply, file: string, contentType: string, cacheControl: string) {
+  return reply
+    .header('content-type', contentType)
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', cacheControl)
+    .send(createReadStream(file));
+}
+
+interface FeedbackBody {
+  content: string;
+  img?: string;
+  feedbackCategoryId?: number | null;
+  feedbackCategoryName?: string;
+}
+
+export function registerContentRoutes(app: FastifyInstance, context: ServerContext): void {
+  const guard = sessionRequired(context);
+  const categoryStatement = context.db.prepare(
+    'SELECT id AS feedbackCategoryId, name AS feedbackCategoryName FROM feedback_categories ORDER BY sort_order',
+  );
+
+  app.get('/api/feedback/category/list', async () => success({ data: categoryStatement.all() }));
+
+  app.post<{ Body: FeedbackBody }>(
+    '/api/feedback/feedback',
+    {
+      ...guard,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['content'],
+          properties: {
+            content: { type: 'string', maxLength: FEEDBACK_MAX_LENGTH * 2 },
+            img: { type: 'string', maxLength: 16_384 },
+            feedbackCategoryId: { type: ['integer', 'null'] },
+            feedbackCategoryName: { type: 'string', maxLength: 100 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = requireUser(context, request);
+      const content = request.body.content.trim();
+      if (content === '') throw badRequest('请填写反馈内容');
+      if ([...content].length > FEEDBACK_MAX_LENGTH) throw badRequest(`反馈内容不能超过${FEEDBACK_MAX_LENGTH}字`);
+
+      const categoryId = request.body.feedbackCategoryId ?? null;
+      if (categoryId !== null && !context.db.prepare('SELECT 1 FROM feedback_categories WHERE id = ?').get(categoryId)) {
+        throw badRequest('反馈类型不存在');
+      }
+
+      const pictures = (request.body.img ?? '').split(',').map((address) => address.trim()).filter(Boolean);
+      if (pictures.length > FEEDBACK_MAX_PICTURES) throw badRequest(`图片不能超过${FEEDBACK_MAX_PICTURES}张`);
+      for (const address of pictures) {
+        if (!context.uploads.ownedBy(user.id, address, request.headers.host, ['picture', 'avatar'])) {
+          throw badRequest('图片地址无效，请重新上传图片');
+        }
+      }
+
+      context.db
+        .prepare(
+          `INSERT INTO feedback (user_id, category_id, category_name, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(user.id, categoryId, request.body.feedbackCategoryName ?? '', content, pictures.join(','), context.clock.now());
+      return success({}, '提交成功');
+    },
+  );
+
+  app.post<{ Body: { languageType?: string; type: number } }>(
+    '/api/protoco/protoco/one',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['type'],
+          properties: {
+            languageType: { type: 'string', maxLength: 16 },
+            type: { type: 'integer', enum: Object.values(DocumentType) },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const language = documentLanguage(request.body.languageType);
+      const type = request.body.type as DocumentTypeValue;
+      const document = seedDocuments[type][language];
+      return success({
+        data: { type, languageType: language, title: document.title, text: document.html, updateTime: document.updated },
+      });
+    },
+  );
+
+  app.get('/api/slideshow/slideshow/list', async () => success({ data: seedSlideshow }));
+
+  app.post<{ Body: { qrcode: string } }>(
+    '/api/about/us/gen',
+    {
+      ...guard,
+      schema: {
+        body: { type: 'object', required: ['qrcode'], properties: { qrcode: { type: 'string', minLength: 1, maxLength: 2048 } } },
+      },
+    },
+    async (request) => {
+      const user = requireUser(context, request);
+      const upload = context.uploads.ownedBy(user.id, request.body.qrcode, request.headers.host, ['picture']);
+      if (!upload) throw badRequest('二维码图片地址无效，请重新上传');
+      const poster = await renderSharePoster(await readFile(context.uploads.filePath(upload.file_name)));
+      const url = await context.uploads.save(user.id, 'poster', poster, await checkImage(poster));
+      return success({ url }, '生成成功');
+    },
+  );
+
+  app.get<{ Params: { name: string }; Querystring: { lang?: string } }>('/documents/:name', async (request, reply) => {
+    const type = documentPageTypes[request.params.name];
+    if (type === undefined) return reply.callNotFound();
+    const language = documentLanguage(request.query.lang);
+    const document = seedDocuments[type][language];
+    const updated = language === 'zh' ? `更新日期：${document.updated}` : `Last updated: ${document.updated}`;
+    const body = `<p class="updated">${escapeHtml(updated)}</p>\n${publicFragment(document.html)}`;
+    return reply.type('text/html; charset=utf-8').send(page(language, document.title, body));
+  });
+
+  app.get('/download', async (_request, reply) => {
+    const body = `<h1>Morvane健康</h1>
+<p>Morvane健康 App 可在各大应用商店搜索“Morvane健康”下载，也可以直接在浏览器中打开本网站使用。</p>
+<p>Get Morvane Health from your phone's app store (search for "Morvane Health"), or use it right here in your browser.</p>
+<p><a href="/">打开 Morvane健康 / Open Morvane Health</a></p>`;
+    return reply.type('text/html; charset=utf-8').send(page('zh', 'Morvane健康 下载 / Download', body));
+  });
+
+  for (const folder of ['profile', 'slideshow']) {
+    app.get<{ Params: { fileName: string } }>(`/admin/${folder}/:fileName`, async (request, reply) => {
+      const file = contentPicturePath(context.dataDir, folder, request.params.fileName);
+      if (!file || !existsSync(file)) return reply.callNotFound();
+      return sendPicture(reply, file, 'image/png', 'public, max-age=86400');
+    });
+  }
+
+  app.get<{ Params: { fileName: string } }>(`${UPLOADS_PATH_PREFIX}:fileName`, async (request, reply) => {
+    const upload = context.uploads.find(request.params.fileName);
+    const file = upload && context.uploads.filePath(upload.file_name);
+    if (!upload || !file || !existsSync(file)) return reply.callNotFound();
+    return sendPicture(reply, file, upload.content_type, 'private, max-age=86400');
+  });
+}

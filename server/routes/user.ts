@@ -1,0 +1,154 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LANGUAGE_TYPES, toUserRecord, updateProfile, type ProfileChanges, type UserRow } from '../auth/users';
+import { DAY, type Clock } from '../clock';
+import { requireUser, sessionRequired, type ServerContext } from '../context';
+import { AppError, badRequest, rejected, success } from '../errors';
+import { AVATAR_BYTE_LIMIT, checkImage, PICTURE_BYTE_LIMIT, type UploadKind, type UploadStore } from '../uploads/images';
+
+export const NICKNAME_MAX_LENGTH = 30;
+const EARLIEST_BIRTHDATE = Date.UTC(1900, 0, 1);
+
+interface ProfileBody {
+  nickName?: string;
+  sex?: string | number | null;
+  birthdate?: string | null;
+  phonenumber?: string | number | null;
+  avatar?: string | null;
+}
+
+const profileBodySchema = {
+  type: 'object',
+  properties: {
+    nickName: { type: 'string', maxLength: 200 },
+    sex: { type: ['string', 'number', 'null'] },
+    birthdate: { type: ['string', 'null'], maxLength: 32 },
+    phonenumber: { type: ['string', 'number', 'null'], maxLength: 32 },
+    avatar: { type: ['string', 'null'], maxLength: 2048 },
+  },
+} as const;
+
+/** A real calendar day in "yyyy-MM-dd" form, not after today and not before 1900. */
+export function isValidBirthdate(text: string, clock: Clock): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const time = Date.UTC(year, month - 1, day);
+  const date = new Date(time);
+  const isRealDay = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  const today = Math.floor(clock.now() / DAY) * DAY;
+  return isRealDay && time >= EARLIEST_BIRTHDATE && time <= today;
+}
+
+/**
+ * Checks every field first and changes nothing unless all are acceptable. The phone number is the
+ * account's sign-in identity, proven by SMS, so it can be sent back unchanged but not replaced here.
+ */
+function profileChanges(body: ProfileBody, user: UserRow, context: ServerContext, ownHost: string | undefined): ProfileChanges {
+  const changes: ProfileChanges = {};
+  if (body.nickName !== undefined) {
+    const nickName = body.nickName.trim();
+    const length = [...nickName].length;
+    if (length < 1 || length > NICKNAME_MAX_LENGTH) throw badRequest(`昵称长度应为1到${NICKNAME_MAX_LENGTH}个字符`);
+    changes.nick_name = nickName;
+  }
+  if (body.sex !== undefined) {
+    if (body.sex === null || body.sex === '') changes.sex = null;
+    else if (String(body.sex) === '0' || String(body.sex) === '1') changes.sex = String(body.sex);
+    else throw badRequest('性别只能是 0（男）或 1（女）');
+  }
+  if (body.birthdate !== undefined) {
+    if (body.birthdate === null || body.birthdate === '') changes.birthdate = null;
+    else if (isValidBirthdate(body.birthdate, context.clock)) changes.birthdate = body.birthdate;
+    else throw badRequest('生日应为 yyyy-MM-dd 格式的过去日期');
+  }
+  if (body.phonenumber !== undefined && body.phonenumber !== null) {
+    if (String(body.phonenumber).trim().replace(/[\s-]/g, '') !== user.phone) {
+      throw rejected('手机号码是登录账号，不能在此修改');
+    }
+  }
+  if (body.avatar !== undefined) {
+    if (body.avatar === null || body.avatar === '') changes.avatar = '';
+    else {
+      const upload = context.uploads.ownedBy(user.id, body.avatar, ownHost, ['avatar', 'picture']);
+      if (!upload) throw badRequest('头像地址无效，请先上传头像');
+      changes.avatar = `/uploads/${upload.file_name}`;
+    }
+  }
+  return changes;
+}
+
+/** Reads the one picture of a multipart upload in field "file" and checks what its bytes are. */
+export async function receivePicture(request: FastifyRequest, byteLimit: number) {
+  if (!request.isMultipart()) throw new AppError(415, '请以 multipart/form-data 上传图片');
+  const file = await request.file({ limits: { fileSize: byteLimit, files: 1 } });
+  if (!file) throw badRequest('没有收到文件');
+  if (file.fieldname !== 'file') {
+    file.file.resume();
+    throw badRequest('文件应放在字段 file 中');
+  }
+  const bytes = await file.toBuffer();
+  return { bytes, image: await checkImage(bytes) };
+}
+
+async function storePicture(request: FastifyRequest, uploads: UploadStore, userId: number, kind: UploadKind, byteLimit: number) {
+  const { bytes, image } = await receivePicture(request, byteLimit);
+  const address = await uploads.save(userId, kind, bytes, image);
+  request.log.info({ userId, kind, bytes: bytes.length, width: image.width, height: image.height }, 'picture stored');
+  return address;
+}
+
+export function registerUserRoutes(app: FastifyInstance, context: ServerContext): void {
+  const guard = sessionRequired(context);
+  const userInfo = async (request: FastifyRequest) => {
+    const user = requireUser(context, request);
+    return success({ data: toUserRecord(user) });
+  };
+
+  const updateUser = async (request: FastifyRequest<{ Body: ProfileBody | undefined }>) => {
+    const user = requireUser(context, request);
+    const changes = profileChanges(request.body ?? {}, user, context, request.headers.host);
+    updateProfile(context.db, user.id, changes);
+    return success({}, '修改成功');
+  };
+
+  app.get('/api/user/info', guard, userInfo);
+  app.post<{ Body: ProfileBody | undefined }>('/api/user/update', { ...guard, schema: { body: profileBodySchema } }, updateUser);
+
+  app.post<{ Body: { languageType: string } }>(
+    '/api/user/updateLang',
+    {
+      ...guard,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['languageType'],
+          properties: { languageType: { type: 'string', enum: [...LANGUAGE_TYPES] } },
+        },
+      },
+    },
+    async (request) => {
+      const user = requireUser(context, request);
+      updateProfile(context.db, user.id, { language_type: request.body.languageType });
+      return success({}, '修改成功');
+    },
+  );
+
+  app.post('/api/user/avatar', guard, async (request) => {
+    const user = requireUser(context, request);
+    const imgUrl = await storePicture(request, context.uploads, user.id, 'avatar', AVATAR_BYTE_LIMIT);
+    return success({ imgUrl }, '上传成功');
+  });
+
+  app.post('/api/common/upload', guard, async (request) => {
+    const user = requireUser(context, request);
+    const url = await storePicture(request, context.uploads, user.id, 'picture', PICTURE_BYTE_LIMIT);
+    return success({ url, fileName: url.slice(url.lastIndexOf('/') + 1) }, '上传成功');
+  });
+
+  // The profile endpoints of the older sample pages.
+  app.get('/system/user/profile', guard, userInfo);
+  app.put<{ Body: ProfileBody | undefined }>('/system/user/profile', { ...guard, schema: { body: profileBodySchema } }, updateUser);
+  app.put('/system/user/profile/updatePwd', guard, async () => {
+    throw rejected('本账号使用短信验证码登录，没有可修改的密码');
+  });
+}
