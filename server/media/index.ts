@@ -1,0 +1,147 @@
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BuiltInSongs, songDurationSeconds, type BuiltInSong } from '../../src/constants/songs.ts';
+import { parseByteRange } from './byteRange.ts';
+import { buildInfoFrame } from './mp3Frames.ts';
+import { SongLoopLibrary, type SongLoop } from './songLoops.ts';
+
+export { SongLoopLibrary } from './songLoops.ts';
+
+/** How long a client is asked to wait before asking again for a song whose loop is still being made. */
+export const RETRY_AFTER_SECONDS = 2;
+/** Largest piece of a song handed to the socket at once. */
+const STREAM_CHUNK_BYTES = 64 * 1024;
+
+export interface MediaOptions {
+  dataDir: string;
+  /**
+   * Loops to serve from. When given, its owner prepares it; otherwise one is made over
+   * `dataDir`/music for the built-in songs and prepared in the background.
+   */
+  library?: SongLoopLibrary;
+}
+
+/**
+ * One served song file: a silent "Info" frame giving the frame count, then the song's loop repeated
+ * frame by frame until the song's length. It exists only as arithmetic over the loop.
+ */
+interface SongFile {
+  infoFrame: Buffer;
+  loop: SongLoop;
+  totalBytes: number;
+  entityTag: string;
+}
+
+function describeSongFile(song: BuiltInSong, loop: SongLoop): SongFile {
+  const audioFrameCount = Math.round(
+    (songDurationSeconds(song.time) * loop.sampleRate) / loop.samplesPerFrame,
+  );
+  const totalBytes = (audioFrameCount + 1) * loop.frameLength;
+  return {
+    infoFrame: buildInfoFrame(loop.frames.subarray(0, 4), audioFrameCount, totalBytes),
+    loop,
+    totalBytes,
+    entityTag: `"${loop.fingerprint}-${audioFrameCount}"`,
+  };
+}
+
+/** The bytes from `start` to `end` (inclusive) of a song file, as slices of the info frame and the loop. */
+function* songFileBytes(file: SongFile, start: number, end: number): Generator<Buffer> {
+  const infoLength = file.infoFrame.length;
+  const loopLength = file.loop.frames.length;
+  let position = start;
+  if (position < infoLength) {
+    const stop = Math.min(infoLength, end + 1);
+    yield file.infoFrame.subarray(position, stop);
+    position = stop;
+  }
+  while (position <= end) {
+    const withinLoop = (position - infoLength) % loopLength;
+    const length = Math.min(loopLength - withinLoop, end + 1 - position, STREAM_CHUNK_BYTES);
+    yield file.loop.frames.subarray(withinLoop, withinLoop + length);
+    position += length;
+  }
+}
+
+function sendEnvelope(reply: FastifyReply, code: number, msg: string): FastifyReply {
+  return reply.code(code).send({ code, msg });
+}
+
+/**
+ * Serves the built-in songs at "/static/music/<percent-encoded file name>" with GET and HEAD,
+ * including single byte ranges so players can seek and resume. Names are looked up in the song
+ * table only; nothing from the address ever reaches the file system.
+ */
+export async function registerMedia(app: FastifyInstance, options: MediaOptions): Promise<void> {
+  const songsByFileName = new Map(BuiltInSongs.map((song) => [song.fileName, song]));
+  const ownsLibrary = options.library === undefined;
+  const library =
+    options.library ??
+    new SongLoopLibrary({
+      directory: path.join(options.dataDir, 'music'),
+      songs: BuiltInSongs,
+      log: app.log,
+    });
+  const songFiles = new Map<number, SongFile>();
+
+  if (ownsLibrary) {
+    const preparation = library.prepare().catch((error: unknown) => {
+      app.log.error({ err: error }, 'Song loops could not be prepared');
+    });
+    app.addHook('onClose', async () => {
+      library.stop();
+      await preparation;
+    });
+  }
+
+  function songFileFor(song: BuiltInSong): SongFile | undefined {
+    const cached = songFiles.get(song.id);
+    if (cached) return cached;
+    const loop = library.loop(song.id);
+    if (!loop) return undefined;
+    const file = describeSongFile(song, loop);
+    songFiles.set(song.id, file);
+    return file;
+  }
+
+  async function serveSong(request: FastifyRequest<{ Params: { fileName: string } }>, reply: FastifyReply) {
+    const song = songsByFileName.get(request.params.fileName);
+    if (!song) return sendEnvelope(reply, 404, 'Song not found');
+    const file = songFileFor(song);
+    if (!file) {
+      if (library.state(song.id) === 'failed') return sendEnvelope(reply, 500, 'Song is unavailable');
+      library.prioritise(song.id);
+      reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+      return sendEnvelope(reply, 503, 'Song is being prepared, please try again shortly');
+    }
+
+    // A range is only honoured for the same version of the file the client already holds part of.
+    const ifRange = request.headers['if-range'];
+    const rangeHeader =
+      ifRange === undefined || ifRange === file.entityTag ? request.headers.range : undefined;
+    const range = parseByteRange(rangeHeader, file.totalBytes);
+    if (range === 'unsatisfiable') {
+      reply.header('content-range', `bytes */${file.totalBytes}`);
+      return sendEnvelope(reply, 416, 'Requested range not satisfiable');
+    }
+    reply
+      .header('content-type', 'audio/mpeg')
+      .header('accept-ranges', 'bytes')
+      .header('etag', file.entityTag)
+      .header('cache-control', 'public, max-age=86400');
+    const { start, end } = range === 'whole' ? { start: 0, end: file.totalBytes - 1 } : range;
+    if (range !== 'whole') {
+      reply.code(206).header('content-range', `bytes ${start}-${end}/${file.totalBytes}`);
+    }
+    reply.header('content-length', String(end - start + 1));
+    if (request.method === 'HEAD') return reply.send();
+    return reply.send(Readable.from(songFileBytes(file, start, end), { objectMode: false }));
+  }
+
+  app.route<{ Params: { fileName: string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/static/music/:fileName',
+    handler: serveSong,
+  });
+}
