@@ -194,7 +194,16 @@ class BluetoothCommandChannel {
       console.warn('Turning device notifications on failed:', messageOf(error));
       return;
     }
-    if (generation !== this.generation || this.callbacks.size === 0 || this.isNotifyEnabled) return;
+    if (this.isNotifyEnabled) return;
+    if (generation !== this.generation || this.callbacks.size === 0) {
+      // Stopped or destroyed while the platform was turning them on: turn them off again.
+      platform.ble
+        .setNotify(deviceId, serviceId, NOTIFY_CHARACTERISTIC_ID, false)
+        .catch((error: unknown) =>
+          console.warn('Turning device notifications off failed:', messageOf(error)),
+        );
+      return;
+    }
     this.isNotifyEnabled = true;
     this.unsubscribeValueChange = platform.ble.onValueChange(this.onValueChange);
   }
