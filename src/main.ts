@@ -1,8 +1,29 @@
 import { createApp } from 'vue';
+import './styles/theme.css';
 import App from './App.vue';
+import './i18n';
+import { pageRoutes } from './pages';
+import { installPlatform } from './platform';
+import { createBrowserPlatform } from './platform/browser';
+import { createBrowserBinding, PageStack, pageStackKey } from './platform/navigation';
 import { store, storeKey } from './store';
+import { loadStoredState } from './utils/common';
 
-// Start-up order: platform, caches, store, messages, page stack, then the app itself.
+const APP_DISPLAY_NAME = 'Morvane健康';
+
+// Start-up order: the platform first (everything else reaches the phone through it), then the
+// caches and stored fields, the store, the messages (the i18n module, whose language the app's show
+// step sets) and the page stack; the app shell comes last and opens the first page.
+installPlatform(createBrowserPlatform());
+loadStoredState();
+
 const app = createApp(App);
 app.use(store, storeKey);
+
+const pageStack = new PageStack(pageRoutes, createBrowserBinding({ defaultTitle: APP_DISPLAY_NAME }), {
+  basePath: import.meta.env.BASE_URL,
+});
+installPlatform({ navigation: pageStack });
+app.provide(pageStackKey, pageStack);
+
 app.mount('#app');

@@ -1,6 +1,6 @@
 export { onPageLoad, onPageShow, onPageHide, onPageUnload, PageContext, pageContextKey } from './pageContext';
 export type { PageHookName } from './pageContext';
-export { PageStack, type PageEntry, type PageStackOptions } from './pageStack';
+export { PageStack, pageStackKey, type PageEntry, type PageStackOptions } from './pageStack';
 export { parsePageUrl, type PageRoute, type PageQuery, type PageComponentSource } from './routes';
 export { createMemoryBinding, type NavigationBinding, type MemoryBinding } from './binding';
 export { createBrowserBinding } from './browser';

@@ -1,4 +1,4 @@
-import { computed, markRaw, shallowRef, type Component } from 'vue';
+import { computed, markRaw, shallowRef, type Component, type InjectionKey } from 'vue';
 import { platform } from '../index';
 import type { NavigationPlatform, Unsubscribe } from '../types';
 import type { NavigationBinding } from './binding';
@@ -17,6 +17,9 @@ export interface PageEntry {
   readonly mounted: Promise<void>;
   markMounted(): void;
 }
+
+/** Under this key the app provides its page stack to the app shell. */
+export const pageStackKey: InjectionKey<PageStack> = Symbol('pageStack');
 
 export interface PageStackOptions {
   /** Prefix of every page address; the app's base path. */

@@ -1,0 +1,174 @@
+import type { PageRoute } from '@/platform/navigation';
+
+/** The page the app opens first on every launch. */
+export const FIRST_PAGE = 'pages/login/login';
+/** The app's one tab page, the home container. */
+export const HOME_PAGE = 'pages/home/index';
+/** The iOS privacy gate. */
+export const PRIVACY_PAGE = 'pages/iosPrivacy/iosPrivacy';
+
+/**
+ * Every page of the app under its route, with its native title and flags. Each page's code is
+ * loaded when it is first opened.
+ */
+export const pageRoutes: readonly PageRoute[] = [
+  {
+    path: FIRST_PAGE,
+    title: '登录',
+    entry: true,
+    quitOnBack: true,
+    load: () => import('./pages/login/login.vue'),
+  },
+  { path: 'pages/work/index', title: '工作台', sample: true, load: () => import('./pages/work/index.vue') },
+  {
+    path: 'pages/mine/avatar/index',
+    title: '修改头像',
+    sample: true,
+    load: () => import('./pages/mine/avatar/index.vue'),
+  },
+  {
+    path: 'pages/mine/info/index',
+    title: '个人信息',
+    sample: true,
+    load: () => import('./pages/mine/info/index.vue'),
+  },
+  {
+    path: 'pages/mine/info/edit',
+    title: '编辑资料',
+    sample: true,
+    load: () => import('./pages/mine/info/edit.vue'),
+  },
+  {
+    path: 'pages/mine/pwd/index',
+    title: '修改密码',
+    sample: true,
+    load: () => import('./pages/mine/pwd/index.vue'),
+  },
+  {
+    path: 'pages/mine/setting/index',
+    title: '应用设置',
+    sample: true,
+    load: () => import('./pages/mine/setting/index.vue'),
+  },
+  {
+    path: 'pages/mine/help/index',
+    title: '常见问题',
+    sample: true,
+    load: () => import('./pages/mine/help/index.vue'),
+  },
+  {
+    path: 'pages/common/webview/index',
+    title: '浏览网页',
+    sample: true,
+    load: () => import('./pages/common/webview/index.vue'),
+  },
+  {
+    path: 'pages/common/textview/index',
+    title: '浏览文本',
+    sample: true,
+    load: () => import('./pages/common/textview/index.vue'),
+  },
+  { path: 'pages/login/verify', title: '', load: () => import('./pages/login/verify.vue') },
+  {
+    path: HOME_PAGE,
+    title: '首页',
+    tab: true,
+    tabIndex: 0,
+    quitOnBack: true,
+    load: () => import('./pages/home/index.vue'),
+  },
+  {
+    path: 'pages/mine/languageSettings',
+    title: '语言设置',
+    load: () => import('./pages/mine/languageSettings.vue'),
+  },
+  {
+    path: 'pages/equipment/insertDevice',
+    title: '添加设备',
+    load: () => import('./pages/equipment/insertDevice.vue'),
+  },
+  {
+    path: 'pages/equipment/linkedDevice',
+    title: '链接设备',
+    load: () => import('./pages/equipment/linkedDevice.vue'),
+  },
+  {
+    path: 'pages/equipment/controlCenter',
+    title: '控制中心',
+    load: () => import('./pages/equipment/controlCenter.vue'),
+  },
+  {
+    path: 'pages/equipment/countDown',
+    title: '倒计时',
+    load: () => import('./pages/equipment/countDown.vue'),
+  },
+  {
+    path: 'pages/equipment/playlist',
+    title: '歌单列表',
+    load: () => import('./pages/equipment/playlist.vue'),
+  },
+  { path: 'pages/equipment/player', title: '', load: () => import('./pages/equipment/player.vue') },
+  { path: 'pages/mine/editProfile', title: '编辑资料', load: () => import('./pages/mine/editProfile.vue') },
+  { path: 'pages/mine/feedback', title: '意见反馈', load: () => import('./pages/mine/feedback.vue') },
+  {
+    path: 'pages/mine/usageGuidelines',
+    title: '使用指南',
+    load: () => import('./pages/mine/usageGuidelines.vue'),
+  },
+  { path: 'pages/mine/privacy', title: '隐私政策', load: () => import('./pages/mine/privacy.vue') },
+  {
+    path: 'pages/mine/userAgreement',
+    title: '用户协议',
+    load: () => import('./pages/mine/userAgreement.vue'),
+  },
+  { path: 'pages/mine/aboutus', title: '关于我们', load: () => import('./pages/mine/aboutus.vue') },
+  { path: 'pages/mine/share', title: '分享APP', load: () => import('./pages/mine/share.vue') },
+  { path: 'pages/mine/contactus', title: '联系我们', load: () => import('./pages/mine/contactus.vue') },
+  {
+    path: 'pages/equipment/myChoice',
+    title: '我的选择',
+    load: () => import('./pages/equipment/myChoice.vue'),
+  },
+  {
+    path: 'pages/equipment/deviceInformation',
+    title: '设备信息',
+    load: () => import('./pages/equipment/deviceInformation.vue'),
+  },
+  {
+    path: 'pages/equipment/cleanAir',
+    title: '净化空气',
+    load: () => import('./pages/equipment/cleanAir.vue'),
+  },
+  {
+    path: 'pages/mine/deleteAccount',
+    title: '注销账户',
+    load: () => import('./pages/mine/deleteAccount.vue'),
+  },
+  {
+    path: 'pages/equipment/learningAcupuncture',
+    title: '学习艾灸',
+    load: () => import('./pages/equipment/learningAcupuncture.vue'),
+  },
+  {
+    path: 'pages/equipment/solarTerm',
+    title: '二十四节气',
+    load: () => import('./pages/equipment/solarTerm.vue'),
+  },
+  { path: 'pages/equipment/recommend', title: '推荐', load: () => import('./pages/equipment/recommend.vue') },
+  {
+    path: 'pages/mine/updateNickname',
+    title: '修改昵称',
+    load: () => import('./pages/mine/updateNickname.vue'),
+  },
+  {
+    path: PRIVACY_PAGE,
+    title: '',
+    disableBackGesture: true,
+    pullDownRefresh: false,
+    bounce: false,
+    animation: 'fade-in',
+    load: () => import('./pages/iosPrivacy/iosPrivacy.vue'),
+  },
+  // Development only: the gallery of the UI kit's controls.
+  { path: 'pages/kit/index', title: 'UI kit', load: () => import('./pages/kit/index.vue') },
+];
