@@ -1,6 +1,5 @@
+import { ACTION_SHEET_CANCEL } from './texts';
 import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions, UiPlatform } from '../types';
-
-export const ACTION_SHEET_CANCEL = 'showActionSheet:fail cancel';
 
 type SheetAnswer = { tapIndex: number } | 'cancel';
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '@/platform/testing';
+import { CAMERA_CANCELLED, PICK_CANCELLED } from '@/platform/media/texts';
 import { chooseImages, ChooseImagesError } from './chooseImages';
 
 const translate = (key: string) => `t:${key}`;
@@ -59,6 +60,20 @@ describe('chooseImages', () => {
       () => {
         fakes.ui.answerNextActionSheet(0);
         fakes.media.scriptPicture('');
+      },
+    ],
+    [
+      'a closed camera',
+      () => {
+        fakes.ui.answerNextActionSheet(0);
+        fakes.media.scriptPicture(new Error(CAMERA_CANCELLED));
+      },
+    ],
+    [
+      'a closed gallery',
+      () => {
+        fakes.ui.answerNextActionSheet(1);
+        fakes.media.scriptPick(new Error(PICK_CANCELLED));
       },
     ],
   ])('delivers no result for %s', async (_name, script) => {

@@ -1,4 +1,5 @@
 import { platform } from '@/platform';
+import { isPickerCancelled } from '@/platform/media/texts';
 
 export type ImageSource = 'album' | 'camera';
 
@@ -60,6 +61,7 @@ async function fromCamera(): Promise<ChooseImagesResult | null> {
   try {
     ({ path } = await platform.media.takePicture({ quality: 100 }));
   } catch (error) {
+    if (isPickerCancelled(error)) return null;
     throw new ChooseImagesError(messageOf(error));
   }
   if (!path) {
@@ -73,11 +75,13 @@ async function fromCamera(): Promise<ChooseImagesResult | null> {
   return { errMsg: 'chooseImage:ok', tempFilePaths: [path], tempFiles: [describeImage(path, 0, undefined)] };
 }
 
-async function fromAlbum(count: number): Promise<ChooseImagesResult> {
+async function fromAlbum(count: number): Promise<ChooseImagesResult | null> {
   let paths: string[];
   try {
     ({ paths } = await platform.media.pickImages({ count }));
   } catch (error) {
+    // Closing the gallery without a choice is no failure, and must not lead to a permission prompt.
+    if (isPickerCancelled(error)) return null;
     throw new ChooseImagesError(messageOf(error), '2');
   }
   let sizes: number[];
@@ -95,8 +99,8 @@ async function fromAlbum(count: number): Promise<ChooseImagesResult> {
 
 /**
  * Lets the user take a picture or pick some from the gallery, through an action sheet offering the
- * sources the options allow. Resolves with null when the user cancels the sheet (the caller then
- * does nothing); rejects with a ChooseImagesError when the camera, the gallery or a size read fails.
+ * sources the options allow. Resolves with null when the user cancels the sheet, the camera or
+ * the gallery (the caller then does nothing); rejects with a ChooseImagesError when the camera, the gallery or a size read fails.
  */
 export async function chooseImages(
   options: ChooseImagesOptions,

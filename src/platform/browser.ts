@@ -1,0 +1,22 @@
+import type { Platform } from './types';
+import { createBrowserStorage } from './storage/browser';
+import { createBrowserSystem } from './system/browser';
+import { createBrowserUi } from './ui/browser';
+import { createBrowserShell } from './shell/browser';
+import { createBrowserMedia } from './media/browser';
+import { createBrowserCanvas } from './canvas/browser';
+
+/**
+ * The browser implementations of the platform interfaces, for `installPlatform` at start-up.
+ * Each interface is one line here.
+ */
+export function createBrowserPlatform(): Partial<Platform> {
+  return {
+    storage: createBrowserStorage(),
+    system: createBrowserSystem(),
+    ui: createBrowserUi(),
+    shell: createBrowserShell(),
+    media: createBrowserMedia(),
+    canvas: createBrowserCanvas(),
+  };
+}

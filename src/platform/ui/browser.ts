@@ -1,0 +1,164 @@
+import { createApp, defineComponent, h, ref } from 'vue';
+import {
+  ActionSheet,
+  closeToast,
+  Loading,
+  Locale,
+  Overlay,
+  showConfirmDialog,
+  showDialog,
+  showFailToast,
+  showImagePreview,
+  showLoadingToast,
+  showSuccessToast,
+  showToast,
+} from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/action-sheet/style';
+import 'vant/es/image-preview/style';
+import 'vant/es/overlay/style';
+import 'vant/es/loading/style';
+import { ACTION_SHEET_CANCEL } from './texts';
+import type { ActionSheetOptions, ModalResult, ToastOptions, UiPlatform, WaitingHandle } from '../types';
+
+export const DEFAULT_TOAST_DURATION = 1500;
+
+/** Vant's own text for a key of its current locale ("cancel", "confirm"). */
+function vantText(key: 'cancel' | 'confirm'): string {
+  const text = (Locale.messages() as Record<string, unknown>)[key];
+  return typeof text === 'string' ? text : key;
+}
+
+function toast(options: ToastOptions): void {
+  const settings = {
+    message: options.title,
+    duration: options.duration ?? DEFAULT_TOAST_DURATION,
+    forbidClick: options.mask ?? false,
+  };
+  switch (options.icon) {
+    case 'success':
+      showSuccessToast(settings);
+      break;
+    case 'error':
+      showFailToast(settings);
+      break;
+    case 'loading':
+      showLoadingToast(settings);
+      break;
+    default:
+      showToast({ ...settings, type: 'text' });
+  }
+}
+
+/** Mounts a small Vue app into its own element under <body>; the returned function removes it. */
+function mountAlone(component: ReturnType<typeof defineComponent>): () => void {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const app = createApp(component);
+  app.mount(host);
+  return () => {
+    app.unmount();
+    host.remove();
+  };
+}
+
+/** A blocking "please wait" layer with a spinner; it stays until its handle closes it. */
+function showWaiting(title: string): WaitingHandle {
+  const WaitingLayer = defineComponent(
+    () => () =>
+      h(Overlay, { show: true, zIndex: 3000, class: 'platform-waiting' }, () =>
+        h(
+          'div',
+          { style: 'display:flex;height:100%;align-items:center;justify-content:center' },
+          h(Loading, { vertical: true, color: '#ffffff', textColor: '#ffffff' }, () => title),
+        ),
+      ),
+  );
+  let remove: (() => void) | null = mountAlone(WaitingLayer);
+  return {
+    close() {
+      remove?.();
+      remove = null;
+    },
+  };
+}
+
+async function showModal(options: {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+}): Promise<ModalResult> {
+  const settings = {
+    title: options.title,
+    message: options.content,
+    confirmButtonText: options.confirmText,
+    cancelButtonText: options.cancelText,
+  };
+  if (options.showCancel === false) {
+    await showDialog(settings);
+    return { confirm: true, cancel: false };
+  }
+  try {
+    await showConfirmDialog(settings);
+    return { confirm: true, cancel: false };
+  } catch (reason) {
+    console.info('Modal dismissed:', reason);
+    return { confirm: false, cancel: true };
+  }
+}
+
+/**
+ * An action sheet built from Vant's ActionSheet, mounted on its own. Choosing an item resolves
+ * with its index; the cancel entry or a tap on the mask rejects with "showActionSheet:fail cancel".
+ * The sheet is removed from the page once its closing animation ends.
+ */
+function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }> {
+  return new Promise((resolve, reject) => {
+    let remove: (() => void) | null = null;
+    let settled = false;
+    const show = ref(true);
+    const settle = (tapIndex: number | null) => {
+      if (settled) return;
+      settled = true;
+      show.value = false;
+      if (tapIndex === null) reject(new Error(ACTION_SHEET_CANCEL));
+      else resolve({ tapIndex });
+    };
+    const Sheet = defineComponent(
+      () => () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (value: boolean) => {
+            if (!value) settle(null);
+          },
+          title: options.title,
+          actions: options.itemList.map((name) => ({ name })),
+          cancelText: options.cancelText ?? vantText('cancel'),
+          closeOnClickAction: true,
+          teleport: 'body',
+          onSelect: (_action: unknown, index: number) => settle(index),
+          onCancel: () => settle(null),
+          onClosed: () => remove?.(),
+        }),
+    );
+    remove = mountAlone(Sheet);
+  });
+}
+
+export function createBrowserUi(): UiPlatform {
+  return {
+    showToast: toast,
+    hideToast: () => closeToast(),
+    showLoading: (options) =>
+      void showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 }),
+    hideLoading: () => closeToast(),
+    showWaiting,
+    showModal,
+    showActionSheet,
+    previewImage: (options) =>
+      void showImagePreview({ images: options.urls, startPosition: options.current ?? 0 }),
+  };
+}
