@@ -1,0 +1,212 @@
+/**
+ * How fast device notifications are handled: classification against the response signatures, and
+ * the command channel's notification handler, each as a ratio against a plain `toHexGroups` loop over
+ * the same inputs (random bytes and realistic device reports).
+ *
+ * LONG_RUN=1 adds 100,000 random notifications through both, counting exceptions (thrown out, or
+ * caught and logged by the handler); the count must be zero.
+ */
+import { register } from 'node:module';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { BlePlatform, SystemPlatform } from '@/platform';
+
+type Channel = typeof import('@/utils/bluetoothCommand/channel');
+type FrameCodec = typeof import('@/utils/bluetoothCommand/frames');
+
+/**
+ * The type checker maps "vuex" to its type declarations (tsconfig paths), and tsx follows that
+ * mapping at run time, which would load the declarations as code. This hook sends the store's import
+ * of "vuex" to the package's own ES module entry; the app modules are imported after it is in place.
+ */
+function routeVuexToItsRuntime(): void {
+  const vuexEntry = pathToFileURL(
+    path.resolve(import.meta.dirname, '../node_modules/vuex/dist/vuex.mjs'),
+  ).href;
+  const hooks = `export async function resolve(specifier, context, next) {
+    if (specifier === 'vuex') return { url: ${JSON.stringify(vuexEntry)}, shortCircuit: true };
+    return next(specifier, context);
+  }`;
+  register(`data:text/javascript,${encodeURIComponent(hooks)}`);
+}
+
+let installPlatform: (typeof import('@/platform'))['installPlatform'];
+let createAppStore: (typeof import('@/store'))['createAppStore'];
+let bluetoothCommand: Channel['bluetoothCommand'];
+let ab2hex: FrameCodec['ab2hex'];
+let classifyNotification: FrameCodec['classifyNotification'];
+let toHexGroups: FrameCodec['toHexGroups'];
+
+async function loadAppModules(): Promise<void> {
+  routeVuexToItsRuntime();
+  ({ installPlatform } = await import('@/platform'));
+  ({ createAppStore } = await import('@/store'));
+  ({ bluetoothCommand } = await import('@/utils/bluetoothCommand/channel'));
+  ({ ab2hex, classifyNotification, toHexGroups } = await import('@/utils/bluetoothCommand/frames'));
+}
+
+const INPUT_COUNT = 2_000;
+const LONG_RUN_COUNT = 100_000;
+const ROUNDS = 5;
+const MIN_ROUND_MS = 150;
+
+/** A small seeded generator, so that every run sees the same inputs. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function randomNotification(random: () => number): Uint8Array {
+  const bytes = new Uint8Array(Math.floor(random() * 24));
+  for (let index = 0; index < bytes.length; index += 1) bytes[index] = Math.floor(random() * 256);
+  return bytes;
+}
+
+const hexBytes = (text: string) => Uint8Array.from(text.split(' '), (group) => parseInt(group, 16));
+
+/** Reports a device sends, as hardware sends them. */
+const realisticReports = () =>
+  [
+    'aa 66 05 01 7f 85 ed',
+    'aa 66 03 01 01 05 ed',
+    'aa 66 01 01 00 02 ed',
+    'aa 66 11 01 1e 30 ed',
+    'aa 66 11 03 1e 00 00 32 ed',
+    'aa 66 31 01 80 b2 ed',
+    'aa 66 22 02 02 01 27 ed',
+    'aa 66 22 0b 03 03 61 82 fc e7 61 fc fc 61 63 16 ed',
+    'aa 66 23 01 32 56 ed',
+    'aa 66 01 01 01 03 ed aa 66 11 01 1e 30 ed',
+  ].map(hexBytes);
+
+interface InputSet {
+  label: string;
+  buffers: Uint8Array[];
+  texts: string[];
+}
+
+function inputSet(label: string, buffers: Uint8Array[]): InputSet {
+  return { label, buffers, texts: buffers.map((buffer) => ab2hex(buffer)) };
+}
+
+function installBenchPlatform(): void {
+  let toggle = false;
+  const ble: Partial<BlePlatform> = {
+    setNotify: () => Promise.resolve(),
+    onValueChange: () => () => undefined,
+    write: () => Promise.resolve('writeBLECharacteristicValue:ok'),
+  };
+  const system: Partial<SystemPlatform> = {
+    // Alternate the two readings of the two-frame report.
+    getInfo: () => {
+      toggle = !toggle;
+      return { osName: toggle ? 'ios' : 'android' } as ReturnType<SystemPlatform['getInfo']>;
+    },
+  };
+  installPlatform({ ble: ble as BlePlatform, system: system as SystemPlatform });
+  bluetoothCommand.attachStore(createAppStore());
+}
+
+/** Notifications per second of `work` over `count` inputs, run for at least MIN_ROUND_MS. */
+function rate(count: number, work: () => void): number {
+  let runs = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  do {
+    work();
+    runs += 1;
+    elapsed = performance.now() - start;
+  } while (elapsed < MIN_ROUND_MS);
+  return (runs * count * 1000) / elapsed;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Runs reference and subject side by side, round after round, and reports the median ratio. */
+function compare(label: string, count: number, reference: () => void, subject: () => void): void {
+  reference();
+  subject();
+  const ratios: number[] = [];
+  let subjectRate = 0;
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const referenceRate = rate(count, reference);
+    subjectRate = rate(count, subject);
+    ratios.push(subjectRate / referenceRate);
+  }
+  console.log(
+    `${label.padEnd(44)} ${Math.round(subjectRate).toLocaleString('en').padStart(12)} /s   ` +
+      `ratio to toHexGroups ${median(ratios).toFixed(2)}`,
+  );
+}
+
+let sink = 0;
+
+function measure(inputs: InputSet): void {
+  const groupsLoop = () => {
+    for (const text of inputs.texts) sink += toHexGroups(text).length;
+  };
+  compare(`classifyNotification, ${inputs.label}`, inputs.texts.length, groupsLoop, () => {
+    for (const text of inputs.texts) sink += classifyNotification(text) ? 1 : 0;
+  });
+  compare(`channel handler, ${inputs.label}`, inputs.buffers.length, groupsLoop, () => {
+    for (const buffer of inputs.buffers) bluetoothCommand.handleNotification(buffer);
+  });
+}
+
+function longRun(): void {
+  const random = seededRandom(20_241_112);
+  const originalError = console.error;
+  let thrown = 0;
+  let caught = 0;
+  console.error = () => {
+    caught += 1;
+  };
+  try {
+    for (let index = 0; index < LONG_RUN_COUNT; index += 1) {
+      const buffer = randomNotification(random);
+      try {
+        classifyNotification(ab2hex(buffer));
+        bluetoothCommand.handleNotification(buffer);
+      } catch {
+        thrown += 1;
+      }
+    }
+  } finally {
+    console.error = originalError;
+  }
+  console.log(
+    `long run: ${LONG_RUN_COUNT.toLocaleString('en')} random notifications, ` +
+      `exceptions: ${thrown + caught} (thrown ${thrown}, caught in the handler ${caught})`,
+  );
+  if (thrown + caught > 0) process.exitCode = 1;
+}
+
+export async function run(): Promise<void> {
+  await loadAppModules();
+  installBenchPlatform();
+  const reports = realisticReports();
+  const random = seededRandom(7);
+  const randomInputs = inputSet(
+    'random bytes',
+    Array.from({ length: INPUT_COUNT }, () => randomNotification(random)),
+  );
+  const realisticInputs = inputSet(
+    'realistic reports',
+    Array.from({ length: INPUT_COUNT }, (_, index) => reports[index % reports.length]),
+  );
+  measure(randomInputs);
+  measure(realisticInputs);
+  if (process.env.LONG_RUN === '1') longRun();
+  else console.log('long run skipped (set LONG_RUN=1 to run it)');
+  bluetoothCommand.destroy();
+  if (sink < 0) console.log(sink);
+}
