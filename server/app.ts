@@ -41,6 +41,8 @@ export interface BuildServerOptions {
   serverSecret?: string;
   /** Log level, or false for no logging. */
   logLevel?: string | false;
+  /** Where log lines go; standard output when absent. */
+  logStream?: NodeJS.WritableStream;
   frontend?: FrontendMode;
   /** The built app (for `frontend: 'dist'`); defaults to dist/ beside server/. */
   distDir?: string;
@@ -64,7 +66,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const db = openDatabase(dataDir);
 
   const app = Fastify({
-    logger: loggerOptions(options.logLevel ?? 'info'),
+    logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     ajv: { customOptions: { allowUnionTypes: true } },

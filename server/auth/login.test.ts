@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HOUR, MINUTE, SECOND } from '../clock';
+import { TestServer } from '../testing/harness';
+import {
+  CODE_LIFETIME,
+  MESSAGES,
+  SEND_INTERVAL,
+  SENDS_PER_CLIENT_PER_HOUR,
+  SENDS_PER_NUMBER_PER_DAY,
+  SENDS_PER_NUMBER_PER_HOUR,
+  WRONG_TRIES_PER_CODE,
+  WRONG_TRIES_PER_NUMBER,
+  WRONG_TRIES_WINDOW,
+} from './verification';
+
+const PHONE = '13800000000';
+const KEY = `+86 ${PHONE}`;
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await TestServer.start();
+});
+
+afterEach(async () => {
+  await server.stop();
+});
+
+const login = (code: string, username = PHONE) => server.post('/api/login', { username, code, areaCode: '86' });
+
+/** A code that is surely not the live one. */
+const wrongCode = () => (server.lastCodeFor(KEY) === '0000' ? '1111' : '0000');
+
+describe('SMS login', () => {
+  it('creates an account on the first verification and signs the same account in later', async () => {
+    const send = await server.sendCode(PHONE);
+    expect(send.body).toMatchObject({ code: 200 });
+    expect(server.lastCodeFor(KEY)).toMatch(/^\d{4}$/);
+
+    const first = await login(server.lastCodeFor(KEY));
+    expect(first.body.code).toBe(200);
+    expect(first.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const info = await server.get('/api/user/info', first.body.token as string);
+    expect(info.body).toMatchObject({
+      code: 200,
+      data: { nickName: '用户0000', avatar: '', sex: null, birthdate: null, phonenumber: PHONE, languageType: 'auto', areaCode: '86' },
+    });
+
+    server.clock.advance(SEND_INTERVAL);
+    // The same number typed with spaces, hyphens and a "+": a registered number gets the same answer.
+    const again = await server.sendCode(' 138-0000-0000 ', '+86');
+    expect(again.body).toEqual(send.body);
+    const second = await login(server.lastCodeFor(KEY));
+    const secondInfo = await server.get('/api/user/info', second.body.token as string);
+    expect((secondInfo.body.data as { userId: number }).userId).toBe((info.body.data as { userId: number }).userId);
+  });
+
+  it.each([
+    ['an area code of five digits', { phoneNumber: PHONE, areaCode: '86000' }],
+    ['a number of four digits', { phoneNumber: '1380', areaCode: '86' }],
+    ['a number of sixteen digits', { phoneNumber: '1380000000000000', areaCode: '86' }],
+    ['letters in the number', { phoneNumber: '1380000abcd', areaCode: '86' }],
+  ])('refuses %s without sending anything', async (_name, body) => {
+    const reply = await server.post('/api/login/send', body);
+    expect(reply.body.code).toBe(400);
+    expect(server.sentCodes).toHaveLength(0);
+  });
+
+  it('refuses a code after its five minutes', async () => {
+    await server.sendCode(PHONE);
+    server.clock.advance(CODE_LIFETIME);
+    const reply = await login(server.lastCodeFor(KEY));
+    expect(reply.body).toMatchObject({ code: 400, msg: MESSAGES.expired });
+  });
+
+  it('accepts a code only once', async () => {
+    await server.sendCode(PHONE);
+    const code = server.lastCodeFor(KEY);
+    expect((await login(code)).body.code).toBe(200);
+    expect((await login(code)).body).toMatchObject({ code: 400, msg: MESSAGES.expired });
+  });
+
+  it('accepts only the latest code sent to a number', async () => {
+    await server.sendCode(PHONE);
+    const older = server.lastCodeFor(KEY);
+    server.clock.advance(SEND_INTERVAL);
+    await server.sendCode(PHONE);
+    if (older !== server.lastCodeFor(KEY)) expect((await login(older)).body.code).not.toBe(200);
+    expect((await login(server.lastCodeFor(KEY))).body.code).toBe(200);
+  });
+
+  it('drops a code after five wrong tries, even when the right one follows', async () => {
+    await server.sendCode(PHONE);
+    for (let attempt = 1; attempt < WRONG_TRIES_PER_CODE; attempt += 1) {
+      expect((await login(wrongCode())).body).toMatchObject({ code: 400, msg: MESSAGES.wrong });
+    }
+    expect((await login(wrongCode())).body).toMatchObject({ code: 400, msg: MESSAGES.wrongTooOften });
+    expect((await login(server.lastCodeFor(KEY))).body).toMatchObject({ code: 400, msg: MESSAGES.expired });
+  });
+
+  it('locks a number after ten wrong codes within 24 hours, and across a restart', async () => {
+    for (let round = 0; round < WRONG_TRIES_PER_NUMBER / WRONG_TRIES_PER_CODE; round += 1) {
+      await server.sendCode(PHONE);
+      for (let attempt = 0; attempt < WRONG_TRIES_PER_CODE; attempt += 1) await login(wrongCode());
+      server.clock.advance(SEND_INTERVAL);
+    }
+    const send = await server.sendCode(PHONE);
+    expect(send.status).toBe(429);
+    expect(send.body).toEqual({ code: 429, msg: MESSAGES.locked });
+
+    await server.restart();
+    expect((await server.sendCode(PHONE)).body.code).toBe(429);
+    expect((await login('1234')).body.code).toBe(429);
+    // Another number is not affected.
+    expect((await server.sendCode('13900000000')).body.code).toBe(200);
+
+    server.clock.advance(WRONG_TRIES_WINDOW);
+    expect((await server.sendCode(PHONE)).body.code).toBe(200);
+    expect((await login(server.lastCodeFor(KEY))).body.code).toBe(200);
+  });
+
+  it('spaces sends to one number 60 seconds apart, at most 5 an hour and 10 a day', async () => {
+    expect((await server.sendCode(PHONE)).body.code).toBe(200);
+    server.clock.advance(SEND_INTERVAL - SECOND);
+    expect((await server.sendCode(PHONE)).body).toEqual({ code: 429, msg: MESSAGES.tooSoon(1) });
+
+    server.clock.advance(SECOND);
+    for (let sent = 1; sent < SENDS_PER_NUMBER_PER_HOUR; sent += 1) {
+      expect((await server.sendCode(PHONE)).body.code).toBe(200);
+      server.clock.advance(SEND_INTERVAL);
+    }
+    expect((await server.sendCode(PHONE)).body).toEqual({ code: 429, msg: MESSAGES.hourlyLimit });
+
+    server.clock.advance(HOUR);
+    for (let sent = SENDS_PER_NUMBER_PER_HOUR; sent < SENDS_PER_NUMBER_PER_DAY; sent += 1) {
+      expect((await server.sendCode(PHONE)).body.code).toBe(200);
+      server.clock.advance(SEND_INTERVAL);
+    }
+    server.clock.advance(HOUR);
+    expect((await server.sendCode(PHONE)).body).toEqual({ code: 429, msg: MESSAGES.dailyLimit });
+    expect(server.sentCodes).toHaveLength(SENDS_PER_NUMBER_PER_DAY);
+  });
+
+  it('keeps the send counters across a restart on the same data folder', async () => {
+    await server.sendCode(PHONE);
+    await server.restart();
+    expect((await server.sendCode(PHONE)).body.code).toBe(429);
+    server.clock.advance(SEND_INTERVAL);
+    expect((await server.sendCode(PHONE)).body.code).toBe(200);
+  });
+
+  it('limits one client address to 20 sends an hour over all numbers', async () => {
+    for (let index = 0; index < SENDS_PER_CLIENT_PER_HOUR; index += 1) {
+      expect((await server.sendCode(`1380000${String(index).padStart(4, '0')}`)).body.code).toBe(200);
+    }
+    expect((await server.sendCode('13999999999')).body).toEqual({ code: 429, msg: MESSAGES.clientLimit });
+    server.clock.advance(HOUR);
+    expect((await server.sendCode('13999999999')).body.code).toBe(200);
+  });
+});
+
+describe('sessions', () => {
+  it('refuses a token on the very next request after logout, and logout itself always succeeds', async () => {
+    const token = await server.signIn(PHONE);
+    expect((await server.get('/api/eq/user/list', token)).body.code).toBe(200);
+
+    expect((await server.post('/api/logout', {}, token)).body.code).toBe(200);
+    const after = await server.get('/api/eq/user/list', token);
+    expect(after.status).toBe(401);
+    expect(after.body.code).toBe(401);
+    expect((await server.post('/api/logout', {}, token)).body.code).toBe(200);
+    expect((await server.post('/api/logout')).body.code).toBe(200);
+  });
+
+  it.each([
+    ['no Authorization header', undefined],
+    ['an unknown token', 'not-a-token'],
+  ])('answers 401 to %s', async (_name, token) => {
+    expect((await server.get('/api/user/info', token)).body.code).toBe(401);
+  });
+
+  it('ends a session after 30 days', async () => {
+    const token = await server.signIn(PHONE);
+    server.clock.advance(30 * 24 * HOUR - MINUTE);
+    expect((await server.get('/api/user/info', token)).body.code).toBe(200);
+    server.clock.advance(MINUTE);
+    expect((await server.get('/api/user/info', token)).body.code).toBe(401);
+  });
+});

@@ -1,0 +1,199 @@
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DATABASE_FILE_NAME } from '../db/database';
+import { TestServer } from '../testing/harness';
+import { smallPicture } from '../testing/pictures';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await TestServer.start();
+});
+
+afterEach(async () => {
+  await server.stop();
+});
+
+const device = (deviceId: string, eqName: string, message: object) => ({
+  mac: deviceId,
+  deviceId,
+  eqName,
+  message: JSON.stringify(message),
+});
+
+describe('saved devices', () => {
+  it('keeps each user’s devices apart, in first-saved order, updated in place', async () => {
+    const alice = await server.signIn('13800000001');
+    const bob = await server.signIn('13800000002');
+
+    await server.post('/api/eq/user', device('AA:01', 'Fan', { deviceType: 1 }), alice);
+    await server.post('/api/eq/user', device('AA:02', 'Lamp', { deviceType: 2 }), alice);
+    await server.post('/api/eq/user', device('AA:01', 'Bedroom fan', { electricalCharge: 80, deviceType: 1 }), alice);
+    await server.post('/api/eq/user', device('BB:01', 'Bob fan', { deviceType: 1 }), bob);
+
+    // Bob removing Alice's device id changes nothing of hers.
+    expect((await server.call('DELETE', '/api/eq/user', { body: { deviceId: 'AA:02' }, token: bob })).body.code).toBe(200);
+
+    const aliceList = await server.get('/api/eq/user/list', alice);
+    expect(aliceList.body.data).toEqual([
+      { deviceId: 'AA:01', mac: 'AA:01', eqName: 'Bedroom fan', message: '{"electricalCharge":80,"deviceType":1}' },
+      { deviceId: 'AA:02', mac: 'AA:02', eqName: 'Lamp', message: '{"deviceType":2}' },
+    ]);
+    expect((await server.get('/api/eq/user/list', bob)).body.data).toEqual([
+      { deviceId: 'BB:01', mac: 'BB:01', eqName: 'Bob fan', message: '{"deviceType":1}' },
+    ]);
+
+    await server.call('DELETE', '/api/eq/user', { body: { deviceId: 'AA:01' }, token: alice });
+    expect((await server.get('/api/eq/user/list', alice)).body.data).toHaveLength(1);
+    // Removing a device the backend never had succeeds, so a local-only record can go too.
+    expect((await server.call('DELETE', '/api/eq/user', { body: { deviceId: 'never-saved' }, token: alice })).body.code).toBe(200);
+  });
+});
+
+describe('profile', () => {
+  it('stores valid changes and the language, and shows them in the user record', async () => {
+    const token = await server.signIn('13800000003');
+    const upload = await server.upload('/api/user/avatar', token, { bytes: await smallPicture(), name: 'me.png', type: 'image/png' });
+    const avatar = upload.body.imgUrl as string;
+
+    const update = await server.post(
+      '/api/user/update',
+      { nickName: ' 小明 ', sex: 1, birthdate: '1990-05-07', phonenumber: '13800000003', avatar },
+      token,
+    );
+    expect(update.body.code).toBe(200);
+    expect((await server.post('/api/user/updateLang', { languageType: 'en' }, token)).body.code).toBe(200);
+
+    expect((await server.get('/api/user/info', token)).body.data).toMatchObject({
+      nickName: '小明',
+      sex: '1',
+      birthdate: '1990-05-07',
+      avatar,
+      languageType: 'en',
+    });
+  });
+
+  it.each([
+    ['an empty nickname', { nickName: '  ' }],
+    ['a nickname of 31 characters', { nickName: '名'.repeat(31) }],
+    ['a sex other than 0 or 1', { sex: 2 }],
+    ['a birthdate in another form', { birthdate: '07/05/1990' }],
+    ['a day that does not exist', { birthdate: '2001-02-29' }],
+    ['a birthdate in the future', { birthdate: '2999-01-01' }],
+    ['an avatar this server never gave out', { avatar: 'https://elsewhere.example/a.png' }],
+    ['another number as the phone number', { phonenumber: '13900000000' }],
+    ['a valid name next to an invalid date', { nickName: 'Changed', birthdate: '1990-13-01' }],
+  ])('refuses %s and changes nothing', async (_name, body) => {
+    const token = await server.signIn('13800000004');
+    const reply = await server.post('/api/user/update', body, token);
+    expect(reply.body.code).toBe(400);
+    expect((await server.get('/api/user/info', token)).body.data).toMatchObject({ nickName: '用户0004', sex: null, birthdate: null, avatar: '' });
+  });
+
+  it('refuses another user’s upload as an avatar', async () => {
+    const owner = await server.signIn('13800000005');
+    const other = await server.signIn('13800000006');
+    const upload = await server.upload('/api/user/avatar', owner, { bytes: await smallPicture(), name: 'a.png', type: 'image/png' });
+    expect((await server.post('/api/user/update', { avatar: upload.body.imgUrl }, other)).body.code).toBe(400);
+  });
+});
+
+describe('account deletion', () => {
+  it('needs the account’s own SMS code, then removes its rows, files and session', async () => {
+    const phone = '13800000007';
+    const token = await server.signIn(phone);
+    const survivor = await server.signIn('13800000008');
+    await server.post('/api/eq/user', device('AA:07', 'Fan', { deviceType: 1 }), token);
+    const picture = await server.upload('/api/common/upload', token, { bytes: await smallPicture(), name: 'p.png', type: 'image/png' });
+    await server.post('/api/feedback/feedback', { content: 'Works well', img: picture.body.url, feedbackCategoryId: 2, feedbackCategoryName: '功能建议' }, token);
+    await server.post('/api/eq/user', device('BB:08', 'Fan', { deviceType: 1 }), survivor);
+    const storedFile = path.join(server.dataDir, 'uploads', path.basename(picture.body.url as string));
+    expect(existsSync(storedFile)).toBe(true);
+
+    const wrongCode = server.lastCodeFor(`+86 ${phone}`) === '0000' ? '1111' : '0000';
+    expect((await server.post('/api/login/cancel', { code: wrongCode }, token)).body.code).toBe(400);
+    server.clock.advance(60_000);
+    await server.sendCode(phone);
+    const cancel = await server.post('/api/login/cancel', { code: server.lastCodeFor(`+86 ${phone}`) }, token);
+    expect(cancel.body.code).toBe(200);
+
+    expect((await server.get('/api/user/info', token)).body.code).toBe(401);
+    expect(existsSync(storedFile)).toBe(false);
+    const gone = await fetch(server.baseUrl + picture.body.url);
+    expect(gone.status).toBe(404);
+    await gone.arrayBuffer();
+
+    const db = new Database(path.join(server.dataDir, DATABASE_FILE_NAME), { readonly: true });
+    try {
+      const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS count FROM ${table}`).get() as { count: number }).count;
+      expect([count('users'), count('sessions'), count('devices'), count('uploads'), count('feedback')]).toEqual([1, 1, 1, 0, 0]);
+    } finally {
+      db.close();
+    }
+    expect((await server.get('/api/eq/user/list', survivor)).body.data).toHaveLength(1);
+
+    // Signing in again with the number starts a fresh account.
+    server.clock.advance(60_000);
+    const fresh = await server.signIn(phone);
+    expect((await server.get('/api/eq/user/list', fresh)).body.data).toEqual([]);
+    expect(readdirSync(path.join(server.dataDir, 'uploads'))).toEqual([]);
+  });
+});
+
+describe('content', () => {
+  it('serves the documents with editor-relative pictures that exist under /admin', async () => {
+    const reply = await server.post('/api/protoco/protoco/one', { languageType: 'en', type: 2 });
+    const text = (reply.body.data as { text: string }).text;
+    expect(text).toContain('privacy policy');
+    const source = /<img[^>]*src="(\/dev-api\/[^"]+)"/.exec(text)?.[1] as string;
+    const picture = await fetch(server.baseUrl + source.replace('/dev-api', '/admin'));
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    await picture.arrayBuffer();
+
+    const page = await fetch(`${server.baseUrl}/documents/user-agreement?lang=zh`);
+    const html = await page.text();
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(html).toContain('用户协议');
+    expect(html).toContain('src="/admin/profile/agreement-1.png"');
+    expect(html).not.toContain('/dev-api/');
+  });
+
+  it('lists feedback categories by id in the order the English tabs use, and slides with pictures', async () => {
+    expect((await server.get('/api/feedback/category/list')).body.data).toEqual([
+      { feedbackCategoryId: 1, feedbackCategoryName: '服务投诉' },
+      { feedbackCategoryId: 2, feedbackCategoryName: '功能建议' },
+      { feedbackCategoryId: 3, feedbackCategoryName: '问题反馈' },
+    ]);
+    const slides = (await server.get('/api/slideshow/slideshow/list')).body.data as { type: string; url: string }[];
+    expect(slides.length).toBeGreaterThan(0);
+    expect(slides.every((slide) => slide.type === '1')).toBe(true);
+    const slide = await fetch(server.baseUrl + slides[0].url);
+    expect(slide.status).toBe(200);
+    expect((await slide.arrayBuffer()).byteLength).toBeGreaterThan(0);
+  });
+
+  it('makes a share poster only from the user’s own uploaded QR picture', async () => {
+    const token = await server.signIn('13800000009');
+    const other = await server.signIn('13800000010');
+    const qr = await server.upload('/api/common/upload', token, { bytes: await smallPicture('png', 64), name: 'qr.png', type: 'image/png' });
+
+    const poster = await server.post('/api/about/us/gen', { qrcode: qr.body.url }, token);
+    expect(poster.body.code).toBe(200);
+    const file = await fetch(server.baseUrl + (poster.body.url as string));
+    expect(file.headers.get('content-type')).toBe('image/png');
+    expect((await file.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+
+    expect((await server.post('/api/about/us/gen', { qrcode: qr.body.url }, other)).body.code).toBe(400);
+    expect((await server.post('/api/about/us/gen', { qrcode: '/uploads/../server-secret' }, token)).body.code).toBe(400);
+  });
+
+  it('refuses feedback pointing at pictures that are not the user’s uploads', async () => {
+    const token = await server.signIn('13800000011');
+    const reply = await server.post('/api/feedback/feedback', { content: 'x', img: 'https://elsewhere.example/a.png', feedbackCategoryId: 1 }, token);
+    expect(reply.body.code).toBe(400);
+    expect((await server.post('/api/feedback/feedback', { content: 'x', img: '', feedbackCategoryId: null }, token)).body.code).toBe(200);
+  });
+});

@@ -1,0 +1,128 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type BuildServerOptions } from '../app';
+import type { Clock } from '../clock';
+import type { SmsSender } from '../sms/senders';
+
+/** A clock tests move by hand. */
+export class TestClock implements Clock {
+  constructor(public time = Date.UTC(2024, 5, 1, 8, 0, 0)) {}
+  now(): number {
+    return this.time;
+  }
+  advance(milliseconds: number): void {
+    this.time += milliseconds;
+  }
+}
+
+export interface SentCode {
+  phone: string;
+  code: string;
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  body: { code: number; msg: string; [field: string]: unknown };
+}
+
+/**
+ * A real server on a loopback port over a temporary data folder, with a movable clock and an SMS
+ * sender that records codes instead of sending them.
+ */
+export class TestServer {
+  readonly clock = new TestClock();
+  readonly sentCodes: SentCode[] = [];
+  app!: FastifyInstance;
+  baseUrl = '';
+
+  private constructor(
+    readonly dataDir: string,
+    private readonly extraOptions: Partial<BuildServerOptions>,
+  ) {}
+
+  static async start(extraOptions: Partial<BuildServerOptions> = {}): Promise<TestServer> {
+    const server = new TestServer(await mkdtemp(path.join(tmpdir(), 'morvane-server-')), extraOptions);
+    await server.listen();
+    return server;
+  }
+
+  private async listen(): Promise<void> {
+    const recorder: SmsSender = {
+      name: 'recorder',
+      send: async (message) => {
+        this.sentCodes.push(message);
+      },
+    };
+    this.app = await buildServer({
+      dataDir: this.dataDir,
+      clock: this.clock,
+      smsSender: recorder,
+      logLevel: false,
+      serveMedia: false,
+      frontend: 'none',
+      ...this.extraOptions,
+    });
+    this.baseUrl = await this.app.listen({ port: 0, host: '127.0.0.1' });
+  }
+
+  /** Stops and starts again on the same data folder, as a restart of the process would. */
+  async restart(): Promise<void> {
+    await this.app.close();
+    await this.listen();
+  }
+
+  async stop(): Promise<void> {
+    await this.app.close();
+    await rm(this.dataDir, { recursive: true, force: true });
+  }
+
+  async call(method: string, url: string, options: { body?: unknown; token?: string; rawBody?: BodyInit; contentType?: string } = {}): Promise<Reply> {
+    const headers: Record<string, string> = {};
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    let body: BodyInit | undefined = options.rawBody;
+    if (options.body !== undefined) {
+      headers['content-type'] = 'application/json';
+      body = JSON.stringify(options.body);
+    }
+    if (options.contentType) headers['content-type'] = options.contentType;
+    const response = await fetch(this.baseUrl + url, { method, headers, body });
+    const text = await response.text();
+    return { status: response.status, headers: response.headers, body: JSON.parse(text) as Reply['body'] };
+  }
+
+  post(url: string, body?: unknown, token?: string): Promise<Reply> {
+    return this.call('POST', url, { body: body ?? {}, token });
+  }
+
+  get(url: string, token?: string): Promise<Reply> {
+    return this.call('GET', url, { token });
+  }
+
+  async upload(url: string, token: string, file: { bytes: Uint8Array; name: string; type: string; field?: string }): Promise<Reply> {
+    const form = new FormData();
+    form.append(file.field ?? 'file', new Blob([file.bytes], { type: file.type }), file.name);
+    return this.call('POST', url, { token, rawBody: form });
+  }
+
+  lastCodeFor(phone: string): string {
+    const sent = this.sentCodes.filter((entry) => entry.phone === phone).at(-1);
+    if (!sent) throw new Error(`no code was sent to ${phone}`);
+    return sent.code;
+  }
+
+  async sendCode(phoneNumber: string, areaCode = '86'): Promise<Reply> {
+    return this.post('/api/login/send', { phoneNumber, areaCode });
+  }
+
+  /** Signs a number in through the whole SMS flow and returns its token. */
+  async signIn(phoneNumber: string, areaCode = '86'): Promise<string> {
+    const sent = await this.sendCode(phoneNumber, areaCode);
+    if (sent.body.code !== 200) throw new Error(`send failed: ${sent.body.msg}`);
+    const login = await this.post('/api/login', { username: phoneNumber, code: this.lastCodeFor(`+${areaCode} ${phoneNumber}`), areaCode });
+    if (login.body.code !== 200) throw new Error(`login failed: ${login.body.msg}`);
+    return login.body.token as string;
+  }
+}
