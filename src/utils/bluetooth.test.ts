@@ -1,0 +1,391 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Store } from 'vuex';
+import { ControlMode, DeviceType, FunctionalMode } from '@/constants/enums';
+import {
+  DEVICE_NOTIFY_CHARACTERISTIC_UUID as NOTIFY,
+  DEVICE_SERVICE_UUID as SERVICE,
+  DEVICE_WRITE_CHARACTERISTIC_UUID as WRITE,
+} from '@/platform/ble/common';
+import { fakes } from '@/platform/testing';
+import { createAppStore, type RootState } from '@/store';
+import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
+import { EventHub, StorageKeys } from '@/utils/common';
+import {
+  bluetoothLink,
+  COMMAND_REPLY_TIMEOUT,
+  CONNECT_SETTLE_DELAY,
+  DISCOVERY_SETTLE_DELAY,
+  LinkMessages,
+  PROPERTY_NOT_SUPPORT,
+  RETRIED_WRITE_ATTEMPTS,
+} from './bluetooth';
+
+const DEVICE = 'C4:7F:0E:21:8A:01';
+// AA 66 | 05 battery | 01 one byte | 40 = 64 % | 46 checksum | ED
+const BATTERY_REPORT = [0xaa, 0x66, 0x05, 0x01, 0x40, 0x46, 0xed];
+const BATTERY_GROUPS = ['AA', '66', '05', '01', '40', '46', 'ED'];
+const FAN_SPEED_15 = {
+  deviceId: DEVICE,
+  deviceType: DeviceType.ZOR_KWEL1,
+  interiorControlMode: ControlMode.FAN,
+  functionalMode: FunctionalMode.FAN_CONTROL,
+  commandValue: { gear: 1, value: 15 },
+};
+
+let store: Store<RootState>;
+const writeCalls = () => fakes.ble.calls.filter((call) => call.operation === 'write');
+const storedLink = () =>
+  [StorageKeys.DEVICE_ID, StorageKeys.SERVICE_ID, StorageKeys.NOTIFY].map((key) => fakes.storage.get(key));
+
+/** Runs a link operation that waits on timers to its end, settling fake timers on the way. */
+async function settle<Result>(work: Promise<Result>, milliseconds = CONNECT_SETTLE_DELAY): Promise<Result> {
+  work.catch(() => undefined);
+  await vi.advanceTimersByTimeAsync(milliseconds);
+  await fakes.ble.flush();
+  return work;
+}
+
+async function connect(): Promise<void> {
+  await bluetoothLink.getBluetoothState();
+  await settle(bluetoothLink.connectBluetooth(DEVICE));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  store = createAppStore();
+  bluetoothLink.attachStore(store);
+  bluetoothCommand.attachStore(store);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  bluetoothCommand.destroy();
+  bluetoothLink.reset();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('bluetoothLink failures', () => {
+  it.each([
+    [
+      'adapter does not open',
+      () => fakes.ble.fail('openAdapter', 'openBluetoothAdapter:fail not available'),
+      () => bluetoothLink.getBluetoothState(),
+      LinkMessages.INITIALISE_FAILED,
+    ],
+    [
+      'Bluetooth off',
+      () => (fakes.ble.adapterState.available = false),
+      () => bluetoothLink.getBluetoothState(),
+      'Error: Bluetooth is not enabled',
+    ],
+    [
+      'discovery refused',
+      () => fakes.ble.fail('startDiscovery', 'x:fail'),
+      () => bluetoothLink.discoveryBluetooth(),
+      'Failed to discovery Bluetooth',
+    ],
+    [
+      'stop refused',
+      () => fakes.ble.fail('stopDiscovery', 'x:fail'),
+      () => bluetoothLink.stopDiscoveryBluetooth(),
+      'Failed to stop Bluetooth device discovery',
+    ],
+    [
+      'listing refused',
+      () => fakes.ble.fail('getDevices', 'x:fail'),
+      () => bluetoothLink.getBluetoothDevices(),
+      'Failed to get Bluetooth devices',
+    ],
+    [
+      'close without an id',
+      () => undefined,
+      () => bluetoothLink.disconnectBluetooth(''),
+      'Device ID is required',
+    ],
+    [
+      'close refused',
+      () => fakes.ble.fail('close', 'closeBLEConnection:fail not init'),
+      () => bluetoothLink.disconnectBluetooth(DEVICE),
+      'closeBLEConnection:fail not init',
+    ],
+  ])('%s', async (_name, script, run, text) => {
+    script();
+    fakes.storage.set(StorageKeys.DEVICE_ID, DEVICE);
+    await expect(run()).rejects.toThrow(text);
+    expect(fakes.storage.get(StorageKeys.DEVICE_ID)).toBe(DEVICE);
+  });
+
+  it('answers false when the adapter opens but its state cannot be read', async () => {
+    fakes.ble.fail('getAdapterState', 'getBluetoothAdapterState:fail');
+    await expect(bluetoothLink.getBluetoothState()).resolves.toBe(false);
+  });
+
+  it.each([
+    [
+      'connection refused',
+      () => fakes.ble.fail('connect', 'createBLEConnection:fail'),
+      LinkMessages.CONNECT_FAILED,
+    ],
+    [
+      'services unreadable',
+      () => fakes.ble.fail('getServices', 'x:fail'),
+      'Failed to get Bluetooth device service',
+    ],
+    [
+      'no FFE0 service',
+      () =>
+        fakes.ble.setServices(DEVICE, [{ uuid: '0000180A-0000-1000-8000-00805F9B34FB', isPrimary: true }]),
+      'Characteristic retrieval failed',
+    ],
+    [
+      'characteristics unreadable',
+      () => fakes.ble.fail('getCharacteristics', 'x:fail'),
+      'Characteristic retrieval failed',
+    ],
+    [
+      'no notify characteristic',
+      () =>
+        fakes.ble.setCharacteristics(DEVICE, SERVICE, [
+          { uuid: WRITE, properties: { read: false, write: true, notify: false, indicate: false } },
+        ]),
+      'No notify characteristic found',
+    ],
+  ])('connecting fails when %s, and no link ids are stored', async (_name, script, text) => {
+    script();
+    await bluetoothLink.getBluetoothState();
+    await expect(settle(bluetoothLink.connectBluetooth(DEVICE))).rejects.toThrow(text);
+    expect(storedLink()).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('closes the device after a refused connection', async () => {
+    fakes.ble.fail('connect', 'createBLEConnection:fail');
+    await expect(bluetoothLink.connectBluetooth(DEVICE)).rejects.toThrow(LinkMessages.CONNECT_FAILED);
+    expect(fakes.ble.calls.map((call) => call.operation)).toEqual(['connect', 'close']);
+  });
+});
+
+describe('bluetoothLink scanning and connecting', () => {
+  it('answers the scan after the settle delay and names nameless devices', async () => {
+    fakes.ble.addDevice({ deviceId: 'A', name: 'ZOR-KWEL1 Air' });
+    fakes.ble.addDevice({ deviceId: 'B', name: '' });
+    let answered = false;
+    const scanning = bluetoothLink.discoveryBluetooth().then(() => (answered = true));
+    await vi.advanceTimersByTimeAsync(DISCOVERY_SETTLE_DELAY - 1);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await scanning;
+    expect((await bluetoothLink.getBluetoothDevices()).map((device) => device.name)).toEqual([
+      'ZOR-KWEL1 Air',
+      '未知设备',
+    ]);
+  });
+
+  it('stores the link ids, starts the channel and follows the connection state', async () => {
+    await connect();
+    expect(storedLink()).toEqual([DEVICE, SERVICE, NOTIFY]);
+    expect(fakes.storage.get(StorageKeys.WRITE_ID)).toBe(WRITE);
+    expect(bluetoothCommand.deviceId).toBe(DEVICE);
+    expect(bluetoothCommand.isNotifyEnabled).toBe(true);
+    expect(store.state.user.connected).toBe(true);
+    expect(fakes.ble.calls.some((call) => call.operation === 'stopDiscovery')).toBe(true);
+
+    const reports: boolean[] = [];
+    const off = EventHub.on('statusUpdated', (state) => reports.push(state.connected));
+    fakes.ble.dropConnection(DEVICE);
+    await fakes.ble.flush();
+    off();
+    expect(reports).toEqual([false]);
+    expect(store.state.user.connected).toBe(false);
+    expect(bluetoothCommand.isNotifyEnabled).toBe(false);
+    expect(bluetoothCommand.callbacks.size).toBe(0);
+  });
+
+  it('relays each notification once, however often it opens and connects, and holds it back while sending', async () => {
+    await connect();
+    await bluetoothLink.getBluetoothState();
+    await settle(bluetoothLink.connectBluetooth(DEVICE));
+    const relayed: string[] = [];
+    const off = EventHub.on('dataUpdated', (hex) => relayed.push(hex));
+
+    fakes.ble.notify(DEVICE, BATTERY_REPORT);
+    await fakes.ble.flush();
+    store.commit('SET_SENDING_COMMAND', true);
+    fakes.ble.notify(DEVICE, BATTERY_REPORT);
+    await fakes.ble.flush();
+    off();
+
+    expect(relayed).toEqual(['aa660501404' + '6ed']);
+    // One relay, one connection handler, one status relay, and the channel's own subscription.
+    expect(fakes.ble.listenerCounts()).toEqual({ connection: 2, value: 2 });
+    // While held back the channel still keeps the store.
+    expect(store.state.kwel.batteryLevel).toBe(0x40);
+  });
+});
+
+describe('bluetoothLink liveness and closing', () => {
+  it('removes a partial link without asking the platform', async () => {
+    fakes.storage.set(StorageKeys.DEVICE_ID, DEVICE);
+    await expect(bluetoothLink.isDisconnect()).resolves.toBe(true);
+    expect(fakes.storage.keys()).toEqual([]);
+    expect(fakes.ble.calls).toEqual([]);
+  });
+
+  it.each([
+    ['alive', true, false],
+    ['dead', false, true],
+  ])('checks a complete stored link that is %s', async (_name, connected, answer) => {
+    for (const [key, value] of [
+      [StorageKeys.DEVICE_ID, DEVICE],
+      [StorageKeys.SERVICE_ID, SERVICE],
+      [StorageKeys.NOTIFY, NOTIFY],
+    ]) {
+      fakes.storage.set(key, value);
+    }
+    if (connected) fakes.ble.markConnected(DEVICE);
+    await expect(bluetoothLink.isDisconnect()).resolves.toBe(answer);
+    expect(storedLink()).toEqual(answer ? [undefined, undefined, undefined] : [DEVICE, SERVICE, NOTIFY]);
+  });
+
+  it('removes the link ids after closing, keeping the write id', async () => {
+    await connect();
+    await expect(bluetoothLink.disconnectBluetooth(DEVICE)).resolves.toBe(true);
+    expect(storedLink()).toEqual([undefined, undefined, undefined]);
+    expect(fakes.storage.get(StorageKeys.WRITE_ID)).toBe(WRITE);
+  });
+});
+
+describe('bluetoothLink commands and queries', () => {
+  beforeEach(async () => {
+    await connect();
+    fakes.ble.writes.length = 0;
+    fakes.ble.calls.length = 0;
+  });
+
+  it('writes the completed fan frame and ends with the reply as upper-case groups', async () => {
+    fakes.ble.respondTo(() => [[0xaa, 0x66, 0x11, 0x01, 0x0f, 0x21, 0xed]]);
+    await expect(bluetoothLink.commands(FAN_SPEED_15)).resolves.toEqual([
+      'AA',
+      '66',
+      '11',
+      '01',
+      '0F',
+      '21',
+      'ED',
+    ]);
+    expect(fakes.ble.writes).toEqual([
+      {
+        deviceId: DEVICE,
+        serviceId: SERVICE,
+        characteristicId: WRITE,
+        bytes: [0xaa, 0x55, 0x11, 0x01, 0x0f, 0x21, 0xed],
+      },
+    ]);
+  });
+
+  it.each([
+    ['another model', { ...FAN_SPEED_15, deviceType: DeviceType.ZOR_LULL }],
+    ['fan off without the power button armed', { ...FAN_SPEED_15, commandValue: { gear: 0, value: 0 } }],
+    ['a mode without a frame', { ...FAN_SPEED_15, interiorControlMode: ControlMode.MUSIC }],
+  ])('writes nothing for %s', async (_name, parameters) => {
+    await expect(bluetoothLink.commands(parameters)).resolves.toBeUndefined();
+    expect(writeCalls()).toHaveLength(0);
+  });
+
+  it('fails with the frame builder refusal', async () => {
+    await expect(bluetoothLink.commands({ ...FAN_SPEED_15, commandValue: [15] })).rejects.toThrow(
+      'Expected an object',
+    );
+  });
+
+  it('ends after the write when no reply is asked for, and with nothing when no reply comes', async () => {
+    await expect(bluetoothLink.commands(FAN_SPEED_15, false, true)).resolves.toBeUndefined();
+    const waiting = bluetoothLink.commands(FAN_SPEED_15);
+    await expect(settle(waiting, COMMAND_REPLY_TIMEOUT)).resolves.toBeUndefined();
+    expect(fakes.ble.listenerCounts().value).toBe(2);
+  });
+
+  it('retries a write refused with the property text 50 times, then ends with that text', async () => {
+    fakes.ble.fail('write', PROPERTY_NOT_SUPPORT);
+    await expect(bluetoothLink.commands(FAN_SPEED_15, true)).resolves.toBe(PROPERTY_NOT_SUPPORT);
+    expect(writeCalls()).toHaveLength(RETRIED_WRITE_ATTEMPTS);
+    await expect(
+      bluetoothLink.getEquipmentInfo(DEVICE, [0xaa, 0x66, 0x05, 0x00, 0x00, 0xed], true),
+    ).rejects.toThrow(PROPERTY_NOT_SUPPORT);
+    expect(writeCalls()).toHaveLength(2 * RETRIED_WRITE_ATTEMPTS);
+    // Without the retry flag a single attempt.
+    await expect(bluetoothLink.commands(FAN_SPEED_15)).resolves.toBe(PROPERTY_NOT_SUPPORT);
+    expect(writeCalls()).toHaveLength(2 * RETRIED_WRITE_ATTEMPTS + 1);
+  });
+
+  it('succeeds on a later attempt after refusals', async () => {
+    fakes.ble.fail('write', PROPERTY_NOT_SUPPORT, 3);
+    fakes.ble.respondTo(() => [BATTERY_REPORT]);
+    await expect(
+      bluetoothLink.getEquipmentInfo(DEVICE, [0xaa, 0x66, 0x05, 0x00, 0x00, 0xed], true),
+    ).resolves.toEqual(BATTERY_GROUPS);
+    expect(writeCalls()).toHaveLength(4);
+  });
+
+  it.each([
+    [
+      'the platform text',
+      'writeBLECharacteristicValue:fail no connection',
+      'writeBLECharacteristicValue:fail no connection',
+    ],
+    ['"Get device data exception" for an empty text', '', 'Get device data exception'],
+  ])('ends a query at once on any other write error, with %s', async (_name, failure, text) => {
+    fakes.ble.fail('write', failure);
+    await expect(
+      bluetoothLink.getEquipmentInfo(DEVICE, [0xaa, 0x66, 0x05, 0x00, 0x00, 0xed], true),
+    ).rejects.toThrow(text || LinkMessages.DEVICE_DATA_EXCEPTION);
+    expect(writeCalls()).toHaveLength(1);
+  });
+
+  it('ends a command at once on any other write error, with its text as the result', async () => {
+    fakes.ble.fail('write', 'writeBLECharacteristicValue:fail 10008');
+    await expect(bluetoothLink.commands(FAN_SPEED_15, true)).resolves.toBe(
+      'writeBLECharacteristicValue:fail 10008',
+    );
+    expect(writeCalls()).toHaveLength(1);
+  });
+
+  it('completes the checksum in the caller’s query list', async () => {
+    fakes.ble.respondTo(() => [BATTERY_REPORT]);
+    const query = [0xaa, 0x66, 0x05, 0x00, 0x00, 0xed];
+    await bluetoothLink.getEquipmentInfo(DEVICE, query);
+    expect(query).toEqual([0xaa, 0x66, 0x05, 0x00, 0x05, 0xed]);
+    expect(fakes.ble.writes[0].bytes).toEqual(query);
+  });
+
+  it('ends a waiting query when the connection drops, leaving no listener and no timer', async () => {
+    const query = bluetoothLink.getEquipmentInfo(DEVICE, [0xaa, 0x66, 0x05, 0x00, 0x00, 0xed]);
+    const outcome = expect(query).rejects.toThrow(LinkMessages.CONNECTION_LOST);
+    await fakes.ble.flush();
+    fakes.ble.dropConnection(DEVICE);
+    await fakes.ble.flush();
+    await outcome;
+    expect(store.state.user.connected).toBe(false);
+    // Only the link's named subscriptions remain; the channel has let go.
+    expect(fakes.ble.listenerCounts()).toEqual({ connection: 2, value: 1 });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('ends a retrying command when the connection drops between attempts', async () => {
+    fakes.ble.fail('write', PROPERTY_NOT_SUPPORT, 3);
+    const command = bluetoothLink.commands(FAN_SPEED_15, true);
+    fakes.ble.dropConnection(DEVICE);
+    await expect(command).resolves.toBe('writeBLECharacteristicValue:fail no connection');
+    expect(writeCalls()).toHaveLength(4);
+    await fakes.ble.flush();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('reads the next notification of the stored device as lower-case text', async () => {
+    const reading = bluetoothLink.readData();
+    fakes.ble.notify(DEVICE, BATTERY_REPORT);
+    await expect(reading).resolves.toBe('aa660501404' + '6ed');
+  });
+});

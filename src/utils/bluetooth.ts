@@ -1,0 +1,461 @@
+/**
+ * The BLE link manager: the app's one gateway to the phone's Bluetooth LE central. It opens the
+ * adapter, scans, connects to one device at a time, finds the device's service and characteristics,
+ * keeps the ids of the open link in storage, relays every notification of the device as
+ * "dataUpdated", and sends device commands and queries. The command channel is started on each
+ * connection and stopped when the link is lost.
+ */
+import type { Store } from 'vuex';
+import { DeviceType } from '@/constants/enums';
+import { platform, type BleConnectionState, type Unsubscribe } from '@/platform';
+import { store as appStore, type RootState } from '@/store';
+import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
+import {
+  ab2hex,
+  FrameBuilder,
+  frameChecksum,
+  generateCommand,
+  toHexGroups,
+} from '@/utils/bluetoothCommand/frames';
+import { EventHub, sleep, StorageKeys } from '@/utils/common';
+
+/** How long the scan operation waits after discovery has started, so the first devices are found. */
+export const DISCOVERY_SETTLE_DELAY = 2000;
+/** How long to wait after a connection is made before the services are looked up. */
+export const CONNECT_SETTLE_DELAY = 1000;
+/**
+ * How long a device command waits for the device's reply before it ends with no result. No caller
+ * depends on the reply; the bound only keeps an unanswered command from waiting for ever.
+ */
+export const COMMAND_REPLY_TIMEOUT = 8000;
+
+/** A service whose id contains this is the device's service. */
+export const DEVICE_SERVICE_FRAGMENT = '0000FFE0';
+export const CHANNEL_SERVICE_ID = '0000FFE0-0000-1000-8000-00805F9B34FB';
+export const CHANNEL_WRITE_CHARACTERISTIC_ID = '0000FFE6-0000-1000-8000-00805F9B34FB';
+export const CHANNEL_TIMEOUT = 5000;
+export const CHANNEL_MAX_RETRIES = 3;
+/** Attempts of a write that the platform refuses with PROPERTY_NOT_SUPPORT, when retrying is asked for. */
+export const RETRIED_WRITE_ATTEMPTS = 50;
+export const PROPERTY_NOT_SUPPORT = 'writeBLECharacteristicValue:fail property not support';
+/** Name of a found device that advertises none; the add-device list hides these. */
+export const UNKNOWN_DEVICE_NAME = '未知设备';
+
+export const LinkMessages = {
+  INITIALISE_FAILED: 'Failed to initialize Bluetooth',
+  BLUETOOTH_NOT_ENABLED: 'Error: Bluetooth is not enabled',
+  DISCOVERY_FAILED: 'Failed to discovery Bluetooth',
+  STOP_DISCOVERY_FAILED: 'Failed to stop Bluetooth device discovery',
+  GET_DEVICES_FAILED: 'Failed to get Bluetooth devices',
+  CONNECT_FAILED: 'Failed to connect to Bluetooth device',
+  SERVICE_FAILED: 'Failed to get Bluetooth device service',
+  CHARACTERISTIC_FAILED: 'Characteristic retrieval failed',
+  NO_NOTIFY_CHARACTERISTIC: 'No notify characteristic found',
+  DEVICE_DATA_EXCEPTION: 'Get device data exception',
+  DEVICE_ID_REQUIRED: 'Device ID is required',
+  /** A read waiting for a notification when the link went away. */
+  CONNECTION_LOST: 'Bluetooth connection lost',
+} as const;
+
+export interface DeviceCommandParameters {
+  /** Not used: commands go to the stored link. */
+  deviceId?: string;
+  deviceType: number;
+  interiorControlMode: number;
+  functionalMode: number;
+  commandValue: unknown;
+}
+
+export interface FoundDevice {
+  deviceId: string;
+  name: string;
+  [field: string]: unknown;
+}
+
+type SubscriptionName = 'connectionState' | 'statusRelay' | 'dataRelay';
+
+interface PendingRead {
+  promise: Promise<string>;
+  cancel(): void;
+}
+
+const LINK_KEYS = [StorageKeys.DEVICE_ID, StorageKeys.SERVICE_ID, StorageKeys.NOTIFY] as const;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+}
+
+function storedText(key: string): string {
+  const value = platform.storage.get(key);
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+export class BluetoothLinkManager {
+  /** The device's service found by the last lookup. */
+  serviceId = '';
+  /** Its notify characteristic. */
+  notifyId = '';
+
+  private store: Store<RootState> = appStore;
+  private subscriptions = new Map<SubscriptionName, Unsubscribe>();
+
+  /** The store the link reads and writes; the app's store unless a test hands in its own. */
+  attachStore(store: Store<RootState>): void {
+    this.store = store;
+  }
+
+  /** Subscribing again under a name replaces the earlier subscription, so repeated calls never stack. */
+  private subscribe(name: SubscriptionName, start: () => Unsubscribe): void {
+    // The old one goes first: a listener subscribed twice may be removed by identity, taking both.
+    this.subscriptions.get(name)?.();
+    this.subscriptions.set(name, start());
+  }
+
+  /** Drops every subscription of the link; for tests and a future sign-out. */
+  reset(): void {
+    for (const unsubscribe of this.subscriptions.values()) unsubscribe();
+    this.subscriptions.clear();
+    this.serviceId = '';
+    this.notifyId = '';
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Adapter and discovery
+  // -------------------------------------------------------------------------------------------
+
+  async getBluetoothState(): Promise<boolean> {
+    try {
+      await platform.ble.openAdapter({ mode: 'central' });
+    } catch (error) {
+      console.warn('Opening the Bluetooth adapter failed:', messageOf(error));
+      throw new Error(LinkMessages.INITIALISE_FAILED);
+    }
+    this.subscribe('connectionState', () =>
+      platform.ble.onConnectionStateChange(this.onConnectionStateChange),
+    );
+    let available: boolean;
+    try {
+      available = (await platform.ble.getAdapterState()).available;
+    } catch (error) {
+      console.warn('Reading the Bluetooth adapter state failed:', messageOf(error));
+      return false;
+    }
+    if (!available) throw new Error(LinkMessages.BLUETOOTH_NOT_ENABLED);
+    return true;
+  }
+
+  async discoveryBluetooth(): Promise<void> {
+    try {
+      await platform.ble.startDiscovery();
+    } catch (error) {
+      console.warn('Starting discovery failed:', messageOf(error));
+      throw new Error(LinkMessages.DISCOVERY_FAILED);
+    }
+    await sleep(DISCOVERY_SETTLE_DELAY);
+  }
+
+  async stopDiscoveryBluetooth(): Promise<void> {
+    try {
+      await platform.ble.stopDiscovery();
+    } catch (error) {
+      console.warn('Stopping discovery failed:', messageOf(error));
+      throw new Error(LinkMessages.STOP_DISCOVERY_FAILED);
+    }
+  }
+
+  async getBluetoothDevices(): Promise<FoundDevice[]> {
+    try {
+      const devices = await platform.ble.getDevices();
+      return devices.map((device) => ({ ...device, name: device.name ? device.name : UNKNOWN_DEVICE_NAME }));
+    } catch (error) {
+      console.warn('Listing found devices failed:', messageOf(error));
+      throw new Error(LinkMessages.GET_DEVICES_FAILED);
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Connection and lookup
+  // -------------------------------------------------------------------------------------------
+
+  async connectBluetooth(deviceId: string): Promise<true> {
+    try {
+      await platform.ble.connect(deviceId);
+    } catch (error) {
+      console.warn(`Connecting to ${deviceId} failed:`, messageOf(error));
+      // No half-open link may remain.
+      await this.disconnectBluetooth(deviceId).catch((closeError: unknown) =>
+        console.warn('Closing after a failed connection failed:', messageOf(closeError)),
+      );
+      throw new Error(LinkMessages.CONNECT_FAILED);
+    }
+    platform.ble
+      .stopDiscovery()
+      .catch((error: unknown) =>
+        console.info('Stopping discovery after connecting failed:', messageOf(error)),
+      );
+    this.subscribe('statusRelay', () =>
+      platform.ble.onConnectionStateChange((state) => EventHub.emit('statusUpdated', state)),
+    );
+    await sleep(CONNECT_SETTLE_DELAY);
+    await this.getServiceId(deviceId);
+
+    bluetoothCommand.init({
+      deviceId: storedText(StorageKeys.DEVICE_ID),
+      serviceId: CHANNEL_SERVICE_ID,
+      characteristicId: CHANNEL_WRITE_CHARACTERISTIC_ID,
+      timeout: CHANNEL_TIMEOUT,
+      maxRetries: CHANNEL_MAX_RETRIES,
+    });
+    bluetoothCommand.startMonitors();
+    return true;
+  }
+
+  async getServiceId(deviceId: string): Promise<void> {
+    let services;
+    try {
+      services = await platform.ble.getServices(deviceId);
+    } catch (error) {
+      console.warn('Listing the device services failed:', messageOf(error));
+      throw new Error(LinkMessages.SERVICE_FAILED);
+    }
+    // The last matching service wins; none leaves no service, so a stale id of an earlier device is never used.
+    this.serviceId = services.reduce(
+      (found, service) => (service.uuid.includes(DEVICE_SERVICE_FRAGMENT) ? service.uuid : found),
+      '',
+    );
+    await this.getCharacteId(deviceId, this.serviceId);
+  }
+
+  async getCharacteId(deviceId: string, serviceId: string): Promise<void> {
+    if (!serviceId) throw new Error(LinkMessages.CHARACTERISTIC_FAILED);
+    let characteristics;
+    try {
+      characteristics = await platform.ble.getCharacteristics(deviceId, serviceId);
+    } catch (error) {
+      console.warn('Listing the device characteristics failed:', messageOf(error));
+      throw new Error(LinkMessages.CHARACTERISTIC_FAILED);
+    }
+    let notifyId = '';
+    for (const characteristic of characteristics) {
+      if (characteristic.properties.notify) notifyId = characteristic.uuid;
+      if (characteristic.properties.write) platform.storage.set(StorageKeys.WRITE_ID, characteristic.uuid);
+    }
+    if (!notifyId) throw new Error(LinkMessages.NO_NOTIFY_CHARACTERISTIC);
+    this.notifyId = notifyId;
+    platform.storage.set(StorageKeys.DEVICE_ID, deviceId);
+    platform.storage.set(StorageKeys.SERVICE_ID, serviceId);
+    platform.storage.set(StorageKeys.NOTIFY, notifyId);
+    this.startNotice(notifyId, deviceId, serviceId).catch((error: unknown) =>
+      console.warn('Turning notifications on failed:', messageOf(error)),
+    );
+  }
+
+  async startNotice(notifyId: string, deviceId: string, serviceId: string): Promise<void> {
+    await platform.ble.setNotify(deviceId, serviceId, notifyId, true);
+    this.subscribe('dataRelay', () =>
+      platform.ble.onValueChange((change) => {
+        if (change.deviceId !== deviceId) return;
+        // Screens exchanging frames keep the replies to themselves; the channel and reads still get them.
+        if (this.store.getters.isSendingCommand) return;
+        EventHub.emit('dataUpdated', ab2hex(change.value), change.value);
+      }),
+    );
+  }
+
+  private onConnectionStateChange = (state: BleConnectionState): void => {
+    if (state.connected) {
+      this.store.commit('SET_CONNECTED', true);
+      return;
+    }
+    // A late report of a device closed earlier must not tear down the link of the device now stored.
+    const storedDeviceId = storedText(StorageKeys.DEVICE_ID);
+    if (storedDeviceId && storedDeviceId !== state.deviceId) return;
+    this.store.commit('SET_CONNECTED', false);
+    bluetoothCommand.stopMonitors();
+    bluetoothCommand.destroy();
+  };
+
+  // -------------------------------------------------------------------------------------------
+  // Writing and reading
+  // -------------------------------------------------------------------------------------------
+
+  /** Writes to the stored link's write characteristic; resolves with the platform's confirmation. */
+  async writeData(buffer: ArrayBuffer): Promise<string> {
+    return platform.ble.write(
+      storedText(StorageKeys.DEVICE_ID),
+      storedText(StorageKeys.SERVICE_ID),
+      storedText(StorageKeys.WRITE_ID),
+      buffer,
+    );
+  }
+
+  /**
+   * The next notification of the stored device, as lower-case hexadecimal text. It has no time limit
+   * of its own (callers race it), but it fails with "Bluetooth connection lost" when the link goes,
+   * so that no waiting read outlives its link.
+   */
+  readData(): Promise<string> {
+    return this.waitForNotification().promise;
+  }
+
+  private waitForNotification(): PendingRead {
+    const deviceId = storedText(StorageKeys.DEVICE_ID);
+    let stopValues: Unsubscribe = () => undefined;
+    let stopConnection: Unsubscribe = () => undefined;
+    let settle: (outcome: { hex: string } | { lost: true } | { cancelled: true }) => void = () => undefined;
+    const finish = () => {
+      stopValues();
+      stopConnection();
+    };
+    const promise = new Promise<string>((resolve, reject) => {
+      settle = (outcome) => {
+        finish();
+        if ('hex' in outcome) resolve(outcome.hex);
+        else if ('lost' in outcome) reject(new Error(LinkMessages.CONNECTION_LOST));
+      };
+    });
+    // A loss may come while the caller still awaits its write; it sees the rejection when it awaits the read.
+    promise.catch(() => undefined);
+    stopValues = platform.ble.onValueChange((change) => {
+      if (!deviceId || change.deviceId === deviceId) settle({ hex: ab2hex(change.value) });
+    });
+    stopConnection = platform.ble.onConnectionStateChange((state) => {
+      if (!state.connected && (!deviceId || state.deviceId === deviceId)) settle({ lost: true });
+    });
+    return { promise, cancel: () => settle({ cancelled: true }) };
+  }
+
+  /**
+   * Sends the frame of a user action. Ends with the reply as upper-case groups, with nothing when no
+   * frame was built, no reply was asked for or none came in time, or with the error text of a failed
+   * write (it does not fail for that). Fails only when the frame builder refuses the value.
+   */
+  async commands(
+    parameters: DeviceCommandParameters,
+    retry = false,
+    noRead = false,
+  ): Promise<string[] | string | undefined> {
+    const { deviceType, interiorControlMode, functionalMode, commandValue } = parameters;
+    if (deviceType !== DeviceType.ZOR_KWEL1) return undefined;
+    const frame = FrameBuilder(interiorControlMode, functionalMode, commandValue, { store: this.store });
+    if (!frame || frame.length === 0) return undefined;
+    frame[frame.length - 2] = frameChecksum(frame);
+    const buffer = generateCommand(frame);
+
+    const attempts = retry ? RETRIED_WRITE_ATTEMPTS : 1;
+    let lastError = '';
+    for (let attempt = 0; attempt < attempts; attempt += 1) {
+      // Listening starts before the write, so a reply quicker than the write's confirmation is not missed.
+      const reply = noRead ? undefined : this.waitForNotification();
+      try {
+        await this.writeData(buffer);
+      } catch (error) {
+        reply?.cancel();
+        lastError = messageOf(error);
+        if (lastError === PROPERTY_NOT_SUPPORT) continue;
+        return lastError;
+      }
+      if (!reply) return undefined;
+      return this.replyWithin(reply, COMMAND_REPLY_TIMEOUT);
+    }
+    return lastError;
+  }
+
+  private async replyWithin(
+    reply: PendingRead,
+    milliseconds: number,
+  ): Promise<string[] | string | undefined> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => {
+        reply.cancel();
+        resolve(undefined);
+      }, milliseconds);
+    });
+    try {
+      const hex = await Promise.race([reply.promise, expired]);
+      return hex === undefined ? undefined : toHexGroups(hex);
+    } catch (error) {
+      return messageOf(error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Sends a query frame and ends with the next notification as upper-case groups. The checksum is
+   * completed in the caller's list. It has no time-out of its own: callers race it.
+   */
+  async getEquipmentInfo(_deviceId: string, frame: number[], retry = false): Promise<string[]> {
+    frame[frame.length - 2] = frameChecksum(frame);
+    const buffer = generateCommand(frame);
+    const attempts = retry ? RETRIED_WRITE_ATTEMPTS : 1;
+    let lastError = '';
+    for (let attempt = 0; attempt < attempts; attempt += 1) {
+      const reply = this.waitForNotification();
+      try {
+        await this.writeData(buffer);
+      } catch (error) {
+        reply.cancel();
+        lastError = messageOf(error);
+        if (lastError === PROPERTY_NOT_SUPPORT) continue;
+        throw new Error(lastError || LinkMessages.DEVICE_DATA_EXCEPTION);
+      }
+      return toHexGroups(await reply.promise);
+    }
+    throw new Error(lastError || LinkMessages.DEVICE_DATA_EXCEPTION);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Liveness and closing
+  // -------------------------------------------------------------------------------------------
+
+  /** True when there is no live stored link (its ids are then removed), false when it is alive. */
+  async isDisconnect(): Promise<boolean> {
+    const [deviceId, serviceId, notifyId] = LINK_KEYS.map(storedText);
+    if (!deviceId || !notifyId || !serviceId) {
+      this.forgetLink();
+      return true;
+    }
+    try {
+      await platform.ble.setNotify(deviceId, serviceId, notifyId, true);
+      return false;
+    } catch (error) {
+      console.info('The stored link is dead:', messageOf(error));
+      this.forgetLink();
+      return true;
+    }
+  }
+
+  async disconnectBluetooth(deviceId: string): Promise<true> {
+    if (!deviceId) throw new Error(LinkMessages.DEVICE_ID_REQUIRED);
+    try {
+      await platform.ble.close(deviceId);
+    } catch (error) {
+      throw new Error(messageOf(error));
+    }
+    this.forgetLink();
+    return true;
+  }
+
+  private forgetLink(): void {
+    for (const key of LINK_KEYS) platform.storage.remove(key);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Conversions
+  // -------------------------------------------------------------------------------------------
+
+  ab2hex(buffer: ArrayBuffer | ArrayBufferView): string {
+    return ab2hex(buffer);
+  }
+
+  generateCommand(bytes: readonly number[]): ArrayBuffer {
+    return generateCommand(bytes);
+  }
+}
+
+export type BluetoothLink = BluetoothLinkManager;
+
+/** The app's one link. */
+export const bluetoothLink: BluetoothLink = new BluetoothLinkManager();
