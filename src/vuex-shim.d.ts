@@ -1,0 +1,6 @@
+// vuex 4 ships its types outside its package "exports", so bundler resolution cannot find them.
+declare module 'vuex' {
+  export * from 'vuex/types/index.d.ts';
+  export * from 'vuex/types/helpers.d.ts';
+  export * from 'vuex/types/logger.d.ts';
+}
