@@ -13,12 +13,23 @@ import {
   showSuccessToast,
   showToast,
 } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
-import 'vant/es/image-preview/style';
-import 'vant/es/overlay/style';
-import 'vant/es/loading/style';
+// The styles of the Vant services used here and of the parts they are built from.
+import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
+import 'vant/es/icon/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/image/index.css';
+import 'vant/es/swipe/index.css';
+import 'vant/es/swipe-item/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/dialog/index.css';
+import 'vant/es/action-sheet/index.css';
+import 'vant/es/image-preview/index.css';
 import { ACTION_SHEET_CANCEL } from './texts';
 import type { ActionSheetOptions, ModalResult, ToastOptions, UiPlatform, WaitingHandle } from '../types';
 
@@ -137,7 +148,8 @@ function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: numbe
           title: options.title,
           actions: options.itemList.map((name) => ({ name })),
           cancelText: options.cancelText ?? vantText('cancel'),
-          closeOnClickAction: true,
+          // Vant reports the closing before the choice; the sheet closes itself once settled instead.
+          closeOnClickAction: false,
           teleport: 'body',
           onSelect: (_action: unknown, index: number) => settle(index),
           onCancel: () => settle(null),

@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { closeToast } from 'vant';
+import { createBrowserUi } from './browser';
+import { ACTION_SHEET_CANCEL } from './texts';
+
+const ui = createBrowserUi();
+
+const buttonNamed = (text: string) =>
+  [...document.querySelectorAll<HTMLElement>('button')].find((button) => button.textContent?.trim() === text);
+
+afterEach(() => {
+  closeToast(true);
+  document.body.innerHTML = '';
+});
+
+describe('browser ui', () => {
+  it('shows a toast text', async () => {
+    ui.showToast({ title: 'Saved', icon: 'none' });
+    await flushPromises();
+    expect(document.body.textContent).toContain('Saved');
+  });
+
+  it('resolves an action sheet with the tapped item and rejects a cancel', async () => {
+    const chosen = ui.showActionSheet({ itemList: ['Camera', 'Album'], cancelText: 'Cancel' });
+    await flushPromises();
+    buttonNamed('Album')?.click();
+    await expect(chosen).resolves.toEqual({ tapIndex: 1 });
+
+    const cancelled = ui.showActionSheet({ itemList: ['Camera'], cancelText: 'Back' });
+    await flushPromises();
+    buttonNamed('Back')?.click();
+    await expect(cancelled).rejects.toThrow(ACTION_SHEET_CANCEL);
+  });
+
+  it('answers a modal with confirm or cancel', async () => {
+    const confirmed = ui.showModal({ content: 'Remove?', confirmText: 'Yes', cancelText: 'No' });
+    await flushPromises();
+    buttonNamed('Yes')?.click();
+    await expect(confirmed).resolves.toEqual({ confirm: true, cancel: false });
+
+    const refused = ui.showModal({ content: 'Leave?', confirmText: 'Go', cancelText: 'Stay' });
+    await flushPromises();
+    buttonNamed('Stay')?.click();
+    await expect(refused).resolves.toEqual({ confirm: false, cancel: true });
+  });
+
+  it('keeps a waiting layer until its handle closes it', async () => {
+    const waiting = ui.showWaiting('Connecting');
+    await flushPromises();
+    expect(document.body.textContent).toContain('Connecting');
+    waiting.close();
+    await flushPromises();
+    expect(document.body.textContent).not.toContain('Connecting');
+  });
+});
