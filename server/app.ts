@@ -108,7 +108,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   const frontend = options.frontend ?? 'none';
   let answerAppRoute: Awaited<ReturnType<typeof serveBuiltApp>> | undefined;
-  if (frontend === 'dist') answerAppRoute = await serveBuiltApp(app, options.distDir ?? path.join(projectRoot, 'dist'));
+  if (frontend === 'dist')
+    answerAppRoute = await serveBuiltApp(app, options.distDir ?? path.join(projectRoot, 'dist'));
   if (frontend === 'vite') await serveWithVite(app, projectRoot);
 
   app.setNotFoundHandler(async (request, reply) => {

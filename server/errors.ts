@@ -80,7 +80,11 @@ export function installErrorHandler(app: FastifyInstance): void {
     const known = describe(error);
     if (known) {
       if (known.httpStatus >= 500) request.log.error({ err: error }, 'request failed');
-      else request.log.info({ envelopeCode: known.envelope.code, reason: known.envelope.msg }, 'request refused');
+      else
+        request.log.info(
+          { envelopeCode: known.envelope.code, reason: known.envelope.msg },
+          'request refused',
+        );
       return reply.status(known.httpStatus).send(known.envelope);
     }
     request.log.error({ err: error }, 'unexpected failure');

@@ -7,11 +7,21 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 export type FrontendMode = 'dist' | 'vite' | 'none';
 
 /** Address prefixes the server answers itself; everything else belongs to the app. */
-const SERVER_PREFIXES = ['/api/', '/system/', '/uploads/', '/admin/', '/static/music/', '/documents/', '/download'];
+const SERVER_PREFIXES = [
+  '/api/',
+  '/system/',
+  '/uploads/',
+  '/admin/',
+  '/static/music/',
+  '/documents/',
+  '/download',
+];
 
 export function isServerPath(url: string): boolean {
   const pathname = url.split('?')[0];
-  return SERVER_PREFIXES.some((prefix) => pathname === prefix.replace(/\/$/, '') || pathname.startsWith(prefix));
+  return SERVER_PREFIXES.some(
+    (prefix) => pathname === prefix.replace(/\/$/, '') || pathname.startsWith(prefix),
+  );
 }
 
 /** A page address such as /pages/home/index: a GET for something that is not a file. */
@@ -22,7 +32,8 @@ export function isAppRoute(request: FastifyRequest): boolean {
   return !lastSegment.includes('.');
 }
 
-export const MISSING_BUILD_TEXT = 'The app has not been built yet. Run `npm run build` (or `npm start`, which builds it) and reload.';
+export const MISSING_BUILD_TEXT =
+  'The app has not been built yet. Run `npm run build` (or `npm start`, which builds it) and reload.';
 
 /**
  * Serves the built app from `distDir`. Page addresses fall back to index.html, so reloading on

@@ -21,7 +21,10 @@ interface LoggedRequest {
  * password form sends them there), and headers are left out so the Authorization header never
  * reaches a log line. The redaction list is a second guard for anything that logs headers itself.
  */
-export function loggerOptions(level: string | false, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+export function loggerOptions(
+  level: string | false,
+  stream?: NodeJS.WritableStream,
+): FastifyServerOptions['logger'] {
   if (level === false) return false;
   return {
     level,

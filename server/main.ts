@@ -15,7 +15,9 @@ try {
 
 const app = await buildServer(settings.server);
 const address = await app.listen({ port: settings.port, host: settings.host });
-console.log(`Morvane健康 is running at ${address}${settings.server.frontend === 'vite' ? ' (development, hot reload)' : ''}`);
+console.log(
+  `Morvane健康 is running at ${address}${settings.server.frontend === 'vite' ? ' (development, hot reload)' : ''}`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -11,12 +11,16 @@ type Environment = Record<string, string | undefined>;
 
 function portFrom(text: string | undefined): number {
   const port = Number(text ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${text}".`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${text}".`);
   return port;
 }
 
 /** The server's settings from the environment, with the defaults of a development machine. */
-export function settingsFromEnvironment(environment: Environment, arguments_: readonly string[]): StartSettings {
+export function settingsFromEnvironment(
+  environment: Environment,
+  arguments_: readonly string[],
+): StartSettings {
   const production = environment.NODE_ENV === 'production';
   const dev = arguments_.includes('--dev');
   return {

@@ -26,7 +26,8 @@ afterEach(async () => {
   await server.stop();
 });
 
-const login = (code: string, username = PHONE) => server.post('/api/login', { username, code, areaCode: '86' });
+const login = (code: string, username = PHONE) =>
+  server.post('/api/login', { username, code, areaCode: '86' });
 
 /** A code that is surely not the live one. */
 const wrongCode = () => (server.lastCodeFor(KEY) === '0000' ? '1111' : '0000');
@@ -44,7 +45,15 @@ describe('SMS login', () => {
     const info = await server.get('/api/user/info', first.body.token as string);
     expect(info.body).toMatchObject({
       code: 200,
-      data: { nickName: '用户0000', avatar: '', sex: null, birthdate: null, phonenumber: PHONE, languageType: 'auto', areaCode: '86' },
+      data: {
+        nickName: '用户0000',
+        avatar: '',
+        sex: null,
+        birthdate: null,
+        phonenumber: PHONE,
+        languageType: 'auto',
+        areaCode: '86',
+      },
     });
 
     server.clock.advance(SEND_INTERVAL);
@@ -53,7 +62,9 @@ describe('SMS login', () => {
     expect(again.body).toEqual(send.body);
     const second = await login(server.lastCodeFor(KEY));
     const secondInfo = await server.get('/api/user/info', second.body.token as string);
-    expect((secondInfo.body.data as { userId: number }).userId).toBe((info.body.data as { userId: number }).userId);
+    expect((secondInfo.body.data as { userId: number }).userId).toBe(
+      (info.body.data as { userId: number }).userId,
+    );
   });
 
   it.each([

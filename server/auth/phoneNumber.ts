@@ -13,7 +13,8 @@ const PHONE = /^\d{5,15}$/;
  * number.
  */
 export function normalisePhoneNumber(areaCode: unknown, phone: unknown): PhoneNumber | undefined {
-  if ((typeof areaCode !== 'string' && typeof areaCode !== 'number') || typeof phone !== 'string') return undefined;
+  if ((typeof areaCode !== 'string' && typeof areaCode !== 'number') || typeof phone !== 'string')
+    return undefined;
   const area = String(areaCode).trim().replace(/^\+/, '');
   const digits = phone.trim().replace(/[\s-]/g, '');
   if (!AREA_CODE.test(area) || !PHONE.test(digits)) return undefined;

@@ -76,7 +76,13 @@ export interface ProfileChanges {
   language_type?: string;
 }
 
-const PROFILE_COLUMNS: readonly (keyof ProfileChanges)[] = ['nick_name', 'sex', 'birthdate', 'avatar', 'language_type'];
+const PROFILE_COLUMNS: readonly (keyof ProfileChanges)[] = [
+  'nick_name',
+  'sex',
+  'birthdate',
+  'avatar',
+  'language_type',
+];
 
 export function updateProfile(db: Db, userId: number, changes: ProfileChanges): void {
   // Column names come from the fixed list above, never from the request; values are bound.

@@ -56,7 +56,9 @@ export class VerificationCodes {
     this.refuseWhenSendingTooOften(key, clientAddress, now);
 
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
-    this.db.prepare('INSERT INTO sms_sends (phone_key, client_address, sent_at) VALUES (?, ?, ?)').run(key, clientAddress, now);
+    this.db
+      .prepare('INSERT INTO sms_sends (phone_key, client_address, sent_at) VALUES (?, ?, ?)')
+      .run(key, clientAddress, now);
     this.db
       .prepare(
         `INSERT INTO sms_codes (phone_key, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
@@ -125,7 +127,9 @@ export class VerificationCodes {
 
   private refuseWhenSendingTooOften(key: string, clientAddress: string, now: number): void {
     this.db.prepare('DELETE FROM sms_sends WHERE phone_key = ? AND sent_at <= ?').run(key, now - DAY);
-    this.db.prepare('DELETE FROM sms_failures WHERE phone_key = ? AND failed_at <= ?').run(key, now - WRONG_TRIES_WINDOW);
+    this.db
+      .prepare('DELETE FROM sms_failures WHERE phone_key = ? AND failed_at <= ?')
+      .run(key, now - WRONG_TRIES_WINDOW);
 
     const byNumber = this.db
       .prepare(

@@ -30,15 +30,26 @@ describe('saved devices', () => {
 
     await server.post('/api/eq/user', device('AA:01', 'Fan', { deviceType: 1 }), alice);
     await server.post('/api/eq/user', device('AA:02', 'Lamp', { deviceType: 2 }), alice);
-    await server.post('/api/eq/user', device('AA:01', 'Bedroom fan', { electricalCharge: 80, deviceType: 1 }), alice);
+    await server.post(
+      '/api/eq/user',
+      device('AA:01', 'Bedroom fan', { electricalCharge: 80, deviceType: 1 }),
+      alice,
+    );
     await server.post('/api/eq/user', device('BB:01', 'Bob fan', { deviceType: 1 }), bob);
 
     // Bob removing Alice's device id changes nothing of hers.
-    expect((await server.call('DELETE', '/api/eq/user', { body: { deviceId: 'AA:02' }, token: bob })).body.code).toBe(200);
+    expect(
+      (await server.call('DELETE', '/api/eq/user', { body: { deviceId: 'AA:02' }, token: bob })).body.code,
+    ).toBe(200);
 
     const aliceList = await server.get('/api/eq/user/list', alice);
     expect(aliceList.body.data).toEqual([
-      { deviceId: 'AA:01', mac: 'AA:01', eqName: 'Bedroom fan', message: '{"electricalCharge":80,"deviceType":1}' },
+      {
+        deviceId: 'AA:01',
+        mac: 'AA:01',
+        eqName: 'Bedroom fan',
+        message: '{"electricalCharge":80,"deviceType":1}',
+      },
       { deviceId: 'AA:02', mac: 'AA:02', eqName: 'Lamp', message: '{"deviceType":2}' },
     ]);
     expect((await server.get('/api/eq/user/list', bob)).body.data).toEqual([
@@ -48,14 +59,21 @@ describe('saved devices', () => {
     await server.call('DELETE', '/api/eq/user', { body: { deviceId: 'AA:01' }, token: alice });
     expect((await server.get('/api/eq/user/list', alice)).body.data).toHaveLength(1);
     // Removing a device the backend never had succeeds, so a local-only record can go too.
-    expect((await server.call('DELETE', '/api/eq/user', { body: { deviceId: 'never-saved' }, token: alice })).body.code).toBe(200);
+    expect(
+      (await server.call('DELETE', '/api/eq/user', { body: { deviceId: 'never-saved' }, token: alice })).body
+        .code,
+    ).toBe(200);
   });
 });
 
 describe('profile', () => {
   it('stores valid changes and the language, and shows them in the user record', async () => {
     const token = await server.signIn('13800000003');
-    const upload = await server.upload('/api/user/avatar', token, { bytes: await smallPicture(), name: 'me.png', type: 'image/png' });
+    const upload = await server.upload('/api/user/avatar', token, {
+      bytes: await smallPicture(),
+      name: 'me.png',
+      type: 'image/png',
+    });
     const avatar = upload.body.imgUrl as string;
 
     const update = await server.post(
@@ -89,14 +107,25 @@ describe('profile', () => {
     const token = await server.signIn('13800000004');
     const reply = await server.post('/api/user/update', body, token);
     expect(reply.body.code).toBe(400);
-    expect((await server.get('/api/user/info', token)).body.data).toMatchObject({ nickName: '用户0004', sex: null, birthdate: null, avatar: '' });
+    expect((await server.get('/api/user/info', token)).body.data).toMatchObject({
+      nickName: '用户0004',
+      sex: null,
+      birthdate: null,
+      avatar: '',
+    });
   });
 
   it('refuses another user’s upload as an avatar', async () => {
     const owner = await server.signIn('13800000005');
     const other = await server.signIn('13800000006');
-    const upload = await server.upload('/api/user/avatar', owner, { bytes: await smallPicture(), name: 'a.png', type: 'image/png' });
-    expect((await server.post('/api/user/update', { avatar: upload.body.imgUrl }, other)).body.code).toBe(400);
+    const upload = await server.upload('/api/user/avatar', owner, {
+      bytes: await smallPicture(),
+      name: 'a.png',
+      type: 'image/png',
+    });
+    expect((await server.post('/api/user/update', { avatar: upload.body.imgUrl }, other)).body.code).toBe(
+      400,
+    );
   });
 });
 
@@ -106,8 +135,21 @@ describe('account deletion', () => {
     const token = await server.signIn(phone);
     const survivor = await server.signIn('13800000008');
     await server.post('/api/eq/user', device('AA:07', 'Fan', { deviceType: 1 }), token);
-    const picture = await server.upload('/api/common/upload', token, { bytes: await smallPicture(), name: 'p.png', type: 'image/png' });
-    await server.post('/api/feedback/feedback', { content: 'Works well', img: picture.body.url, feedbackCategoryId: 2, feedbackCategoryName: '功能建议' }, token);
+    const picture = await server.upload('/api/common/upload', token, {
+      bytes: await smallPicture(),
+      name: 'p.png',
+      type: 'image/png',
+    });
+    await server.post(
+      '/api/feedback/feedback',
+      {
+        content: 'Works well',
+        img: picture.body.url,
+        feedbackCategoryId: 2,
+        feedbackCategoryName: '功能建议',
+      },
+      token,
+    );
     await server.post('/api/eq/user', device('BB:08', 'Fan', { deviceType: 1 }), survivor);
     const storedFile = path.join(server.dataDir, 'uploads', path.basename(picture.body.url as string));
     expect(existsSync(storedFile)).toBe(true);
@@ -116,7 +158,11 @@ describe('account deletion', () => {
     expect((await server.post('/api/login/cancel', { code: wrongCode }, token)).body.code).toBe(400);
     server.clock.advance(60_000);
     await server.sendCode(phone);
-    const cancel = await server.post('/api/login/cancel', { code: server.lastCodeFor(`+86 ${phone}`) }, token);
+    const cancel = await server.post(
+      '/api/login/cancel',
+      { code: server.lastCodeFor(`+86 ${phone}`) },
+      token,
+    );
     expect(cancel.body.code).toBe(200);
 
     expect((await server.get('/api/user/info', token)).body.code).toBe(401);
@@ -127,8 +173,15 @@ describe('account deletion', () => {
 
     const db = new Database(path.join(server.dataDir, DATABASE_FILE_NAME), { readonly: true });
     try {
-      const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS count FROM ${table}`).get() as { count: number }).count;
-      expect([count('users'), count('sessions'), count('devices'), count('uploads'), count('feedback')]).toEqual([1, 1, 1, 0, 0]);
+      const count = (table: string) =>
+        (db.prepare(`SELECT COUNT(*) AS count FROM ${table}`).get() as { count: number }).count;
+      expect([
+        count('users'),
+        count('sessions'),
+        count('devices'),
+        count('uploads'),
+        count('feedback'),
+      ]).toEqual([1, 1, 1, 0, 0]);
     } finally {
       db.close();
     }
@@ -167,7 +220,10 @@ describe('content', () => {
       { feedbackCategoryId: 2, feedbackCategoryName: '功能建议' },
       { feedbackCategoryId: 3, feedbackCategoryName: '问题反馈' },
     ]);
-    const slides = (await server.get('/api/slideshow/slideshow/list')).body.data as { type: string; url: string }[];
+    const slides = (await server.get('/api/slideshow/slideshow/list')).body.data as {
+      type: string;
+      url: string;
+    }[];
     expect(slides.length).toBeGreaterThan(0);
     expect(slides.every((slide) => slide.type === '1')).toBe(true);
     const slide = await fetch(server.baseUrl + slides[0].url);
@@ -178,7 +234,11 @@ describe('content', () => {
   it('makes a share poster only from the user’s own uploaded QR picture', async () => {
     const token = await server.signIn('13800000009');
     const other = await server.signIn('13800000010');
-    const qr = await server.upload('/api/common/upload', token, { bytes: await smallPicture('png', 64), name: 'qr.png', type: 'image/png' });
+    const qr = await server.upload('/api/common/upload', token, {
+      bytes: await smallPicture('png', 64),
+      name: 'qr.png',
+      type: 'image/png',
+    });
 
     const poster = await server.post('/api/about/us/gen', { qrcode: qr.body.url }, token);
     expect(poster.body.code).toBe(200);
@@ -187,13 +247,27 @@ describe('content', () => {
     expect((await file.arrayBuffer()).byteLength).toBeGreaterThan(1000);
 
     expect((await server.post('/api/about/us/gen', { qrcode: qr.body.url }, other)).body.code).toBe(400);
-    expect((await server.post('/api/about/us/gen', { qrcode: '/uploads/../server-secret' }, token)).body.code).toBe(400);
+    expect(
+      (await server.post('/api/about/us/gen', { qrcode: '/uploads/../server-secret' }, token)).body.code,
+    ).toBe(400);
   });
 
   it('refuses feedback pointing at pictures that are not the user’s uploads', async () => {
     const token = await server.signIn('13800000011');
-    const reply = await server.post('/api/feedback/feedback', { content: 'x', img: 'https://elsewhere.example/a.png', feedbackCategoryId: 1 }, token);
+    const reply = await server.post(
+      '/api/feedback/feedback',
+      { content: 'x', img: 'https://elsewhere.example/a.png', feedbackCategoryId: 1 },
+      token,
+    );
     expect(reply.body.code).toBe(400);
-    expect((await server.post('/api/feedback/feedback', { content: 'x', img: '', feedbackCategoryId: null }, token)).body.code).toBe(200);
+    expect(
+      (
+        await server.post(
+          '/api/feedback/feedback',
+          { content: 'x', img: '', feedbackCategoryId: null },
+          token,
+        )
+      ).body.code,
+    ).toBe(200);
   });
 });

@@ -99,14 +99,21 @@ export function registerContentRoutes(app: FastifyInstance, context: ServerConte
       const user = requireUser(context, request);
       const content = request.body.content.trim();
       if (content === '') throw badRequest('请填写反馈内容');
-      if ([...content].length > FEEDBACK_MAX_LENGTH) throw badRequest(`反馈内容不能超过${FEEDBACK_MAX_LENGTH}字`);
+      if ([...content].length > FEEDBACK_MAX_LENGTH)
+        throw badRequest(`反馈内容不能超过${FEEDBACK_MAX_LENGTH}字`);
 
       const categoryId = request.body.feedbackCategoryId ?? null;
-      if (categoryId !== null && !context.db.prepare('SELECT 1 FROM feedback_categories WHERE id = ?').get(categoryId)) {
+      if (
+        categoryId !== null &&
+        !context.db.prepare('SELECT 1 FROM feedback_categories WHERE id = ?').get(categoryId)
+      ) {
         throw badRequest('反馈类型不存在');
       }
 
-      const pictures = (request.body.img ?? '').split(',').map((address) => address.trim()).filter(Boolean);
+      const pictures = (request.body.img ?? '')
+        .split(',')
+        .map((address) => address.trim())
+        .filter(Boolean);
       if (pictures.length > FEEDBACK_MAX_PICTURES) throw badRequest(`图片不能超过${FEEDBACK_MAX_PICTURES}张`);
       for (const address of pictures) {
         if (!context.uploads.ownedBy(user.id, address, request.headers.host, ['picture', 'avatar'])) {
@@ -118,7 +125,14 @@ export function registerContentRoutes(app: FastifyInstance, context: ServerConte
         .prepare(
           `INSERT INTO feedback (user_id, category_id, category_name, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(user.id, categoryId, request.body.feedbackCategoryName ?? '', content, pictures.join(','), context.clock.now());
+        .run(
+          user.id,
+          categoryId,
+          request.body.feedbackCategoryName ?? '',
+          content,
+          pictures.join(','),
+          context.clock.now(),
+        );
       return success({}, '提交成功');
     },
   );
@@ -142,7 +156,13 @@ export function registerContentRoutes(app: FastifyInstance, context: ServerConte
       const type = request.body.type as DocumentTypeValue;
       const document = seedDocuments[type][language];
       return success({
-        data: { type, languageType: language, title: document.title, text: document.html, updateTime: document.updated },
+        data: {
+          type,
+          languageType: language,
+          title: document.title,
+          text: document.html,
+          updateTime: document.updated,
+        },
       });
     },
   );
@@ -154,7 +174,11 @@ export function registerContentRoutes(app: FastifyInstance, context: ServerConte
     {
       ...guard,
       schema: {
-        body: { type: 'object', required: ['qrcode'], properties: { qrcode: { type: 'string', minLength: 1, maxLength: 2048 } } },
+        body: {
+          type: 'object',
+          required: ['qrcode'],
+          properties: { qrcode: { type: 'string', minLength: 1, maxLength: 2048 } },
+        },
       },
     },
     async (request) => {
@@ -167,15 +191,19 @@ export function registerContentRoutes(app: FastifyInstance, context: ServerConte
     },
   );
 
-  app.get<{ Params: { name: string }; Querystring: { lang?: string } }>('/documents/:name', async (request, reply) => {
-    const type = documentPageTypes[request.params.name];
-    if (type === undefined) return reply.callNotFound();
-    const language = documentLanguage(request.query.lang);
-    const document = seedDocuments[type][language];
-    const updated = language === 'zh' ? `更新日期：${document.updated}` : `Last updated: ${document.updated}`;
-    const body = `<p class="updated">${escapeHtml(updated)}</p>\n${publicFragment(document.html)}`;
-    return reply.type('text/html; charset=utf-8').send(page(language, document.title, body));
-  });
+  app.get<{ Params: { name: string }; Querystring: { lang?: string } }>(
+    '/documents/:name',
+    async (request, reply) => {
+      const type = documentPageTypes[request.params.name];
+      if (type === undefined) return reply.callNotFound();
+      const language = documentLanguage(request.query.lang);
+      const document = seedDocuments[type][language];
+      const updated =
+        language === 'zh' ? `更新日期：${document.updated}` : `Last updated: ${document.updated}`;
+      const body = `<p class="updated">${escapeHtml(updated)}</p>\n${publicFragment(document.html)}`;
+      return reply.type('text/html; charset=utf-8').send(page(language, document.title, body));
+    },
+  );
 
   app.get('/download', async (_request, reply) => {
     const body = `<h1>Morvane健康</h1>

@@ -70,7 +70,9 @@ export function registerDeviceRoutes(app: FastifyInstance, context: ServerContex
     },
     async (request) => {
       const user = requireUser(context, request);
-      context.db.prepare('DELETE FROM devices WHERE user_id = ? AND device_id = ?').run(user.id, request.body.deviceId);
+      context.db
+        .prepare('DELETE FROM devices WHERE user_id = ? AND device_id = ?')
+        .run(user.id, request.body.deviceId);
       return success({}, '删除成功');
     },
   );

@@ -1,9 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { LANGUAGE_TYPES, toUserRecord, updateProfile, type ProfileChanges, type UserRow } from '../auth/users';
+import {
+  LANGUAGE_TYPES,
+  toUserRecord,
+  updateProfile,
+  type ProfileChanges,
+  type UserRow,
+} from '../auth/users';
 import { DAY, type Clock } from '../clock';
 import { requireUser, sessionRequired, type ServerContext } from '../context';
 import { AppError, badRequest, rejected, success } from '../errors';
-import { AVATAR_BYTE_LIMIT, checkImage, PICTURE_BYTE_LIMIT, type UploadKind, type UploadStore } from '../uploads/images';
+import {
+  AVATAR_BYTE_LIMIT,
+  checkImage,
+  PICTURE_BYTE_LIMIT,
+  type UploadKind,
+  type UploadStore,
+} from '../uploads/images';
 
 export const NICKNAME_MAX_LENGTH = 30;
 const EARLIEST_BIRTHDATE = Date.UTC(1900, 0, 1);
@@ -34,7 +46,8 @@ export function isValidBirthdate(text: string, clock: Clock): boolean {
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const time = Date.UTC(year, month - 1, day);
   const date = new Date(time);
-  const isRealDay = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  const isRealDay =
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
   const today = Math.floor(clock.now() / DAY) * DAY;
   return isRealDay && time >= EARLIEST_BIRTHDATE && time <= today;
 }
@@ -43,12 +56,18 @@ export function isValidBirthdate(text: string, clock: Clock): boolean {
  * Checks every field first and changes nothing unless all are acceptable. The phone number is the
  * account's sign-in identity, proven by SMS, so it can be sent back unchanged but not replaced here.
  */
-function profileChanges(body: ProfileBody, user: UserRow, context: ServerContext, ownHost: string | undefined): ProfileChanges {
+function profileChanges(
+  body: ProfileBody,
+  user: UserRow,
+  context: ServerContext,
+  ownHost: string | undefined,
+): ProfileChanges {
   const changes: ProfileChanges = {};
   if (body.nickName !== undefined) {
     const nickName = body.nickName.trim();
     const length = [...nickName].length;
-    if (length < 1 || length > NICKNAME_MAX_LENGTH) throw badRequest(`昵称长度应为1到${NICKNAME_MAX_LENGTH}个字符`);
+    if (length < 1 || length > NICKNAME_MAX_LENGTH)
+      throw badRequest(`昵称长度应为1到${NICKNAME_MAX_LENGTH}个字符`);
     changes.nick_name = nickName;
   }
   if (body.sex !== undefined) {
@@ -90,10 +109,19 @@ export async function receivePicture(request: FastifyRequest, byteLimit: number)
   return { bytes, image: await checkImage(bytes) };
 }
 
-async function storePicture(request: FastifyRequest, uploads: UploadStore, userId: number, kind: UploadKind, byteLimit: number) {
+async function storePicture(
+  request: FastifyRequest,
+  uploads: UploadStore,
+  userId: number,
+  kind: UploadKind,
+  byteLimit: number,
+) {
   const { bytes, image } = await receivePicture(request, byteLimit);
   const address = await uploads.save(userId, kind, bytes, image);
-  request.log.info({ userId, kind, bytes: bytes.length, width: image.width, height: image.height }, 'picture stored');
+  request.log.info(
+    { userId, kind, bytes: bytes.length, width: image.width, height: image.height },
+    'picture stored',
+  );
   return address;
 }
 
@@ -112,7 +140,11 @@ export function registerUserRoutes(app: FastifyInstance, context: ServerContext)
   };
 
   app.get('/api/user/info', guard, userInfo);
-  app.post<{ Body: ProfileBody | undefined }>('/api/user/update', { ...guard, schema: { body: profileBodySchema } }, updateUser);
+  app.post<{ Body: ProfileBody | undefined }>(
+    '/api/user/update',
+    { ...guard, schema: { body: profileBodySchema } },
+    updateUser,
+  );
 
   app.post<{ Body: { languageType: string } }>(
     '/api/user/updateLang',
@@ -147,7 +179,11 @@ export function registerUserRoutes(app: FastifyInstance, context: ServerContext)
 
   // The profile endpoints of the older sample pages.
   app.get('/system/user/profile', guard, userInfo);
-  app.put<{ Body: ProfileBody | undefined }>('/system/user/profile', { ...guard, schema: { body: profileBodySchema } }, updateUser);
+  app.put<{ Body: ProfileBody | undefined }>(
+    '/system/user/profile',
+    { ...guard, schema: { body: profileBodySchema } },
+    updateUser,
+  );
   app.put('/system/user/profile/updatePwd', guard, async () => {
     throw rejected('本账号使用短信验证码登录，没有可修改的密码');
   });

@@ -65,13 +65,47 @@ const glowArt = `<circle cx='600' cy='170' r='120' fill='#ffffff' fill-opacity='
   <circle cx='600' cy='170' r='44' fill='#fff6d8'/>`;
 
 export const contentPictures: Record<string, string> = {
-  'profile/guide-1.png': documentPicture('Pair your device', 'Bluetooth on, hold the power button, tap Add Device', phoneArt),
-  'profile/guide-2.png': documentPicture('Control center', 'Fan gears, negative ions, light and timer', dialArt),
-  'profile/privacy-1.png': documentPicture('Your data stays yours', 'Stored safely, deleted with your account', shieldArt),
-  'profile/agreement-1.png': documentPicture('Use it safely', 'Follow the manual for every function', agreementArt),
-  'slideshow/slide-1.png': bannerPicture('#3b3f8f', '#6a5acd', 'Sleep better tonight', 'Relaxing music, played on your device', moonArt),
-  'slideshow/slide-2.png': bannerPicture('#1f7a66', '#4fb39a', 'Fresh air, quietly', 'Negative ions and clean-air programmes', breezeArt),
-  'slideshow/slide-3.png': bannerPicture('#c2603a', '#f0a35e', 'Light that calms', 'Themes, scenes and colours for every mood', glowArt),
+  'profile/guide-1.png': documentPicture(
+    'Pair your device',
+    'Bluetooth on, hold the power button, tap Add Device',
+    phoneArt,
+  ),
+  'profile/guide-2.png': documentPicture(
+    'Control center',
+    'Fan gears, negative ions, light and timer',
+    dialArt,
+  ),
+  'profile/privacy-1.png': documentPicture(
+    'Your data stays yours',
+    'Stored safely, deleted with your account',
+    shieldArt,
+  ),
+  'profile/agreement-1.png': documentPicture(
+    'Use it safely',
+    'Follow the manual for every function',
+    agreementArt,
+  ),
+  'slideshow/slide-1.png': bannerPicture(
+    '#3b3f8f',
+    '#6a5acd',
+    'Sleep better tonight',
+    'Relaxing music, played on your device',
+    moonArt,
+  ),
+  'slideshow/slide-2.png': bannerPicture(
+    '#1f7a66',
+    '#4fb39a',
+    'Fresh air, quietly',
+    'Negative ions and clean-air programmes',
+    breezeArt,
+  ),
+  'slideshow/slide-3.png': bannerPicture(
+    '#c2603a',
+    '#f0a35e',
+    'Light that calms',
+    'Themes, scenes and colours for every mood',
+    glowArt,
+  ),
 };
 
 /** Draws every content picture that is not in the data folder yet. */

@@ -45,7 +45,9 @@ export interface SenderSettings {
 export function createSmsSender(settings: SenderSettings): SmsSender {
   if (settings.sender === 'console') {
     if (settings.production) {
-      throw new Error('SMS_SENDER=console prints login codes and is refused when NODE_ENV=production; use SMS_SENDER=webhook.');
+      throw new Error(
+        'SMS_SENDER=console prints login codes and is refused when NODE_ENV=production; use SMS_SENDER=webhook.',
+      );
     }
     return createConsoleSender();
   }

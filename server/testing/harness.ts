@@ -79,7 +79,11 @@ export class TestServer {
     await rm(this.dataDir, { recursive: true, force: true });
   }
 
-  async call(method: string, url: string, options: { body?: unknown; token?: string; rawBody?: BodyInit; contentType?: string } = {}): Promise<Reply> {
+  async call(
+    method: string,
+    url: string,
+    options: { body?: unknown; token?: string; rawBody?: BodyInit; contentType?: string } = {},
+  ): Promise<Reply> {
     const headers: Record<string, string> = {};
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     let body: BodyInit | undefined = options.rawBody;
@@ -101,9 +105,13 @@ export class TestServer {
     return this.call('GET', url, { token });
   }
 
-  async upload(url: string, token: string, file: { bytes: Uint8Array; name: string; type: string; field?: string }): Promise<Reply> {
+  async upload(
+    url: string,
+    token: string,
+    file: { bytes: Uint8Array; name: string; type: string; field?: string },
+  ): Promise<Reply> {
     const form = new FormData();
-    form.append(file.field ?? 'file', new Blob([file.bytes], { type: file.type }), file.name);
+    form.append(file.field ?? 'file', new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name);
     return this.call('POST', url, { token, rawBody: form });
   }
 
@@ -121,7 +129,11 @@ export class TestServer {
   async signIn(phoneNumber: string, areaCode = '86'): Promise<string> {
     const sent = await this.sendCode(phoneNumber, areaCode);
     if (sent.body.code !== 200) throw new Error(`send failed: ${sent.body.msg}`);
-    const login = await this.post('/api/login', { username: phoneNumber, code: this.lastCodeFor(`+${areaCode} ${phoneNumber}`), areaCode });
+    const login = await this.post('/api/login', {
+      username: phoneNumber,
+      code: this.lastCodeFor(`+${areaCode} ${phoneNumber}`),
+      areaCode,
+    });
     if (login.body.code !== 200) throw new Error(`login failed: ${login.body.msg}`);
     return login.body.token as string;
   }

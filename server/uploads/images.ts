@@ -31,7 +31,8 @@ const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** The format a file's first bytes announce, whatever its name or declared type says. */
 export function sniffImageFormat(bytes: Uint8Array): ImageFormat | undefined {
-  const startsWith = (signature: number[], offset = 0) => signature.every((byte, index) => bytes[offset + index] === byte);
+  const startsWith = (signature: number[], offset = 0) =>
+    signature.every((byte, index) => bytes[offset + index] === byte);
   if (startsWith([0xff, 0xd8, 0xff])) return FORMATS.jpeg;
   if (startsWith(PNG_SIGNATURE)) return FORMATS.png;
   if (startsWith([0x52, 0x49, 0x46, 0x46]) && startsWith([0x57, 0x45, 0x42, 0x50], 8)) return FORMATS.webp;
@@ -94,22 +95,36 @@ export class UploadStore {
         `INSERT INTO uploads (file_name, user_id, kind, content_type, width, height, byte_size, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(fileName, userId, kind, image.contentType, image.width, image.height, bytes.length, this.clock.now());
+      .run(
+        fileName,
+        userId,
+        kind,
+        image.contentType,
+        image.width,
+        image.height,
+        bytes.length,
+        this.clock.now(),
+      );
     return `${UPLOADS_PATH_PREFIX}${fileName}`;
   }
 
   find(fileName: string): UploadRow | undefined {
     if (!isStoredName(fileName)) return undefined;
-    return this.db.prepare('SELECT file_name, user_id, kind, content_type FROM uploads WHERE file_name = ?').get(fileName) as
-      | UploadRow
-      | undefined;
+    return this.db
+      .prepare('SELECT file_name, user_id, kind, content_type FROM uploads WHERE file_name = ?')
+      .get(fileName) as UploadRow | undefined;
   }
 
   /**
    * The upload an address points at when this server gave it out to `userId`: "/uploads/<name>",
    * optionally with this server's own scheme and host in front.
    */
-  ownedBy(userId: number, address: string, ownHost: string | undefined, kinds: readonly UploadKind[]): UploadRow | undefined {
+  ownedBy(
+    userId: number,
+    address: string,
+    ownHost: string | undefined,
+    kinds: readonly UploadKind[],
+  ): UploadRow | undefined {
     const fileName = this.fileNameOf(address, ownHost);
     const row = fileName === undefined ? undefined : this.find(fileName);
     return row && row.user_id === userId && kinds.includes(row.kind) ? row : undefined;
@@ -121,7 +136,9 @@ export class UploadStore {
 
   /** Removes the files of a user whose rows are about to go. */
   async removeFilesOf(userId: number, log: (error: unknown, fileName: string) => void): Promise<void> {
-    const rows = this.db.prepare('SELECT file_name FROM uploads WHERE user_id = ?').all(userId) as { file_name: string }[];
+    const rows = this.db.prepare('SELECT file_name FROM uploads WHERE user_id = ?').all(userId) as {
+      file_name: string;
+    }[];
     for (const { file_name: fileName } of rows) {
       const file = this.filePath(fileName);
       if (!existsSync(file)) continue;
@@ -140,7 +157,8 @@ export class UploadStore {
     } catch {
       return undefined;
     }
-    const relative = parsed.host === 'relative.invalid' && address.startsWith('/') && !address.startsWith('//');
+    const relative =
+      parsed.host === 'relative.invalid' && address.startsWith('/') && !address.startsWith('//');
     const ownAbsolute = ownHost !== undefined && parsed.host === ownHost && /^https?:$/.test(parsed.protocol);
     if (!relative && !ownAbsolute) return undefined;
     if (parsed.search || parsed.hash || !parsed.pathname.startsWith(UPLOADS_PATH_PREFIX)) return undefined;
