@@ -5,6 +5,9 @@ import { createBrowserUi } from './ui/browser';
 import { createBrowserShell } from './shell/browser';
 import { createBrowserMedia } from './media/browser';
 import { createBrowserCanvas } from './canvas/browser';
+import { createWebBle } from './ble/web';
+import { createSimulatedBle } from './ble/simulated';
+import { config } from '../config';
 
 /**
  * The browser implementations of the platform interfaces, for `installPlatform` at start-up.
@@ -18,5 +21,6 @@ export function createBrowserPlatform(): Partial<Platform> {
     shell: createBrowserShell(),
     media: createBrowserMedia(),
     canvas: createBrowserCanvas(),
+    ble: config.bluetooth === 'web' ? createWebBle() : createSimulatedBle(),
   };
 }

@@ -217,7 +217,7 @@ describe('bluetoothLink scanning and connecting', () => {
     await fakes.ble.flush();
     off();
 
-    expect(relayed).toEqual(['aa660501404' + '6ed']);
+    expect(relayed).toEqual(['aa6605014046ed']);
     // One relay, one connection handler, one status relay, and the channel's own subscription.
     expect(fakes.ble.listenerCounts()).toEqual({ connection: 2, value: 2 });
     // While held back the channel still keeps the store.
@@ -386,6 +386,6 @@ describe('bluetoothLink commands and queries', () => {
   it('reads the next notification of the stored device as lower-case text', async () => {
     const reading = bluetoothLink.readData();
     fakes.ble.notify(DEVICE, BATTERY_REPORT);
-    await expect(reading).resolves.toBe('aa660501404' + '6ed');
+    await expect(reading).resolves.toBe('aa6605014046ed');
   });
 });
