@@ -17,12 +17,15 @@ describe('z-button', () => {
     expect(wrapper.emitted('click')).toBeUndefined();
   });
 
-  it.each(['', '/pages/mine/aboutus'])('with openType navigateBack goes back one page (url "%s")', async (url) => {
-    const wrapper = mount(ZButton, { props: { url, openType: 'navigateBack' } });
-    await wrapper.trigger('click');
-    expect(fakes.navigation.calls).toEqual([{ operation: 'navigateBack', delta: 1 }]);
-    expect(wrapper.emitted('click')).toBeUndefined();
-  });
+  it.each(['', '/pages/mine/aboutus'])(
+    'with openType navigateBack goes back one page (url "%s")',
+    async (url) => {
+      const wrapper = mount(ZButton, { props: { url, openType: 'navigateBack' } });
+      await wrapper.trigger('click');
+      expect(fakes.navigation.calls).toEqual([{ operation: 'navigateBack', delta: 1 }]);
+      expect(wrapper.emitted('click')).toBeUndefined();
+    },
+  );
 
   it('without a url emits click and navigates nowhere', async () => {
     const wrapper = mount(ZButton, { slots: { default: 'Save' } });

@@ -33,7 +33,10 @@ describe('z-header', () => {
   it.each([
     [{ delta: 2 }, { operation: 'navigateBack', delta: 2 }],
     [{}, { operation: 'navigateBack', delta: 1 }],
-    [{ isBackHome: true, delta: 3 }, { operation: 'switchTab', url: HOME_PAGE_URL }],
+    [
+      { isBackHome: true, delta: 3 },
+      { operation: 'switchTab', url: HOME_PAGE_URL },
+    ],
   ])('the back arrow with %j does %j', async (props, call) => {
     const wrapper = mount(ZHeader, { props: { isShowNavbar: true, ...props } });
     await wrapper.find('.z-header__back').trigger('click');

@@ -13,7 +13,12 @@ function mountPicker(props: Record<string, unknown>) {
   const wheel = () => wrapper.findComponent(Picker);
   const confirm = () => wrapper.find('.z-popup__action--confirm').trigger('click');
   const turn = (selectedValues: number[], columnIndex: number) =>
-    wheel().vm.$emit('change', { selectedValues, selectedOptions: [], selectedIndexes: selectedValues, columnIndex });
+    wheel().vm.$emit('change', {
+      selectedValues,
+      selectedOptions: [],
+      selectedIndexes: selectedValues,
+      columnIndex,
+    });
   return { wrapper, wheel, confirm, turn };
 }
 
@@ -77,7 +82,14 @@ describe('z-picker, tree mode', () => {
       name: 'China',
       code: 'CN',
       children: [
-        { name: 'Guangdong', code: 'GD', children: [{ name: 'Shenzhen', code: 'SZ' }, { name: 'Foshan', code: 'FS' }] },
+        {
+          name: 'Guangdong',
+          code: 'GD',
+          children: [
+            { name: 'Shenzhen', code: 'SZ' },
+            { name: 'Foshan', code: 'FS' },
+          ],
+        },
         { name: 'Beijing', code: 'BJ' },
       ],
     },
@@ -85,11 +97,17 @@ describe('z-picker, tree mode', () => {
   ];
   const treeProps = { cascade: true, columns: [regions], labelKey: 'name', valueKey: 'code' };
   const shownLabels = (picker: ReturnType<typeof mountPicker>) =>
-    (picker.wheel().props('columns') as { text: string }[][]).map((column) => column.map((option) => option.text));
+    (picker.wheel().props('columns') as { text: string }[][]).map((column) =>
+      column.map((option) => option.text),
+    );
 
   it('first follows the first entry of each level down to a leaf, all at index 0', () => {
     const picker = mountPicker(treeProps);
-    expect(shownLabels(picker)).toEqual([['China', 'Malaysia'], ['Guangdong', 'Beijing'], ['Shenzhen', 'Foshan']]);
+    expect(shownLabels(picker)).toEqual([
+      ['China', 'Malaysia'],
+      ['Guangdong', 'Beijing'],
+      ['Shenzhen', 'Foshan'],
+    ]);
     expect(picker.wheel().props('modelValue')).toEqual([0, 0, 0]);
   });
 

@@ -1,7 +1,11 @@
 import type { RegulatorEntry } from './types';
 
 /** Index of the entry whose value field equals `value`; -1 when none does. */
-export function currentEntryIndex(entries: readonly RegulatorEntry[], valueKey: string, value: unknown): number {
+export function currentEntryIndex(
+  entries: readonly RegulatorEntry[],
+  valueKey: string,
+  value: unknown,
+): number {
   return entries.findIndex((entry) => entry[valueKey] === value);
 }
 

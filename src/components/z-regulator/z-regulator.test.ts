@@ -50,7 +50,15 @@ describe('z-regulator', () => {
 
   it('reads label and value from the fields the host names', async () => {
     const wrapper = mount(ZRegulator, {
-      props: { modelValue: 30, localdata: [{ minutes: 15, text: '15分钟' }, { minutes: 30, text: '30分钟' }], labelKey: 'text', valueKey: 'minutes' },
+      props: {
+        modelValue: 30,
+        localdata: [
+          { minutes: 15, text: '15分钟' },
+          { minutes: 30, text: '30分钟' },
+        ],
+        labelKey: 'text',
+        valueKey: 'minutes',
+      },
     });
     expect(wrapper.find('.z-regulator__label').text()).toBe('30分钟');
     await tap(wrapper, 'left');

@@ -7,8 +7,10 @@ import type { PageArrived } from './types';
 
 function mountList(props: Record<string, unknown> = {}) {
   const wrapper = mount(ZScrollList, { props, slots: { default: '<p class="row">Song</p>' } });
-  const callbacks = (event: 'load' | 'refresh') => (wrapper.emitted(event) ?? []).map(([done]) => done as PageArrived);
-  const statusText = () => (wrapper.find('.z-scroll-list__status').exists() ? wrapper.find('.z-scroll-list__status').text() : null);
+  const callbacks = (event: 'load' | 'refresh') =>
+    (wrapper.emitted(event) ?? []).map(([done]) => done as PageArrived);
+  const statusText = () =>
+    wrapper.find('.z-scroll-list__status').exists() ? wrapper.find('.z-scroll-list__status').text() : null;
   const scrollToEnd = () => wrapper.findComponent(List).vm.$emit('load');
   const pullDown = () => wrapper.findComponent(PullRefresh).vm.$emit('refresh');
   return { wrapper, callbacks, statusText, scrollToEnd, pullDown };

@@ -20,12 +20,15 @@ describe('z-tabs', () => {
   it.each([
     ['another tab', 1, 2],
     ['the active tab', 0, 0],
-  ])('a tap on %s emits update:modelValue and then change with the value and option', async (_case, index, value) => {
-    const wrapper = mount(ZTabs, { props: { options, modelValue: 0 } });
-    await wrapper.findAll('[role="tab"]')[index].trigger('click');
-    expect(wrapper.emitted('update:modelValue')).toEqual([[value]]);
-    expect(wrapper.emitted('change')).toEqual([[value, options[index]]]);
-  });
+  ])(
+    'a tap on %s emits update:modelValue and then change with the value and option',
+    async (_case, index, value) => {
+      const wrapper = mount(ZTabs, { props: { options, modelValue: 0 } });
+      await wrapper.findAll('[role="tab"]')[index].trigger('click');
+      expect(wrapper.emitted('update:modelValue')).toEqual([[value]]);
+      expect(wrapper.emitted('change')).toEqual([[value, options[index]]]);
+    },
+  );
 
   it('applies the active look to the active tab only and renders the body slot', () => {
     const wrapper = mount(ZTabs, {
