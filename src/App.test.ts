@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import App from './App.vue';
 import { currentLanguage } from './i18n';
 import { FIRST_PAGE, PRIVACY_PAGE, pageRoutes } from './pages';
@@ -14,6 +14,8 @@ const stubRoutes = pageRoutes.map((route) => ({
   load: () => defineComponent({ render: () => h('p', { class: 'stub-page' }, route.path) }),
 }));
 
+enableAutoUnmount(afterEach);
+
 async function launch() {
   const binding = createMemoryBinding();
   const stack = new PageStack(stubRoutes, binding);
@@ -23,7 +25,10 @@ async function launch() {
     routesWhenSplashClosed.push(stack.currentRoutes());
     closeSplash();
   };
-  const wrapper = mount(App, { global: { provide: { [pageStackKey as symbol]: stack } } });
+  const wrapper = mount(App, {
+    attachTo: document.body,
+    global: { provide: { [pageStackKey as symbol]: stack } },
+  });
   await flushPromises();
   return { wrapper, stack, binding, routesWhenSplashClosed };
 }
@@ -34,7 +39,7 @@ describe('start-up', () => {
     ['fresh iOS', 'ios', undefined, [FIRST_PAGE, PRIVACY_PAGE]],
     ['iOS after consent', 'ios', 1, [FIRST_PAGE]],
   ] as const)(
-    '%s opens %j, keeps the screen on and closes the splash once they are open',
+    '%s: opens its pages, keeps the screen on and closes the splash once they are open',
     async (_name, os, agree, expected) => {
       fakes.system.setOperatingSystem(os);
       if (agree !== undefined) fakes.storage.set('agree', agree);
@@ -90,5 +95,17 @@ describe('start-up', () => {
     fakes.system.setLanguages('en-US');
     binding.setVisible(true);
     expect(currentLanguage.value).toBe('zh-Hans');
+  });
+
+  it.each([
+    ['the privacy gate ignores it', 'ios', [FIRST_PAGE, PRIVACY_PAGE], 0],
+    ['the login page leaves the app', 'android', [FIRST_PAGE], 1],
+  ] as const)('the system back action: %s', async (_name, os, expected, quits) => {
+    fakes.system.setOperatingSystem(os);
+    const { stack, binding } = await launch();
+    binding.pressBack();
+    await flushPromises();
+    expect(stack.currentRoutes()).toEqual(expected);
+    expect(fakes.shell.quitCalls).toHaveLength(quits);
   });
 });
