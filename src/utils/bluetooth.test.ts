@@ -203,6 +203,15 @@ describe('bluetoothLink scanning and connecting', () => {
     expect(bluetoothCommand.callbacks.size).toBe(0);
   });
 
+  it('keeps the open link when a device closed earlier reports its loss late', async () => {
+    fakes.ble.markConnected('EARLIER');
+    await connect();
+    fakes.ble.dropConnection('EARLIER');
+    await fakes.ble.flush();
+    expect(store.state.user.connected).toBe(true);
+    expect(bluetoothCommand.isNotifyEnabled).toBe(true);
+  });
+
   it('relays each notification once, however often it opens and connects, and holds it back while sending', async () => {
     await connect();
     await bluetoothLink.getBluetoothState();
