@@ -19,8 +19,10 @@ const SERVER_PREFIXES = [
 
 export function isServerPath(url: string): boolean {
   const pathname = url.split('?')[0];
-  return SERVER_PREFIXES.some(
-    (prefix) => pathname === prefix.replace(/\/$/, '') || pathname.startsWith(prefix),
+  return SERVER_PREFIXES.some((prefix) =>
+    prefix.endsWith('/')
+      ? pathname === prefix.slice(0, -1) || pathname.startsWith(prefix)
+      : pathname === prefix,
   );
 }
 
