@@ -3,9 +3,9 @@
  * the song files on one origin; with `--dev` Vite serves the app with hot reload instead.
  */
 import { buildServer } from './app';
-import { settingsFromEnvironment } from './settings';
+import { settingsFromEnvironment, type StartSettings } from './settings';
 
-let settings;
+let settings: StartSettings;
 try {
   settings = settingsFromEnvironment(process.env, process.argv.slice(2));
 } catch (error) {

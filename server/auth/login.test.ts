@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOUR, MINUTE, SECOND } from '../clock';
 import { TestServer } from '../testing/harness';
+import { SESSION_LIFETIME } from './sessions';
 import {
   CODE_LIFETIME,
   MESSAGES,
@@ -193,7 +194,7 @@ describe('sessions', () => {
 
   it('ends a session after 30 days', async () => {
     const token = await server.signIn(PHONE);
-    server.clock.advance(30 * 24 * HOUR - MINUTE);
+    server.clock.advance(SESSION_LIFETIME - MINUTE);
     expect((await server.get('/api/user/info', token)).body.code).toBe(200);
     server.clock.advance(MINUTE);
     expect((await server.get('/api/user/info', token)).body.code).toBe(401);

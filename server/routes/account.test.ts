@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SEND_INTERVAL } from '../auth/verification';
 import { DATABASE_FILE_NAME } from '../db/database';
 import { TestServer } from '../testing/harness';
 import { smallPicture } from '../testing/pictures';
@@ -156,7 +157,7 @@ describe('account deletion', () => {
 
     const wrongCode = server.lastCodeFor(`+86 ${phone}`) === '0000' ? '1111' : '0000';
     expect((await server.post('/api/login/cancel', { code: wrongCode }, token)).body.code).toBe(400);
-    server.clock.advance(60_000);
+    server.clock.advance(SEND_INTERVAL);
     await server.sendCode(phone);
     const cancel = await server.post(
       '/api/login/cancel',
@@ -188,7 +189,7 @@ describe('account deletion', () => {
     expect((await server.get('/api/eq/user/list', survivor)).body.data).toHaveLength(1);
 
     // Signing in again with the number starts a fresh account.
-    server.clock.advance(60_000);
+    server.clock.advance(SEND_INTERVAL);
     const fresh = await server.signIn(phone);
     expect((await server.get('/api/eq/user/list', fresh)).body.data).toEqual([]);
     expect(readdirSync(path.join(server.dataDir, 'uploads'))).toEqual([]);
