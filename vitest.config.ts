@@ -17,7 +17,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['src/components/**', 'src/pages/**', 'src/**/*.dom.test.ts', 'node_modules/**'],
+          exclude: ['src/components/**', 'src/pages/**', 'src/**/*.dom.test.ts', 'src/App.test.ts', 'node_modules/**'],
           setupFiles: ['src/platform/testing/setup.ts'],
         },
       },

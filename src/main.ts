@@ -6,7 +6,7 @@ import { pageRoutes } from './pages';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { createBrowserBinding, PageStack, pageStackKey } from './platform/navigation';
-import { store, storeKey } from './store';
+import { readStoredSession, store, storeKey } from './store';
 import { loadStoredState } from './utils/common';
 
 const APP_DISPLAY_NAME = 'Morvane健康';
@@ -16,6 +16,7 @@ const APP_DISPLAY_NAME = 'Morvane健康';
 // step sets) and the page stack; the app shell comes last and opens the first page.
 installPlatform(createBrowserPlatform());
 loadStoredState();
+store.commit('RESTORE_SESSION', readStoredSession());
 
 const app = createApp(App);
 app.use(store, storeKey);

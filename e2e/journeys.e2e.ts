@@ -1,0 +1,219 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  newPhone,
+  nextSmsCode,
+  screenshot,
+  smsCodes,
+  uniquePhoneNumber,
+  watchErrors,
+  type Phone,
+} from './harness';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+async function openApp(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto('/');
+  return { page, errors };
+}
+
+/** Digits typed on the verification page's keypad, then confirmed. */
+async function enterCode(page: Page, code: string) {
+  await page.locator('[data-test="cell"]').first().click();
+  const keypad = page.locator('.z-numeric-keyboard');
+  await keypad.waitFor();
+  for (const digit of code) await keypad.getByRole('button', { name: digit, exact: true }).click();
+  await page.locator('.z-popup__action--confirm:visible').click();
+}
+
+/** From the login page, through the verification page, to the home container. */
+async function signIn(page: Page, phoneNumber: string, areaCode = '86') {
+  await page.locator('[data-test="phone"]').fill(phoneNumber);
+  await page.locator('[data-test="agreement"]').click();
+  await page.locator('[data-test="log-in"]').click();
+  await page.waitForURL(/\/pages\/login\/verify/);
+  const seen = smsCodes(areaCode, phoneNumber).length;
+  await page.locator('[data-test="send"]').click();
+  const code = await nextSmsCode(areaCode, phoneNumber, seen);
+  await enterCode(page, code);
+  await page.waitForURL(/\/pages\/home\/index/);
+  return code;
+}
+
+async function freshSignedInPhone(phone: Phone, locale: string) {
+  const context = await newPhone(browser, phone, locale);
+  const { page, errors } = await openApp(context);
+  if (phone === 'iphone') await page.locator('.ios-privacy__button--accept').click();
+  else await page.locator('[data-test="phone"]').waitFor();
+  if (phone === 'iphone') {
+    // An iPhone lands on the home container after consent; the login page is one tap away.
+    await page.goto('/pages/login/login');
+  }
+  const number = uniquePhoneNumber();
+  await signIn(page, number);
+  return { context, page, errors, number };
+}
+
+describe('journeys', () => {
+  it('Android: first start, a Russian number, the code from the server, the home container, and again after a restart', async () => {
+    const context = await newPhone(browser, 'android', 'en-US');
+    const { page, errors } = await openApp(context);
+    await page.locator('[data-test="phone"]').waitFor();
+    expect(path(page)).toBe('/pages/login/login');
+    await expect(page.locator('.ios-privacy').count()).resolves.toBe(0);
+    await screenshot(page, 'android-1-login');
+
+    await page.locator('[data-test="area-code"]').click();
+    await page.locator('.van-picker-column__item', { hasText: '+7 Russia' }).click();
+    await page.locator('.z-popup__action--confirm:visible').click();
+    await expect(page.locator('[data-test="area-code"]').innerText()).resolves.toContain('+7');
+
+    const number = uniquePhoneNumber();
+    await page.locator('[data-test="phone"]').fill(number);
+    await page.locator('[data-test="agreement"]').click();
+    await page.locator('[data-test="log-in"]').click();
+    await page.waitForURL(/\/pages\/login\/verify/);
+    expect(new URL(page.url()).searchParams.get('areaCode')).toBe('7');
+    await page.locator('[data-test="send"]').click();
+    const code = await nextSmsCode('7', number);
+    await expect(page.locator('[data-test="send"]').innerText()).resolves.toMatch(/Send again（\d+s）/);
+    await screenshot(page, 'android-2-verify');
+    await enterCode(page, code);
+
+    await page.waitForURL(/\/pages\/home\/index/);
+    await page.locator('.home-tab__greeting').waitFor();
+    await screenshot(page, 'android-3-home');
+
+    await page.goto('/');
+    await page.waitForURL(/\/pages\/home\/index/);
+    await page.locator('.home-tab__greeting').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('iPhone: the privacy gate, refuse, the gate again, accept, and the login prompt', async () => {
+    const context = await newPhone(browser, 'iphone', 'en-US');
+    const { page, errors } = await openApp(context);
+    await page.locator('.ios-privacy').waitFor();
+    await expect(page.locator('.ios-privacy__title').innerText()).resolves.toBe(
+      'User Agreement and Privacy Policy',
+    );
+    await screenshot(page, 'iphone-1-privacy');
+
+    await page.getByRole('button', { name: 'Withdrawal 0f Consent' }).click();
+    await page.getByText('The app has been closed').waitFor();
+
+    await page.goto('/');
+    await page.locator('.ios-privacy').waitFor();
+    await page.getByRole('button', { name: 'Agreed And Accepted' }).click();
+    await page.waitForURL(/\/pages\/home\/index/);
+    await page.locator('.home-tab__greeting').waitFor();
+    await screenshot(page, 'iphone-2-home');
+
+    await page.locator('.z-tabbar__add').click();
+    await page.getByText('Not currently logged in, please log in using your mobile number').waitFor();
+    await screenshot(page, 'iphone-3-login-prompt');
+    await page.getByRole('button', { name: 'Go log in' }).click();
+    await page.waitForURL(/\/pages\/login\/login/);
+    await page.locator('[data-test="phone"]').waitFor();
+
+    // Consent is remembered: the next start goes straight to the login page.
+    await page.goto('/');
+    await page.locator('[data-test="phone"]').waitFor();
+    await expect(page.locator('.ios-privacy').count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a signed-in user changes the language, and the choice survives a reload and a new sign-in', async () => {
+    const { context, page, errors, number } = await freshSignedInPhone('android', 'zh-CN');
+    const openLanguagePage = async () => {
+      await page.locator('.z-tabbar__item').last().click();
+      await page.locator('.mine-tab__row[data-code="language-set"]').click();
+      await page.waitForURL(/\/pages\/mine\/languageSettings/);
+    };
+    const row = (label: string) => page.locator('.language-settings__row', { hasText: label });
+
+    await openLanguagePage();
+    await expect(page.locator('.language-settings__row--selected').innerText()).resolves.toContain(
+      '跟随系统',
+    );
+    await row('英语').click();
+    await row('English').and(page.locator('.language-settings__row--selected')).waitFor();
+    await page.getByText('Language Setting').waitFor();
+    await screenshot(page, 'language-1-english');
+
+    await page.reload();
+    await page.getByText('Language Setting').waitFor();
+
+    await row('Chinese').click();
+    await row('中文').and(page.locator('.language-settings__row--selected')).waitFor();
+    await page.getByText('语言设置').first().waitFor();
+
+    await row('跟随系统').click();
+    await row('跟随系统').and(page.locator('.language-settings__row--selected')).waitFor();
+
+    // English again, then the same account on another phone: the language travels with it.
+    await row('英语').click();
+    await page.getByText('Language Setting').waitFor();
+    const other = await newPhone(browser, 'android', 'zh-CN');
+    const second = await openApp(other);
+    await second.page.locator('[data-test="phone"]').waitFor();
+    await signIn(second.page, number);
+    await second.page.locator('.z-tabbar__item').last().click();
+    await second.page.getByText('Language Setting').waitFor();
+    await screenshot(second.page, 'language-2-after-sign-in');
+
+    expect([...errors, ...second.errors]).toEqual([]);
+    await other.close();
+    await context.close();
+  });
+
+  it('a wrong code and a reused code are refused with the server message, and the digits stay', async () => {
+    const context = await newPhone(browser, 'android', 'en-US');
+    const { page } = await openApp(context);
+    const number = uniquePhoneNumber();
+    const code = await signIn(page, number);
+
+    // Sign out by forgetting the session on this phone, then try the used code and a wrong one.
+    await page.evaluate(() => localStorage.removeItem('App-Token'));
+    await page.goto('/pages/login/login');
+    await page.locator('[data-test="phone"]').fill(number);
+    await page.locator('[data-test="agreement"]').click();
+    await page.locator('[data-test="log-in"]').click();
+    await page.waitForURL(/\/pages\/login\/verify/);
+
+    await enterCode(page, code);
+    await page.locator('.van-toast').first().waitFor();
+    const reusedMessage = await page.locator('.van-toast').first().innerText();
+    expect(reusedMessage.length).toBeGreaterThan(0);
+    await expect(page.locator('[data-test="cell"]').allInnerTexts()).resolves.toEqual(code.split(''));
+    expect(path(page)).toBe('/pages/login/verify');
+
+    await page.locator('[data-test="send"]').click();
+    const fresh = await nextSmsCode('86', number, 1);
+    const wrong = fresh === '0000' ? '1111' : '0000';
+    // Empty the cells through the keypad's cancel, then type the wrong code.
+    await page.locator('[data-test="cell"]').first().click();
+    await page.locator('.z-popup__action--cancel:visible').click();
+    await enterCode(page, wrong);
+    await page.locator('.van-toast').first().waitFor();
+    await expect(page.locator('[data-test="cell"]').allInnerTexts()).resolves.toEqual(wrong.split(''));
+    await screenshot(page, 'wrong-code');
+    expect(path(page)).toBe('/pages/login/verify');
+    await context.close();
+  });
+});
