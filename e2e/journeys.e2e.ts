@@ -13,6 +13,8 @@ import {
 
 let browser: Browser;
 
+const SMS_RESEND_SPACING = 61000;
+
 beforeAll(async () => {
   browser = await launchBrowser();
 });
@@ -42,7 +44,7 @@ async function enterCode(page: Page, code: string) {
 /** From the login page, through the verification page, to the home container. */
 async function signIn(page: Page, phoneNumber: string, areaCode = '86') {
   await page.locator('[data-test="phone"]').fill(phoneNumber);
-  await page.locator('[data-test="agreement"]').click();
+  await page.locator('.login-page__check').click();
   await page.locator('[data-test="log-in"]').click();
   await page.waitForURL(/\/pages\/login\/verify/);
   const seen = smsCodes(areaCode, phoneNumber).length;
@@ -63,8 +65,9 @@ async function freshSignedInPhone(phone: Phone, locale: string) {
     await page.goto('/pages/login/login');
   }
   const number = uniquePhoneNumber();
+  const signedInAt = Date.now();
   await signIn(page, number);
-  return { context, page, errors, number };
+  return { context, page, errors, number, signedInAt };
 }
 
 describe('journeys', () => {
@@ -83,7 +86,7 @@ describe('journeys', () => {
 
     const number = uniquePhoneNumber();
     await page.locator('[data-test="phone"]').fill(number);
-    await page.locator('[data-test="agreement"]').click();
+    await page.locator('.login-page__check').click();
     await page.locator('[data-test="log-in"]').click();
     await page.waitForURL(/\/pages\/login\/verify/);
     expect(new URL(page.url()).searchParams.get('areaCode')).toBe('7');
@@ -139,12 +142,13 @@ describe('journeys', () => {
   });
 
   it('a signed-in user changes the language, and the choice survives a reload and a new sign-in', async () => {
-    const { context, page, errors, number } = await freshSignedInPhone('android', 'zh-CN');
+    const { context, page, errors, number, signedInAt } = await freshSignedInPhone('android', 'zh-CN');
     const openLanguagePage = async () => {
       await page.locator('.z-tabbar__item').last().click();
       await page.locator('.mine-tab__row[data-code="language-set"]').click();
       await page.waitForURL(/\/pages\/mine\/languageSettings/);
     };
+    const title = (text: string) => page.getByRole('heading', { name: text, exact: true });
     const row = (label: string) => page.locator('.language-settings__row', { hasText: label });
 
     await openLanguagePage();
@@ -153,66 +157,81 @@ describe('journeys', () => {
     );
     await row('英语').click();
     await row('English').and(page.locator('.language-settings__row--selected')).waitFor();
-    await page.getByText('Language Setting').waitFor();
+    await title('Language Setting').waitFor();
     await screenshot(page, 'language-1-english');
 
+    // A reload is a new start of the app: it lands on the home container, still in English.
     await page.reload();
-    await page.getByText('Language Setting').waitFor();
+    await page.waitForURL(/\/pages\/home\/index/);
+    await page.locator('.home-tab__welcome', { hasText: 'Welcome Back' }).waitFor();
+    await openLanguagePage();
+    await row('English').and(page.locator('.language-settings__row--selected')).waitFor();
 
     await row('Chinese').click();
     await row('中文').and(page.locator('.language-settings__row--selected')).waitFor();
-    await page.getByText('语言设置').first().waitFor();
+    await title('语言设置').waitFor();
 
     await row('跟随系统').click();
     await row('跟随系统').and(page.locator('.language-settings__row--selected')).waitFor();
 
     // English again, then the same account on another phone: the language travels with it.
     await row('英语').click();
-    await page.getByText('Language Setting').waitFor();
+    await title('Language Setting').waitFor();
     const other = await newPhone(browser, 'android', 'zh-CN');
     const second = await openApp(other);
     await second.page.locator('[data-test="phone"]').waitFor();
+    // The server sends a number at most one code a minute.
+    await new Promise((resolve) =>
+      setTimeout(resolve, Math.max(0, signedInAt + SMS_RESEND_SPACING - Date.now())),
+    );
     await signIn(second.page, number);
     await second.page.locator('.z-tabbar__item').last().click();
-    await second.page.getByText('Language Setting').waitFor();
+    await second.page.locator('.mine-tab__label', { hasText: 'Language Setting' }).waitFor();
     await screenshot(second.page, 'language-2-after-sign-in');
 
     expect([...errors, ...second.errors]).toEqual([]);
     await other.close();
     await context.close();
-  });
+  }, 150000);
 
-  it('a wrong code and a reused code are refused with the server message, and the digits stay', async () => {
+  it('a wrong code, and the same code reused, are refused with the server message, and the digits stay', async () => {
     const context = await newPhone(browser, 'android', 'en-US');
     const { page } = await openApp(context);
     const number = uniquePhoneNumber();
-    const code = await signIn(page, number);
+    const toVerification = async () => {
+      await page.locator('[data-test="phone"]').fill(number);
+      await page.locator('.login-page__check').click();
+      await page.locator('[data-test="log-in"]').click();
+      await page.waitForURL(/\/pages\/login\/verify/);
+    };
+    const cells = () => page.locator('[data-test="cell"]').allInnerTexts();
+    const toast = (text: string) => page.locator('.van-toast', { hasText: text }).first().waitFor();
 
-    // Sign out by forgetting the session on this phone, then try the used code and a wrong one.
-    await page.evaluate(() => localStorage.removeItem('App-Token'));
-    await page.goto('/pages/login/login');
-    await page.locator('[data-test="phone"]').fill(number);
-    await page.locator('[data-test="agreement"]').click();
-    await page.locator('[data-test="log-in"]').click();
-    await page.waitForURL(/\/pages\/login\/verify/);
-
-    await enterCode(page, code);
-    await page.locator('.van-toast').first().waitFor();
-    const reusedMessage = await page.locator('.van-toast').first().innerText();
-    expect(reusedMessage.length).toBeGreaterThan(0);
-    await expect(page.locator('[data-test="cell"]').allInnerTexts()).resolves.toEqual(code.split(''));
-    expect(path(page)).toBe('/pages/login/verify');
-
+    await page.locator('[data-test="phone"]').waitFor();
+    await toVerification();
     await page.locator('[data-test="send"]').click();
-    const fresh = await nextSmsCode('86', number, 1);
-    const wrong = fresh === '0000' ? '1111' : '0000';
-    // Empty the cells through the keypad's cancel, then type the wrong code.
+    const code = await nextSmsCode('86', number);
+    const wrong = code === '0000' ? '1111' : '0000';
+    await enterCode(page, wrong);
+    await toast('验证码错误');
+    await expect(cells()).resolves.toEqual(wrong.split(''));
+    expect(path(page)).toBe('/pages/login/verify');
+    await screenshot(page, 'wrong-code');
+
+    // The keypad's cancel empties the cells; the right code then signs in.
     await page.locator('[data-test="cell"]').first().click();
     await page.locator('.z-popup__action--cancel:visible').click();
-    await enterCode(page, wrong);
-    await page.locator('.van-toast').first().waitFor();
-    await expect(page.locator('[data-test="cell"]').allInnerTexts()).resolves.toEqual(wrong.split(''));
-    await screenshot(page, 'wrong-code');
+    await expect(cells()).resolves.toEqual(['', '', '', '']);
+    await enterCode(page, code);
+    await page.waitForURL(/\/pages\/home\/index/);
+
+    // Forget the session on this phone and try the used code again.
+    await page.evaluate(() => localStorage.removeItem('App-Token'));
+    await page.goto('/pages/login/login');
+    await toVerification();
+    await enterCode(page, code);
+    await toast('验证码已失效，请重新获取');
+    await expect(cells()).resolves.toEqual(code.split(''));
     expect(path(page)).toBe('/pages/login/verify');
     await context.close();
   });

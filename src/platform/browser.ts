@@ -1,5 +1,6 @@
 import type { Platform } from './types';
 import { createBrowserStorage } from './storage/browser';
+import { createBrowserHttp } from './http/browser';
 import { createBrowserSystem } from './system/browser';
 import { createBrowserUi } from './ui/browser';
 import { createBrowserShell } from './shell/browser';
@@ -16,6 +17,7 @@ import { config } from '../config';
 export function createBrowserPlatform(): Partial<Platform> {
   return {
     storage: createBrowserStorage(),
+    http: createBrowserHttp(),
     system: createBrowserSystem(),
     ui: createBrowserUi(),
     shell: createBrowserShell(),
