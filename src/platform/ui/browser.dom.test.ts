@@ -21,6 +21,22 @@ describe('browser ui', () => {
     expect(document.body.textContent).toContain('Saved');
   });
 
+  it('hiding the loading indicator keeps a message shown meanwhile', async () => {
+    // A toast that is closing plays its leave transition; it counts as gone.
+    const visibleTexts = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-toast')]
+        .filter((element) => element.style.display !== 'none' && !element.className.includes('leave'))
+        .map((element) => element.textContent?.trim());
+    ui.showLoading({ title: 'Loading...' });
+    ui.showToast({ title: 'Wrong code' });
+    await flushPromises();
+    expect(visibleTexts()).toEqual(expect.arrayContaining(['Loading...', 'Wrong code']));
+    ui.hideLoading();
+    await flushPromises();
+    expect(visibleTexts()).toContain('Wrong code');
+    expect(visibleTexts()).not.toContain('Loading...');
+  });
+
   it('resolves an action sheet with the tapped item and rejects a cancel', async () => {
     const chosen = ui.showActionSheet({ itemList: ['Camera', 'Album'], cancelText: 'Cancel' });
     await flushPromises();

@@ -1,7 +1,7 @@
 import { createApp, defineComponent, h, ref } from 'vue';
 import {
   ActionSheet,
-  closeToast,
+  allowMultipleToast,
   Loading,
   Locale,
   Overlay,
@@ -41,25 +41,57 @@ function vantText(key: 'cancel' | 'confirm'): string {
   return typeof text === 'string' ? text : key;
 }
 
+type ToastHandle = ReturnType<typeof showToast>;
+
+/**
+ * The loading indicator and the message toasts are separate layers, as on a phone: hiding the
+ * indicator never takes away a message shown meanwhile (a failure toasted while loading stays
+ * readable), and a new message replaces the previous one.
+ */
+let messageToast: ToastHandle | undefined;
+let loadingToast: ToastHandle | undefined;
+
 function toast(options: ToastOptions): void {
+  allowMultipleToast(true);
   const settings = {
     message: options.title,
     duration: options.duration ?? DEFAULT_TOAST_DURATION,
     forbidClick: options.mask ?? false,
   };
+  messageToast?.close();
   switch (options.icon) {
     case 'success':
-      showSuccessToast(settings);
+      messageToast = showSuccessToast(settings);
       break;
     case 'error':
-      showFailToast(settings);
+      messageToast = showFailToast(settings);
       break;
     case 'loading':
-      showLoadingToast(settings);
+      messageToast = showLoadingToast(settings);
       break;
     default:
-      showToast({ ...settings, type: 'text' });
+      messageToast = showToast({ ...settings, type: 'text' });
   }
+}
+
+function hideToast(): void {
+  messageToast?.close();
+  messageToast = undefined;
+}
+
+function showLoading(options: { title: string; mask?: boolean }): void {
+  allowMultipleToast(true);
+  loadingToast?.close();
+  loadingToast = showLoadingToast({
+    message: options.title,
+    forbidClick: options.mask ?? false,
+    duration: 0,
+  });
+}
+
+function hideLoading(): void {
+  loadingToast?.close();
+  loadingToast = undefined;
 }
 
 /** Mounts a small Vue app into its own element under <body>; the returned function removes it. */
@@ -163,10 +195,9 @@ function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: numbe
 export function createBrowserUi(): UiPlatform {
   return {
     showToast: toast,
-    hideToast: () => closeToast(),
-    showLoading: (options) =>
-      void showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 }),
-    hideLoading: () => closeToast(),
+    hideToast,
+    showLoading,
+    hideLoading,
     showWaiting,
     showModal,
     showActionSheet,
