@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';
 import App from './App.vue';
 import { currentLanguage } from './i18n';
-import { FIRST_PAGE, PRIVACY_PAGE, pageRoutes } from './pages';
+import { FIRST_PAGE, KIT_GALLERY_PAGE, PRIVACY_PAGE, pageRoutes } from './pages';
 import { createMemoryBinding, PageStack, pageStackKey } from './platform/navigation';
 import { fakes } from './platform/testing';
 
@@ -15,8 +15,8 @@ const stubRoutes = pageRoutes.map((route) => ({
 
 enableAutoUnmount(afterEach);
 
-async function launch() {
-  const binding = createMemoryBinding();
+async function launch(launchAddress = '') {
+  const binding = createMemoryBinding(launchAddress);
   const stack = new PageStack(stubRoutes, binding);
   const routesWhenSplashClosed: string[][] = [];
   const closeSplash = fakes.shell.closeSplash;
@@ -52,6 +52,21 @@ describe('start-up', () => {
       expect(fakes.storage.get('agree')).toBe(agree);
     },
   );
+
+  it.each([
+    [
+      'the kit gallery opens over the first page',
+      'android',
+      `/${KIT_GALLERY_PAGE}`,
+      [FIRST_PAGE, KIT_GALLERY_PAGE],
+    ],
+    ['any other address starts as usual', 'android', '/pages/mine/feedback', [FIRST_PAGE]],
+    ['the privacy gate comes before a deep link', 'ios', `/${KIT_GALLERY_PAGE}`, [FIRST_PAGE, PRIVACY_PAGE]],
+  ] as const)('opened at an address: %s', async (_name, os, address, expected) => {
+    fakes.system.setOperatingSystem(os);
+    const { stack } = await launch(address);
+    expect(stack.currentRoutes()).toEqual(expected);
+  });
 
   it('shows only the top page: the first page stays mounted but hidden under the privacy gate', async () => {
     fakes.system.setOperatingSystem('ios');

@@ -1,24 +1,24 @@
-import { detectPhoneLanguage, isLanguageCode, setLanguage } from '@/i18n';
+import { applyStoredLanguage } from '@/i18n';
 import { platform, type NavigationPlatform } from '@/platform';
 import { StorageKeys } from '@/utils/common';
-import { FIRST_PAGE, PRIVACY_PAGE } from './pages';
+import { DEEP_LINK_PAGES, FIRST_PAGE, PRIVACY_PAGE } from './pages';
+import { parsePageUrl } from './platform/navigation/routes';
 
 /**
  * The app's show step, at launch and on every return to the foreground: the stored language, else
  * the phone's (nothing is stored then), and the native tab bar hidden again.
  */
 export function showApp(): void {
-  const stored = platform.storage.get(StorageKeys.LANGUAGE);
-  setLanguage(isLanguageCode(stored) ? stored : detectPhoneLanguage());
+  applyStoredLanguage();
   platform.shell.hideNativeTabBar();
 }
 
 /**
- * The app's launch: the first page opens; on iOS without consent the privacy gate opens over it
+ * The app's launch: the first page opens (and, over it, a deep-linked page the app was opened at); on iOS without consent the privacy gate opens over it
  * and the splash screen stays up until the gate is there, so the first page is never seen before
  * the user decides. The screen is kept on for the whole run.
  */
-export async function launchApp(navigation: NavigationPlatform): Promise<void> {
+export async function launchApp(navigation: NavigationPlatform, launchAddress = ''): Promise<void> {
   const osName = platform.system.getInfo().osName;
   const agreed = Boolean(platform.storage.get(StorageKeys.AGREE));
   platform.shell.keepScreenOn(true);
@@ -26,6 +26,8 @@ export async function launchApp(navigation: NavigationPlatform): Promise<void> {
   try {
     await navigation.reLaunch({ url: `/${FIRST_PAGE}` });
     if (osName !== 'android' && !agreed) await navigation.navigateTo({ url: `/${PRIVACY_PAGE}` });
+    else if (DEEP_LINK_PAGES.includes(parsePageUrl(launchAddress).path))
+      await navigation.navigateTo({ url: launchAddress });
   } catch (error) {
     console.error('Opening the first page failed', error);
   } finally {

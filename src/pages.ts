@@ -6,6 +6,10 @@ export const FIRST_PAGE = 'pages/login/login';
 export const HOME_PAGE = 'pages/home/index';
 /** The iOS privacy gate. */
 export const PRIVACY_PAGE = 'pages/iosPrivacy/iosPrivacy';
+/** The gallery of every UI kit control, for designers and developers. */
+export const KIT_GALLERY_PAGE = 'pages/kit/index';
+/** Pages that an address opened in the browser leads to, over the first page (no flow links them). */
+export const DEEP_LINK_PAGES: readonly string[] = [KIT_GALLERY_PAGE];
 
 /**
  * Every page of the app under its route, with its native title and flags. Each page's code is
@@ -169,6 +173,6 @@ export const pageRoutes: readonly PageRoute[] = [
     animation: 'fade-in',
     load: () => import('./pages/iosPrivacy/iosPrivacy.vue'),
   },
-  // Development only: the gallery of the UI kit's controls.
-  { path: 'pages/kit/index', title: 'UI kit', load: () => import('./pages/kit/index.vue') },
+  // The gallery of the UI kit's controls, opened only by its address (see DEEP_LINK_PAGES).
+  { path: KIT_GALLERY_PAGE, title: 'UI kit', load: () => import('./pages/kit/index.vue') },
 ];

@@ -3,6 +3,7 @@ import { Locale } from 'vant';
 import vantEnUS from 'vant/es/locale/lang/en-US';
 import vantZhCN from 'vant/es/locale/lang/zh-CN';
 import { platform } from '@/platform';
+import { StorageKeys } from '@/utils/common/storageKeys';
 import { en, type MessageCatalogue } from './locales/en';
 import { zhHans } from './locales/zh-Hans';
 
@@ -117,6 +118,18 @@ export function detectPhoneLanguage(): LanguageCode {
   const info = platform.system.getInfo();
   const phoneLanguage = (info.osLanguage || info.hostLanguage || '').toLowerCase();
   return SIMPLIFIED_CHINESE_PHONE_LANGUAGES.has(phoneLanguage) ? 'zh-Hans' : 'en';
+}
+
+/**
+ * Sets the language as the app does at every start and return to the foreground: the choice
+ * stored under "language", else the phone's language (nothing is stored then). A stored value
+ * that is not a language code counts as no choice.
+ */
+export function applyStoredLanguage(): LanguageCode {
+  const stored = platform.storage.get(StorageKeys.LANGUAGE);
+  const code = isLanguageCode(stored) ? stored : detectPhoneLanguage();
+  setLanguage(code);
+  return code;
 }
 
 /** The app language for the account's `languageType`; null for "auto" or anything unknown. */

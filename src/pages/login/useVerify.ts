@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { apiLogin, apiUserInfo, errorText, request, type UserInfoReply } from '@/api';
-import { detectPhoneLanguage, languageFromAccount, setLanguage } from '@/i18n';
+import { applyStoredLanguage, languageFromAccount } from '@/i18n';
 import { platform } from '@/platform';
 import { StorageEventBus, StorageKeys, formatDate, setToken, toast } from '@/utils/common';
 import { translate } from '@/i18n';
@@ -35,12 +35,6 @@ function birthdateText(value: unknown): string {
     ? new Date(Number(calendar[1]), Number(calendar[2]) - 1, Number(calendar[3]))
     : new Date(value);
   return Number.isNaN(date.getTime()) ? '' : formatDate(date, 'date');
-}
-
-/** Sets the app's language as at every start: the stored choice, else the phone's language. */
-export function applyStoredLanguage(): void {
-  const stored = platform.storage.get(StorageKeys.LANGUAGE);
-  setLanguage(stored === 'en' || stored === 'zh-Hans' ? stored : detectPhoneLanguage());
 }
 
 /**

@@ -6,6 +6,8 @@ import type { Unsubscribe } from '../types';
  * and the document's visibility; the memory binding lets tests act as the system.
  */
 export interface NavigationBinding {
+  /** The address the app was opened at ("/pages/kit/index"); empty when there is none. */
+  readonly launchAddress: string;
   /** Shows the top page: its address ("/pages/home/index?x=1") and its title. */
   showPage(address: string, title: string): void;
   onSystemBack(listener: () => void): Unsubscribe;
@@ -21,12 +23,13 @@ export interface MemoryBinding extends NavigationBinding {
   setVisible(visible: boolean): void;
 }
 
-export function createMemoryBinding(): MemoryBinding {
+export function createMemoryBinding(launchAddress = ''): MemoryBinding {
   const backListeners = new Set<() => void>();
   const visibilityListeners = new Set<(visible: boolean) => void>();
   const addresses: string[] = [];
   let currentTitle = '';
   return {
+    launchAddress,
     addresses,
     get currentAddress() {
       return addresses[addresses.length - 1] ?? '';

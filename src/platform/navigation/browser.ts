@@ -36,6 +36,7 @@ export function createBrowserBinding(options: BrowserBindingOptions): Navigation
   };
 
   return {
+    launchAddress: currentAddress,
     showPage(address, title) {
       currentAddress = address;
       if (guardPushed) {

@@ -60,6 +60,11 @@ export class PageStack implements NavigationPlatform {
     ];
   }
 
+  /** The address the app was opened at, as the binding reports it. */
+  get launchAddress(): string {
+    return this.binding.launchAddress;
+  }
+
   route(path: string): PageRoute | undefined {
     return this.routes.get(path.replace(/^\/+/, ''));
   }
