@@ -1,47 +1,32 @@
 /**
- * How fast device notifications are handled: classification against the response signatures, and
- * the command channel's notification handler, each as a ratio against a plain `toHexGroups` loop over
+ * How fast device notifications are handled: classification against the response signatures, the
+ * command channel's notification handler and the link's "dataUpdated" relay, each as a ratio against a plain `toHexGroups` loop over
  * the same inputs (random bytes and realistic device reports).
  *
- * LONG_RUN=1 adds 100,000 random notifications through both, counting exceptions (thrown out, or
+ * LONG_RUN=1 adds 100,000 random notifications through all three, counting exceptions (thrown out, or
  * caught and logged by the handler); the count must be zero.
  */
-import { register } from 'node:module';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import type { BlePlatform, SystemPlatform } from '@/platform';
+import type { BlePlatform, BleValueChange, SystemPlatform } from '@/platform';
 
 type Channel = typeof import('@/utils/bluetoothCommand/channel');
 type FrameCodec = typeof import('@/utils/bluetoothCommand/frames');
-
-/**
- * The type checker maps "vuex" to its type declarations (tsconfig paths), and tsx follows that
- * mapping at run time, which would load the declarations as code. This hook sends the store's import
- * of "vuex" to the package's own ES module entry; the app modules are imported after it is in place.
- */
-function routeVuexToItsRuntime(): void {
-  const vuexEntry = pathToFileURL(
-    path.resolve(import.meta.dirname, '../node_modules/vuex/dist/vuex.mjs'),
-  ).href;
-  const hooks = `export async function resolve(specifier, context, next) {
-    if (specifier === 'vuex') return { url: ${JSON.stringify(vuexEntry)}, shortCircuit: true };
-    return next(specifier, context);
-  }`;
-  register(`data:text/javascript,${encodeURIComponent(hooks)}`);
-}
+type Link = typeof import('@/utils/bluetooth');
 
 let installPlatform: (typeof import('@/platform'))['installPlatform'];
 let createAppStore: (typeof import('@/store'))['createAppStore'];
 let bluetoothCommand: Channel['bluetoothCommand'];
+let bluetoothLink: Link['bluetoothLink'];
+let EventHub: (typeof import('@/utils/common'))['EventHub'];
 let ab2hex: FrameCodec['ab2hex'];
 let classifyNotification: FrameCodec['classifyNotification'];
 let toHexGroups: FrameCodec['toHexGroups'];
 
 async function loadAppModules(): Promise<void> {
-  routeVuexToItsRuntime();
   ({ installPlatform } = await import('@/platform'));
   ({ createAppStore } = await import('@/store'));
   ({ bluetoothCommand } = await import('@/utils/bluetoothCommand/channel'));
+  ({ bluetoothLink } = await import('@/utils/bluetooth'));
+  ({ EventHub } = await import('@/utils/common'));
   ({ ab2hex, classifyNotification, toHexGroups } = await import('@/utils/bluetoothCommand/frames'));
 }
 
@@ -95,11 +80,17 @@ function inputSet(label: string, buffers: Uint8Array[]): InputSet {
   return { label, buffers, texts: buffers.map((buffer) => ab2hex(buffer)) };
 }
 
+const BENCH_DEVICE = 'AA:BB:CC:DD:EE:01';
+const valueListeners: ((change: BleValueChange) => void)[] = [];
+
 function installBenchPlatform(): void {
   let toggle = false;
   const ble: Partial<BlePlatform> = {
     setNotify: () => Promise.resolve(),
-    onValueChange: () => () => undefined,
+    onValueChange: (listener) => {
+      valueListeners.push(listener);
+      return () => valueListeners.splice(valueListeners.indexOf(listener), 1);
+    },
     write: () => Promise.resolve('writeBLECharacteristicValue:ok'),
   };
   const system: Partial<SystemPlatform> = {
@@ -110,7 +101,23 @@ function installBenchPlatform(): void {
     },
   };
   installPlatform({ ble: ble as BlePlatform, system: system as SystemPlatform });
-  bluetoothCommand.attachStore(createAppStore());
+  const store = createAppStore();
+  bluetoothCommand.attachStore(store);
+  bluetoothLink.attachStore(store);
+}
+
+/** The link's "dataUpdated" relay, subscribed as on a connection, with one listener on the bus. */
+async function relayUnderTest(): Promise<(change: BleValueChange) => void> {
+  await bluetoothLink.startNotice(
+    '0000FFE4-0000-1000-8000-00805F9B34FB',
+    BENCH_DEVICE,
+    '0000FFE0-0000-1000-8000-00805F9B34FB',
+  );
+  EventHub.on('dataUpdated', (hex) => {
+    sink += hex.length;
+  });
+  const relay = valueListeners[valueListeners.length - 1];
+  return relay;
 }
 
 /** Notifications per second of `work` over `count` inputs, run for at least MIN_ROUND_MS. */
@@ -150,7 +157,7 @@ function compare(label: string, count: number, reference: () => void, subject: (
 
 let sink = 0;
 
-function measure(inputs: InputSet): void {
+function measure(inputs: InputSet, relay: (change: BleValueChange) => void): void {
   const groupsLoop = () => {
     for (const text of inputs.texts) sink += toHexGroups(text).length;
   };
@@ -160,9 +167,18 @@ function measure(inputs: InputSet): void {
   compare(`channel handler, ${inputs.label}`, inputs.buffers.length, groupsLoop, () => {
     for (const buffer of inputs.buffers) bluetoothCommand.handleNotification(buffer);
   });
+  const changes = inputs.buffers.map((buffer) => ({
+    deviceId: BENCH_DEVICE,
+    serviceId: '0000FFE0-0000-1000-8000-00805F9B34FB',
+    characteristicId: '0000FFE4-0000-1000-8000-00805F9B34FB',
+    value: buffer.buffer as ArrayBuffer,
+  }));
+  compare(`"dataUpdated" relay, ${inputs.label}`, changes.length, groupsLoop, () => {
+    for (const change of changes) relay(change);
+  });
 }
 
-function longRun(): void {
+function longRun(relay: (change: BleValueChange) => void): void {
   const random = seededRandom(20_241_112);
   const originalError = console.error;
   let thrown = 0;
@@ -176,6 +192,12 @@ function longRun(): void {
       try {
         classifyNotification(ab2hex(buffer));
         bluetoothCommand.handleNotification(buffer);
+        relay({
+          deviceId: BENCH_DEVICE,
+          serviceId: '',
+          characteristicId: '',
+          value: buffer.buffer as ArrayBuffer,
+        });
       } catch {
         thrown += 1;
       }
@@ -193,6 +215,7 @@ function longRun(): void {
 export async function run(): Promise<void> {
   await loadAppModules();
   installBenchPlatform();
+  const relay = await relayUnderTest();
   const reports = realisticReports();
   const random = seededRandom(7);
   const randomInputs = inputSet(
@@ -203,9 +226,9 @@ export async function run(): Promise<void> {
     'realistic reports',
     Array.from({ length: INPUT_COUNT }, (_, index) => reports[index % reports.length]),
   );
-  measure(randomInputs);
-  measure(realisticInputs);
-  if (process.env.LONG_RUN === '1') longRun();
+  measure(randomInputs, relay);
+  measure(realisticInputs, relay);
+  if (process.env.LONG_RUN === '1') longRun(relay);
   else console.log('long run skipped (set LONG_RUN=1 to run it)');
   bluetoothCommand.destroy();
   if (sink < 0) console.log(sink);

@@ -9,7 +9,9 @@ import { pathToFileURL } from 'node:url';
 
 const folder = import.meta.dirname;
 const only = process.argv[2];
-const files = (await readdir(folder)).filter((name) => name.endsWith('.bench.ts') && (!only || name.includes(only)));
+const files = (await readdir(folder)).filter(
+  (name) => name.endsWith('.bench.ts') && (!only || name.includes(only)),
+);
 
 if (files.length === 0) console.log('No benchmarks found.');
 for (const file of files.sort()) {
