@@ -11,7 +11,13 @@ const buttonNamed = (text: string) =>
 
 afterEach(() => {
   closeToast(true);
-  document.body.innerHTML = '';
+  // Closed toasts remove their own (empty) mount points once their leave transition ends, so those
+  // and the toasts stay; everything else goes now.
+  for (const child of [...document.body.children]) {
+    const toastPart =
+      child.classList.contains('van-toast') || (child.tagName === 'DIV' && child.childElementCount === 0);
+    if (!toastPart) child.remove();
+  }
 });
 
 describe('browser ui', () => {
