@@ -285,6 +285,19 @@ describe('the timer frame', () => {
     expect(frame.slice(7, 12)).toEqual(bytes(end));
     expect(frame[frame.length - 2]).toBe(frameChecksum(frame));
   });
+
+  it('adds the time to the clock reading, also across a daylight-saving change', () => {
+    const zoneBefore = process.env.TZ;
+    process.env.TZ = 'Europe/Berlin';
+    try {
+      // 01:30 summer time on the night clocks go back at 03:00: 2 h later the clock reads 03:30
+      const frame = timer(new Date(2024, 9, 27, 1, 30), 2, 0);
+      expect(frame.slice(7, 12)).toEqual(bytes('18 0A 1B 03 1E'));
+    } finally {
+      if (zoneBefore === undefined) delete process.env.TZ;
+      else process.env.TZ = zoneBefore;
+    }
+  });
 });
 
 describe('classifyNotification', () => {

@@ -217,13 +217,21 @@ function requirePlainObject<Shape>(value: unknown): Shape {
   return value as Shape;
 }
 
-const MINUTE_IN_MS = 60_000;
-
-/** The timer frame: the end time (now plus the duration) and the duration in whole minutes. */
+/**
+ * The timer frame: the end time and the duration in whole minutes. The end time is the phone's local
+ * clock reading plus the hours and minutes, carried through the date fields: the device's clock was set
+ * from that local reading and knows no daylight-saving shift, so elapsed-time arithmetic would be an
+ * hour off when the timer spans a shift.
+ */
 export function timerFrame({ hour, minute }: TimerValue, now: Date = new Date()): Frame {
-  const durationMinutes = 60 * hour + minute;
-  const end = new Date(now.getTime() + durationMinutes * MINUTE_IN_MS);
-  return Frames.timer(end, durationMinutes);
+  const end = new Date(
+    now.getFullYear(),
+    now.getMonth(),
+    now.getDate(),
+    now.getHours() + hour,
+    now.getMinutes() + minute,
+  );
+  return Frames.timer(end, 60 * hour + minute);
 }
 
 function colourBytes(colours: unknown): number[] {
