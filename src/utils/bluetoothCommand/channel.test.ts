@@ -387,16 +387,27 @@ describe('queries', () => {
     await expect(query).resolves.toEqual({ success: true, name: 'battery', data: { value: 100 } });
   });
 
-  it('fails a query whose write is refused, without retrying', async () => {
-    await monitor('battery');
-    stub.refuseWrites();
-    await expect(bluetoothCommand.sendCommand(DeviceCommandTable.GET_BATTERY)).rejects.toThrow(
-      '写入数据失败',
-    );
-    await vi.advanceTimersByTimeAsync(DEFAULT_RETRY_DELAY * 5);
-    expect(stub.writes).toHaveLength(1);
-    expect(vi.getTimerCount()).toBe(0);
-  });
+  it.each([DeviceCommandTable.GET_BATTERY, DeviceCommandTable.GET_ANION])(
+    'fails a $name query whose write is refused, without retrying, and loses no later report',
+    async (query) => {
+      const seen = await monitor('battery', 'anion');
+      stub.refuseWrites();
+      await expect(bluetoothCommand.sendCommand(query)).rejects.toThrow('写入数据失败');
+      await vi.advanceTimersByTimeAsync(DEFAULT_RETRY_DELAY);
+      expect(stub.writes).toHaveLength(1);
+
+      stub.push('aa 66 05 01 32 38 ed');
+      stub.push('aa 66 03 01 01 05 ed');
+      expect(status()).toMatchObject({ batteryLevel: 50, anionStatus: true });
+      expect(seen).toEqual([
+        ['battery', 50],
+        ['anion', true],
+      ]);
+      await vi.advanceTimersByTimeAsync(ANION_MONITOR_DELAY);
+      expect(stub.writes).toHaveLength(1);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 });
 
 describe('set commands', () => {

@@ -441,15 +441,26 @@ class BluetoothCommandChannel {
       const timer = setTimeout(expire, this.timeout);
       this.pendingCancels.add(expire);
 
-      if (NEXT_NOTIFICATION_QUERIES.has(name)) this.isBackValue = true;
-      // After a time-out the waiter stays: the next value of its name only puts the monitor back.
-      this.callbacks.set(name, (value) => {
-        stop();
+      const putMonitorBack = () => {
         if (remembered) this.callbacks.set(name, remembered);
         else this.callbacks.delete(name);
+      };
+      const expectsNextNotification = NEXT_NOTIFICATION_QUERIES.has(name);
+      if (expectsNextNotification) this.isBackValue = true;
+      // After a time-out the waiter stays: the next value of its name only puts the monitor back.
+      const waiter: MonitorCallback = (value) => {
+        stop();
+        putMonitorBack();
         resolve({ success: true, name, data: { value } });
+      };
+      this.callbacks.set(name, waiter);
+      this.writeFrame(command.serial).catch((error: unknown) => {
+        // The device never got the query, so no answer will come: the next notification and the next
+        // value of this name are the device's own reports again, not swallowed as an answer.
+        if (this.callbacks.get(name) === waiter) putMonitorBack();
+        if (expectsNextNotification) this.isBackValue = false;
+        fail(messageOf(error));
       });
-      this.writeFrame(command.serial).catch((error: unknown) => fail(messageOf(error)));
     });
   }
 
