@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import {
   createBrowserShell,
   externalAddress,
@@ -68,6 +69,22 @@ describe('browser shell', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     expect(request).toHaveBeenCalledTimes(2);
     expect(sentinel.release).toHaveBeenCalled();
+    Reflect.deleteProperty(navigator, 'wakeLock');
+  });
+
+  it('takes one lock while a request is on its way and releases a lock granted after switching off', async () => {
+    const sentinel = { released: false, release: vi.fn(async () => undefined) };
+    let grant: (granted: typeof sentinel) => void = () => undefined;
+    const request = vi.fn(() => new Promise<typeof sentinel>((resolve) => (grant = resolve)));
+    Object.defineProperty(navigator, 'wakeLock', { value: { request }, configurable: true });
+    const shell = createBrowserShell();
+    shell.keepScreenOn(true);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(request).toHaveBeenCalledTimes(1);
+    shell.keepScreenOn(false);
+    grant(sentinel);
+    await flushPromises();
+    expect(sentinel.release).toHaveBeenCalledTimes(1);
     Reflect.deleteProperty(navigator, 'wakeLock');
   });
 });

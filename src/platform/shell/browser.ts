@@ -57,14 +57,26 @@ export function createBrowserShell(windowRef: Window = window): ShellPlatform {
   const wakeLock = (windowRef.navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock;
   let wantScreenOn = false;
   let sentinel: WakeLockSentinelLike | null = null;
+  /** Set while a lock request is on its way, so a second trigger does not take a second lock. */
+  let requesting = false;
+
+  const release = (held: WakeLockSentinelLike | null) => {
+    held?.release().catch((error: unknown) => console.warn('Releasing the screen lock failed:', error));
+  };
 
   const acquire = async () => {
-    if (!wakeLock || !wantScreenOn || documentRef.visibilityState !== 'visible') return;
+    if (!wakeLock || !wantScreenOn || requesting || documentRef.visibilityState !== 'visible') return;
     if (sentinel && !sentinel.released) return;
+    requesting = true;
     try {
-      sentinel = await wakeLock.request('screen');
+      const granted = await wakeLock.request('screen');
+      // Screen-on may have been switched off while the request was on its way.
+      if (wantScreenOn) sentinel = granted;
+      else release(granted);
     } catch (error) {
       console.warn('Keeping the screen on was refused:', error);
+    } finally {
+      requesting = false;
     }
   };
   const onVisibilityChange = () => void acquire();
@@ -89,9 +101,8 @@ export function createBrowserShell(windowRef: Window = window): ShellPlatform {
       } else if (wantScreenOn) {
         wantScreenOn = false;
         documentRef.removeEventListener('visibilitychange', onVisibilityChange);
-        const held = sentinel;
+        release(sentinel);
         sentinel = null;
-        held?.release().catch((error: unknown) => console.warn('Releasing the screen lock failed:', error));
       }
     },
     hideNativeTabBar() {
