@@ -532,7 +532,7 @@ describe('the notification handler on any bytes', () => {
     bluetoothCommand.startMonitor('light', () => {
       throw new Error('a failing screen');
     });
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 32 }), fc.boolean(), (array, ios) => {
         osName = ios ? 'ios' : 'android';
@@ -548,6 +548,9 @@ describe('the notification handler on any bytes', () => {
         },
       ),
     );
+    // The handler's last-resort catch logs; only the failing screen may have logged.
+    const logged = errors.mock.calls.map(([message]) => String(message));
+    expect(logged.filter((message) => message !== 'Monitor "light" failed:')).toEqual([]);
     osName = 'android';
     stub.push('aa 66 05 01 2d 33 ed');
     expect(status().batteryLevel).toBe(45);
