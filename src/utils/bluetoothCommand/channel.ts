@@ -9,6 +9,7 @@ import type { Store } from 'vuex';
 import { makeSingleton } from '@/constants/enums';
 import { platform, type BleValueChange, type Unsubscribe } from '@/platform';
 import { store as appStore, type RootState } from '@/store';
+import { MAX_BATTERY_LEVEL } from '@/store/modules/kwel';
 import {
   ab2hexGroups,
   completeFrame,
@@ -61,7 +62,6 @@ const NEXT_NOTIFICATION_QUERIES = new Set<string>([
 const CLEAN_AIR_REPORT_VALUES = new Set(['01', '80', '81', '00']);
 /** A code "01" notification longer than this carries the fan report after the negative-ion report. */
 const SHORT_NEGATIVE_ION_REPORT_MAX_GROUPS = 8;
-const MAX_BATTERY_LEVEL = 100;
 const CODE_INDEX = 2;
 const DATA_INDEX = 4;
 
@@ -351,9 +351,9 @@ class BluetoothCommandChannel {
     this.store.commit('kwel/UPDATE_FAN_SPEED', speed);
   }
 
-  /** Bit 7 set: on. */
+  /** Bit 7 set: on (a clean-air report of 80 or 81 is on, 00 or 01 off). */
   isDeviceOnFromReport(value: number): boolean {
-    return (value & 128) === 128 || (value & 129) === 129;
+    return (value & 0x80) === 0x80;
   }
 
   isLightOn(value: number): boolean {
@@ -412,9 +412,9 @@ class BluetoothCommandChannel {
     this.lastCommandTime = Date.now();
     if (AWAITED_QUERIES.has(name)) return this.query(command);
     if (name === DeviceCommandTable.SET_AIR_CLEAN.name) {
-      await this.settleOnDestroy(this.writeFrame(command.serial), ChannelMessages.WRITE_FAILED);
+      await this.awaitWrite(this.writeFrame(command.serial), ChannelMessages.WRITE_FAILED);
     } else {
-      await this.settleOnDestroy(
+      await this.awaitWrite(
         this.writeFrame(command.serial),
         ChannelMessages.commandTimeout(name),
         this.timeout,
@@ -476,10 +476,10 @@ class BluetoothCommandChannel {
   }
 
   /**
-   * Passes on the outcome of `work`, failing with `failureText` instead when `ms` runs out first or
-   * the channel is destroyed; the timer is cleared either way.
+   * Passes on the outcome of a write, failing with `failureText` instead when `ms` (if given) runs
+   * out first or the channel is destroyed; the timer is cleared either way.
    */
-  private settleOnDestroy<T>(work: Promise<T>, failureText: string, ms?: number): Promise<T> {
+  private awaitWrite<T>(work: Promise<T>, failureText: string, ms?: number): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       let timer: Timer | undefined;
       const stop = () => {
