@@ -80,6 +80,14 @@ describe('VirtualDevice protocol', () => {
     ]);
   });
 
+  it('answers the light query in 17 bytes for a theme put in without colours', () => {
+    const device = new VirtualDevice(runningProfile);
+    device.setState({ light: { theme: 3, colours: { 1: [[0x61, 0x82, 0xfc]] } } });
+    expect(hex(device.receive(bytes('AA 66 22 00 22 ED')))).toEqual([
+      'AA 66 22 0B 03 01 00 00 00 00 00 00 00 00 00 31 ED',
+    ]);
+  });
+
   it('switches itself off when its timer runs out, and a cancelled timer does nothing', () => {
     const device = new VirtualDevice(runningProfile);
     const spontaneous: number[][] = [];

@@ -262,7 +262,7 @@ export class VirtualDevice {
       case CODE_CLEAN_AIR:
         return [deviceReport(CODE_CLEAN_AIR, [this.state.cleanAirOption])];
       case CODE_LIGHT:
-        return [deviceReport(CODE_LIGHT, [...this.lightReportData(), ...light.colours[light.theme].flat()])];
+        return [deviceReport(CODE_LIGHT, [...this.lightReportData(), ...this.colourBytes(light.theme)])];
       case CODE_BRIGHTNESS:
         return [deviceReport(CODE_BRIGHTNESS, [light.brightness])];
       default:
@@ -335,6 +335,15 @@ export class VirtualDevice {
   private lightReportData(): number[] {
     const { light } = this.state;
     return light.on ? [light.theme, light.scene] : [0, 0];
+  }
+
+  /**
+   * The nine colour bytes of a theme for the light query's answer, always nine so the answer stays
+   * 17 bytes: a theme put into the device by `setState` without colours answers 00 00 00 for each.
+   */
+  private colourBytes(theme: number): number[] {
+    const kept = (this.state.light.colours[theme] ?? []).slice(0, COLOURS_PER_THEME).flat();
+    return [...kept, ...new Array<number>(COLOURS_PER_THEME * 3 - kept.length).fill(0)];
   }
 
   private cleanAirReport(): number[] {
