@@ -33,12 +33,21 @@ describe('browser http', () => {
     await expect(http.request({ url: '/x', method: 'GET', timeout: 1000 })).rejects.toThrow(text);
   });
 
-  it('aborts at the time limit with a timeout text', async () => {
+  /** A promise that rejects the way fetch does once the request is aborted. */
+  const abortedBy = (signal: AbortSignal | null | undefined) =>
+    new Promise<never>((_resolve, reject) => {
+      signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    });
+
+  it.each([
+    ['no headers arrive', (init: RequestInit) => abortedBy(init.signal)],
+    [
+      'the body stalls after the headers',
+      (init: RequestInit) => Promise.resolve({ ok: true, status: 200, text: () => abortedBy(init.signal) }),
+    ],
+  ])('aborts at the time limit with a timeout text when %s', async (_name, answer) => {
     vi.useFakeTimers();
-    const fetchImpl = (_url: string, init: RequestInit) =>
-      new Promise((_resolve, reject) => {
-        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-      });
+    const fetchImpl = (_url: string, init: RequestInit) => answer(init);
     const http = createBrowserHttp(fetchImpl as unknown as typeof fetch);
     const pending = http.request({ url: '/x', method: 'GET', timeout: 10000 });
     const outcome = expect(pending).rejects.toThrow('timeout of 10000ms exceeded');

@@ -30,15 +30,17 @@ function parseBody(text: string): { parsed: boolean; value: unknown } {
 }
 
 /**
- * Runs one fetch under a time limit. Aborting by the limit and failing to reach the server become
- * the transport texts above; every other failure keeps its own message.
+ * Runs one fetch and the reading of its reply under one time limit, so a server that sends its
+ * headers and then stalls still ends in the timeout. Aborting by the limit and failing to reach the
+ * server become the transport texts above; every other failure keeps its own message.
  */
-async function fetchWithin(
+async function fetchWithin<Result>(
   fetchImpl: typeof fetch,
   url: string,
   init: RequestInit,
   timeout: number,
-): Promise<Response> {
+  read: (response: Response) => Promise<Result>,
+): Promise<Result> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -46,7 +48,8 @@ async function fetchWithin(
     controller.abort();
   }, timeout);
   try {
-    return await fetchImpl(url, { ...init, signal: controller.signal });
+    const response = await fetchImpl(url, { ...init, signal: controller.signal });
+    return await read(response);
   } catch (error) {
     if (timedOut) throw new Error(timeoutText(timeout));
     if (error instanceof TypeError) throw new Error(NETWORK_ERROR_TEXT);
@@ -79,12 +82,13 @@ export function createBrowserHttp(fetchImpl: typeof fetch = globalThis.fetch.bin
         headers['Content-Type'] = 'application/json';
         init.body = JSON.stringify(options.data);
       }
-      const response = await fetchWithin(fetchImpl, options.url, init, options.timeout);
-      const body = parseBody(await response.text());
-      // An error status is judged by its body when the server answered with JSON (the reply
-      // envelope carries the outcome); otherwise it is a transport failure.
-      if (!response.ok && !body.parsed) throw new Error(statusText(response.status));
-      return { statusCode: response.status, data: body.value, headers: headersOf(response) };
+      return fetchWithin(fetchImpl, options.url, init, options.timeout, async (response) => {
+        const body = parseBody(await response.text());
+        // An error status is judged by its body when the server answered with JSON (the reply
+        // envelope carries the outcome); otherwise it is a transport failure.
+        if (!response.ok && !body.parsed) throw new Error(statusText(response.status));
+        return { statusCode: response.status, data: body.value, headers: headersOf(response) };
+      });
     },
 
     async upload(options: HttpUploadOptions): Promise<HttpUploadResponse> {
@@ -93,22 +97,25 @@ export function createBrowserHttp(fetchImpl: typeof fetch = globalThis.fetch.bin
       for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, value);
       const fileName = file instanceof File ? file.name : `upload${extensionByType[file.type] ?? ''}`;
       form.append(options.name, file, fileName);
-      const response = await fetchWithin(
+      return fetchWithin(
         fetchImpl,
         options.url,
         { method: 'POST', headers: options.headers, body: form },
         options.timeout,
+        async (response) => {
+          const text = await response.text();
+          if (!response.ok && !parseBody(text).parsed) throw new Error(statusText(response.status));
+          return { statusCode: response.status, data: text };
+        },
       );
-      const text = await response.text();
-      if (!response.ok && !parseBody(text).parsed) throw new Error(statusText(response.status));
-      return { statusCode: response.status, data: text };
     },
 
     async download(options: { url: string; timeout: number }): Promise<HttpDownloadResponse> {
-      const response = await fetchWithin(fetchImpl, options.url, { method: 'GET' }, options.timeout);
-      if (!response.ok) throw new Error(statusText(response.status));
-      const blob = await response.blob();
-      return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) };
+      return fetchWithin(fetchImpl, options.url, { method: 'GET' }, options.timeout, async (response) => {
+        if (!response.ok) throw new Error(statusText(response.status));
+        const blob = await response.blob();
+        return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) };
+      });
     },
   };
 }
