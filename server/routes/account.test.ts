@@ -215,6 +215,15 @@ describe('content', () => {
     expect(html).not.toContain('/dev-api/');
   });
 
+  it.each(['no-such-page', 'constructor', '__proto__', 'toString'])(
+    'answers the document page %s with the 404 envelope',
+    async (name) => {
+      const reply = await server.get(`/documents/${name}`);
+      expect(reply.status).toBe(404);
+      expect(reply.body.code).toBe(404);
+    },
+  );
+
   it('lists feedback categories by id in the order the English tabs use, and slides with pictures', async () => {
     expect((await server.get('/api/feedback/category/list')).body.data).toEqual([
       { feedbackCategoryId: 1, feedbackCategoryName: '服务投诉' },

@@ -194,8 +194,9 @@ export function registerContentRoutes(app: FastifyInstance, context: ServerConte
   app.get<{ Params: { name: string }; Querystring: { lang?: string } }>(
     '/documents/:name',
     async (request, reply) => {
+      // Own keys only: a name such as "constructor" must not reach the object's prototype.
+      if (!Object.hasOwn(documentPageTypes, request.params.name)) return reply.callNotFound();
       const type = documentPageTypes[request.params.name];
-      if (type === undefined) return reply.callNotFound();
       const language = documentLanguage(request.query.lang);
       const document = seedDocuments[type][language];
       const updated =
