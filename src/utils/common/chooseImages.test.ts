@@ -47,6 +47,10 @@ describe('chooseImages', () => {
     fakes.media.setFileSize('blob:x/a.png', 10);
     const result = await chooseImages({ count: 9 }, translate);
     expect(fakes.media.picks).toEqual([{ count: 9 }]);
+
+    fakes.ui.answerNextActionSheet(1);
+    await chooseImages({ count: undefined, sourceType: undefined }, translate);
+    expect(fakes.media.picks[1]).toEqual({ count: 1 });
     expect(result?.tempFiles).toEqual([
       { path: 'blob:x/a.png', size: 10, name: 'a.png', fileType: 'image', cloudPath: '1700000000000_0.png' },
       { path: 'blob:x/b', size: 1024, name: 'b', fileType: 'image', cloudPath: '1700000000000_1' },

@@ -106,7 +106,11 @@ export async function chooseImages(
   options: ChooseImagesOptions,
   translate: (key: string) => string,
 ): Promise<ChooseImagesResult | null> {
-  const settings = { count: 1, sourceType: ['album', 'camera'] as ImageSource[], ...options };
+  // A caller's option overrides its default only when given, so `{ count: undefined }` still picks one.
+  const settings = {
+    count: options.count ?? 1,
+    sourceType: options.sourceType ?? (['album', 'camera'] as ImageSource[]),
+  };
   const buttons = SHEET_BUTTONS.filter((button) => settings.sourceType.includes(button.source));
   if (buttons.length === 0) return null;
   let tapIndex: number;

@@ -12,8 +12,11 @@ export class PlaceholderStyle implements PlaceholderStyleOptions {
   textAlign = 'left';
   fontFamily = 'PingFang SC, PingFang SC';
 
+  /** Options left out or given as undefined keep their defaults. */
   constructor(options: Partial<PlaceholderStyleOptions> = {}) {
-    Object.assign(this, options);
+    for (const [name, value] of Object.entries(options) as [keyof PlaceholderStyleOptions, unknown][]) {
+      if (typeof value === 'string') this[name] = value;
+    }
   }
 
   get styles(): string {

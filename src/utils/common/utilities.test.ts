@@ -117,4 +117,10 @@ describe('PlaceholderStyle', () => {
       'color: rgba(255,255,255,0.4);font-size: 32rpx;text-align: center;font-family: PingFang SC, PingFang SC;',
     );
   });
+
+  it('keeps the default of an option given as undefined', () => {
+    expect(new PlaceholderStyle({ color: undefined, fontSize: '28rpx' }).styles).toBe(
+      'color: rgba(255,255,255,0.4);font-size: 28rpx;text-align: left;font-family: PingFang SC, PingFang SC;',
+    );
+  });
 });
