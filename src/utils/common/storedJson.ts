@@ -8,7 +8,7 @@ export const isPlainObject = (value: unknown): value is Record<string, unknown> 
 
 export const isList = (value: unknown): value is unknown[] => Array.isArray(value);
 
-/** Prefix of the key an unreadable value is moved to: "<key>.unreadable-<milliseconds>". */
+/** Put between a key and the time to name where its unreadable value is kept: "<key>.unreadable-<milliseconds>". */
 export const UNREADABLE_SUFFIX = '.unreadable-';
 
 /**
