@@ -115,6 +115,24 @@ describe('PageStack operations', () => {
     expect(stack.currentRoutes()).toEqual([url.slice(1)]);
   });
 
+  it('switchTab to an open tab page closes the others and shows it again with its state', async () => {
+    const wrapper = await openApp('/pages/tab');
+    await wrapper.find('.tap-T').trigger('click');
+    await stack.navigateTo({ url: 'pages/b' });
+    await stack.navigateTo({ url: 'pages/c' });
+    events = [];
+    await stack.switchTab({ url: '/pages/tab' });
+    await flushPromises();
+    expect(events).toEqual(['C unload', 'B unload', 'T show']);
+    expect(stack.currentRoutes()).toEqual(['pages/tab']);
+    expect(wrapper.find('.tap-T').text()).toBe('T:1');
+    expect(binding.currentAddress).toBe('/pages/tab');
+
+    events = [];
+    await stack.switchTab({ url: '/pages/tab' });
+    expect(events).toEqual([]);
+  });
+
   it('navigateBack closes several pages, clamps at the first page, and does nothing on the last one', async () => {
     await openApp();
     await stack.navigateTo({ url: 'pages/b' });

@@ -88,8 +88,18 @@ export class PageStack implements NavigationPlatform {
     });
   }
 
+  /**
+   * Closes every other page and shows the tab page. A tab page that is already open stays alive
+   * with its state (it is shown again, not loaded again); otherwise it is opened.
+   */
   switchTab({ url }: { url: string }): Promise<void> {
     return this.serialise(async () => {
+      const { path } = parsePageUrl(url);
+      const openTab = this.pages.value.find((page) => page.route.tab && page.route.path === path);
+      if (openTab) {
+        this.keepOnly(openTab);
+        return;
+      }
       const page = await this.createPage(url);
       if (!page.route.tab) throw new Error(`switchTab: "/${page.route.path}" is not a tab page`);
       await this.replaceAll(page);
@@ -178,6 +188,18 @@ export class PageStack implements NavigationPlatform {
     for (const closing of [...this.pages.value].reverse()) closing.context.fire('unload');
     this.pages.value = [page];
     await this.open(page);
+  }
+
+  /** Unloads every page but `kept`, top first, and brings `kept` to the front if it was covered. */
+  private keepOnly(kept: PageEntry): void {
+    const closing = this.pages.value.filter((page) => page !== kept);
+    if (closing.length === 0) return;
+    const wasCovered = this.top.value !== kept;
+    for (const page of [...closing].reverse()) page.context.fire('unload');
+    this.pages.value = [kept];
+    if (!wasCovered) return;
+    this.binding.showPage(kept.address, kept.route.title);
+    kept.context.fire('show');
   }
 
   private async open(page: PageEntry): Promise<void> {
