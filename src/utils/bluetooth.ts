@@ -10,10 +10,11 @@ import { DeviceType } from '@/constants/enums';
 import { platform, type BleConnectionState, type Unsubscribe } from '@/platform';
 import { store as appStore, type RootState } from '@/store';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
+import { PROPERTY_NOT_SUPPORT } from '@/platform/ble/common';
 import {
   ab2hex,
+  completeFrame,
   FrameBuilder,
-  frameChecksum,
   generateCommand,
   toHexGroups,
 } from '@/utils/bluetoothCommand/frames';
@@ -37,7 +38,8 @@ export const CHANNEL_TIMEOUT = 5000;
 export const CHANNEL_MAX_RETRIES = 3;
 /** Attempts of a write that the platform refuses with PROPERTY_NOT_SUPPORT, when retrying is asked for. */
 export const RETRIED_WRITE_ATTEMPTS = 50;
-export const PROPERTY_NOT_SUPPORT = 'writeBLECharacteristicValue:fail property not support';
+/** The platform's write refusal after which a write is tried again; one text for the link and every central. */
+export { PROPERTY_NOT_SUPPORT };
 /** Name of a found device that advertises none; the add-device list hides these. */
 export const UNKNOWN_DEVICE_NAME = '未知设备';
 
@@ -111,7 +113,7 @@ export class BluetoothLinkManager {
     this.subscriptions.set(name, start());
   }
 
-  /** Drops every subscription of the link; for tests and a future sign-out. */
+  /** Drops every subscription of the link and forgets the ids it holds in memory; for tests. */
   reset(): void {
     for (const unsubscribe of this.subscriptions.values()) unsubscribe();
     this.subscriptions.clear();
@@ -339,8 +341,7 @@ export class BluetoothLinkManager {
     if (deviceType !== DeviceType.ZOR_KWEL1) return undefined;
     const frame = FrameBuilder(interiorControlMode, functionalMode, commandValue, { store: this.store });
     if (!frame || frame.length === 0) return undefined;
-    frame[frame.length - 2] = frameChecksum(frame);
-    const buffer = generateCommand(frame);
+    const buffer = generateCommand(completeFrame(frame));
 
     const attempts = retry ? RETRIED_WRITE_ATTEMPTS : 1;
     let lastError = '';
@@ -387,8 +388,7 @@ export class BluetoothLinkManager {
    * completed in the caller's list. It has no time-out of its own: callers race it.
    */
   async getEquipmentInfo(_deviceId: string, frame: number[], retry = false): Promise<string[]> {
-    frame[frame.length - 2] = frameChecksum(frame);
-    const buffer = generateCommand(frame);
+    const buffer = generateCommand(completeFrame(frame));
     const attempts = retry ? RETRIED_WRITE_ATTEMPTS : 1;
     let lastError = '';
     for (let attempt = 0; attempt < attempts; attempt += 1) {
