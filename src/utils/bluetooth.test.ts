@@ -12,6 +12,8 @@ import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { EventHub, StorageKeys } from '@/utils/common';
 import {
   bluetoothLink,
+  CHANNEL_MAX_RETRIES,
+  CHANNEL_TIMEOUT,
   COMMAND_REPLY_TIMEOUT,
   CONNECT_SETTLE_DELAY,
   DISCOVERY_SETTLE_DELAY,
@@ -187,8 +189,14 @@ describe('bluetoothLink scanning and connecting', () => {
     await connect();
     expect(storedLink()).toEqual([DEVICE, SERVICE, NOTIFY]);
     expect(fakes.storage.get(StorageKeys.WRITE_ID)).toBe(WRITE);
-    expect(bluetoothCommand.deviceId).toBe(DEVICE);
-    expect(bluetoothCommand.isNotifyEnabled).toBe(true);
+    expect(bluetoothCommand).toMatchObject({
+      deviceId: DEVICE,
+      serviceId: SERVICE,
+      characteristicId: WRITE,
+      timeout: CHANNEL_TIMEOUT,
+      maxRetries: CHANNEL_MAX_RETRIES,
+      isNotifyEnabled: true,
+    });
     expect(store.state.user.connected).toBe(true);
     expect(fakes.ble.calls.some((call) => call.operation === 'stopDiscovery')).toBe(true);
 
@@ -301,6 +309,15 @@ describe('bluetoothLink commands and queries', () => {
   ])('writes nothing for %s', async (_name, parameters) => {
     await expect(bluetoothLink.commands(parameters)).resolves.toBeUndefined();
     expect(writeCalls()).toHaveLength(0);
+  });
+
+  it('writes the fan-off frame once the power button has armed it, through the link’s store', async () => {
+    store.commit('kwel/Set_ErrorOff', true);
+    await bluetoothLink.commands({ ...FAN_SPEED_15, commandValue: { gear: 0, value: 0 } }, false, true);
+    expect(fakes.ble.writes.map((write) => write.bytes)).toEqual([
+      [0xaa, 0x55, 0x11, 0x01, 0x00, 0x12, 0xed],
+    ]);
+    expect(store.state.kwel.errorOff).toBe(false);
   });
 
   it('fails with the frame builder refusal', async () => {
