@@ -1,0 +1,64 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { Popup } from 'vant';
+import { LOGOUT_PATH } from '@/api/request';
+import { fakes } from '@/platform/testing';
+import PopupLogin from './popup-login.vue';
+import { LOGIN_PAGE } from './useLoginPrompt';
+
+function mountShown() {
+  fakes.storage.set('App-Token', 'token-1');
+  return mount(PopupLogin, { props: { value: true } });
+}
+
+describe('popup-login', () => {
+  it('follows value and shows the prompt texts', async () => {
+    const wrapper = mount(PopupLogin, { props: { value: false } });
+    expect(wrapper.findComponent(Popup).props('show')).toBe(false);
+    await wrapper.setProps({ value: true });
+    expect(wrapper.findComponent(Popup).props('show')).toBe(true);
+    expect(wrapper.find('.popup-login__title').text()).toBe('prompt');
+    expect(wrapper.find('.popup-login__text').text()).toBe(
+      'Not currently logged in, please log in using your mobile number',
+    );
+    expect(wrapper.findAll('button').map((button) => button.text())).toEqual(['NO', 'Go log in']);
+  });
+
+  it.each([
+    ['"NO"', '.popup-login__button--no'],
+    ['a tap on the mask', '.van-overlay'],
+  ])('%s hides it, then emits close, and ends no session', async (_name, selector) => {
+    const wrapper = mountShown();
+    await wrapper.find(selector).trigger('click');
+    await flushPromises();
+    expect(wrapper.emitted('update:value')).toEqual([[false]]);
+    expect(wrapper.emitted('close')).toHaveLength(1);
+    const order = Object.keys(wrapper.emitted());
+    expect(order.indexOf('update:value')).toBeLessThan(order.indexOf('close'));
+    expect(fakes.http.calls).toEqual([]);
+    expect(fakes.navigation.calls).toEqual([]);
+  });
+
+  it('"Go log in" hides it, ends the session and relaunches at the login page', async () => {
+    fakes.http.on(LOGOUT_PATH, { body: { code: 200, msg: 'ok' } });
+    const wrapper = mountShown();
+    await wrapper.find('.popup-login__button--go').trigger('click');
+    await flushPromises();
+    expect(wrapper.emitted('update:value')).toEqual([[false]]);
+    expect(wrapper.emitted('close')).toBeUndefined();
+    expect(fakes.storage.get('App-Token')).toBeUndefined();
+    expect(fakes.navigation.calls).toEqual([{ operation: 'reLaunch', url: LOGIN_PAGE }]);
+  });
+
+  it('"Go log in" stays on the page when the session could not be ended', async () => {
+    fakes.http.on(LOGOUT_PATH, { body: { code: 500, msg: 'busy' } });
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const wrapper = mountShown();
+    await wrapper.find('.popup-login__button--go').trigger('click');
+    await flushPromises();
+    expect(fakes.navigation.calls).toEqual([]);
+    expect(fakes.storage.get('App-Token')).toBe('token-1');
+    expect(warned).toHaveBeenCalled();
+    warned.mockRestore();
+  });
+});
