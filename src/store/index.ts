@@ -3,7 +3,14 @@ import { createStore, type Module, type Store, useStore as baseUseStore } from '
 import { SESSION_INVALID_TEXT } from '@/api/messages';
 import { LOGOUT_PATH, errorText, request } from '@/api/request';
 import { platform } from '@/platform';
-import { StorageEventBus, StorageKeys, getStoredField, getToken, setStoredField } from '@/utils/common';
+import {
+  StorageEventBus,
+  StorageEvents,
+  StorageKeys,
+  getStoredField,
+  getToken,
+  setStoredField,
+} from '@/utils/common';
 import { kwel, type KwelState } from './modules/kwel';
 
 /** The "user" module: the session and the device flags. */
@@ -109,7 +116,7 @@ export const user: Module<UserState, RootState> = {
       platform.storage.remove(StorageKeys.STORAGE_DATA);
       platform.storage.remove(StorageKeys.USER_INFO);
       // The profile cache follows storage, so the next user never sees the last one's profile.
-      StorageEventBus.emit('STORAGE:USER_INFO_CHANGE');
+      StorageEventBus.emit(StorageEvents.USER_INFO_CHANGE);
     },
   },
 };
