@@ -55,7 +55,9 @@ export async function checkImage(bytes: Buffer): Promise<CheckedImage> {
   if (!sniffed) throw new AppError(415, NOT_AN_IMAGE);
   let metadata: sharp.Metadata;
   try {
-    metadata = await sharp(bytes, { limitInputPixels: PIXEL_LIMIT }).metadata();
+    // Reading the header decodes no pixels, so the size is read without sharp's own pixel limit
+    // (which would throw here) and judged below, where an oversized picture gets its own answer.
+    metadata = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
     throw new AppError(415, '图片已损坏或无法识别');
   }

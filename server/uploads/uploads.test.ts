@@ -2,8 +2,8 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestServer } from '../testing/harness';
-import { smallPicture } from '../testing/pictures';
-import { AVATAR_BYTE_LIMIT, PICTURE_BYTE_LIMIT, sniffImageFormat } from './images';
+import { pngHeaderOnly, smallPicture } from '../testing/pictures';
+import { AVATAR_BYTE_LIMIT, PICTURE_BYTE_LIMIT, PIXEL_LIMIT, sniffImageFormat } from './images';
 
 let server: TestServer;
 let token: string;
@@ -68,6 +68,12 @@ describe('picture uploads', () => {
     ['a PNG signature with garbage behind it', '/api/common/upload', fakePng(2048), 415],
     ['an avatar over 2 MiB', '/api/user/avatar', fakePng(AVATAR_BYTE_LIMIT + 1), 413],
     ['a picture over 5 MiB', '/api/common/upload', fakePng(PICTURE_BYTE_LIMIT + 1), 413],
+    [
+      'a small file announcing more pixels than the limit',
+      '/api/common/upload',
+      pngHeaderOnly(10_000, PIXEL_LIMIT / 10_000 + 1),
+      413,
+    ],
   ])('refuses %s', async (_name, url, bytes, code) => {
     const before = readdirSync(path.join(server.dataDir, 'uploads')).length;
     const reply = await server.upload(url, token, { bytes, name: 'picture.png', type: 'image/png' });
