@@ -48,7 +48,7 @@ export function useLanguageSettings() {
   const choices = ref<LanguageChoice[]>([]);
   const selected = ref<LanguageOption>(LanguageOption.CHINESE);
   const title = ref(translate('mine.language-set'));
-  /** A change is on its way to the backend; further taps wait for it. */
+  /** A change is on its way to the backend; taps meanwhile are ignored. */
   const saving = ref(false);
 
   /** Rebuilds the list; the checked row is the first whose code is the stored one (AUTO when none). */
