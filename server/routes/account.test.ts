@@ -116,6 +116,15 @@ describe('profile', () => {
     });
   });
 
+  it('accepts today’s date of a phone ahead of UTC as a birthdate, and nothing later', async () => {
+    const token = await server.signIn('13800000012');
+    // 18:00 UTC on 1 June is already 02:00 on 2 June in Beijing.
+    server.clock.time = Date.UTC(2024, 5, 1, 18, 0, 0);
+    expect((await server.post('/api/user/update', { birthdate: '2024-06-02' }, token)).body.code).toBe(200);
+    expect((await server.post('/api/user/update', { birthdate: '2024-06-03' }, token)).body.code).toBe(400);
+    expect((await server.get('/api/user/info', token)).body.data).toMatchObject({ birthdate: '2024-06-02' });
+  });
+
   it('refuses another user’s upload as an avatar', async () => {
     const owner = await server.signIn('13800000005');
     const other = await server.signIn('13800000006');

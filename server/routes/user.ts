@@ -6,7 +6,7 @@ import {
   type ProfileChanges,
   type UserRow,
 } from '../auth/users';
-import { DAY, type Clock } from '../clock';
+import { DAY, HOUR, type Clock } from '../clock';
 import { requireUser, sessionRequired, type ServerContext } from '../context';
 import { AppError, badRequest, rejected, success } from '../errors';
 import {
@@ -39,7 +39,13 @@ const profileBodySchema = {
   },
 } as const;
 
-/** A real calendar day in "yyyy-MM-dd" form, not after today and not before 1900. */
+/** The time zone furthest ahead of UTC (UTC+14): where "today" is the latest date on Earth. */
+const FURTHEST_AHEAD_OFFSET = 14 * HOUR;
+
+/**
+ * A real calendar day in "yyyy-MM-dd" form, not before 1900 and not after today. The app sends the
+ * day of the phone's own time zone, so "today" is the latest date any time zone has reached.
+ */
 export function isValidBirthdate(text: string, clock: Clock): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return false;
@@ -48,7 +54,7 @@ export function isValidBirthdate(text: string, clock: Clock): boolean {
   const date = new Date(time);
   const isRealDay =
     date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-  const today = Math.floor(clock.now() / DAY) * DAY;
+  const today = Math.floor((clock.now() + FURTHEST_AHEAD_OFFSET) / DAY) * DAY;
   return isRealDay && time >= EARLIEST_BIRTHDATE && time <= today;
 }
 
