@@ -14,19 +14,27 @@ export const UNREADABLE_SUFFIX = '.unreadable-';
 /**
  * Copies a value that cannot be read, as it was stored, under a key of its own stamped with the
  * time, so the next save of `key` does not destroy it and a later look (support, a repair) still
- * finds it. Returns the key it was kept under.
+ * finds it. Returns the key it was kept under, or null when storage refused the copy (full, for
+ * instance): reading goes on with the fallback either way, so the app still starts.
  */
-export function keepAside(key: string, value: unknown, reason: string): string {
+export function keepAside(key: string, value: unknown, reason: string): string | null {
   const asideKey = `${key}${UNREADABLE_SUFFIX}${Date.now()}`;
+  try {
+    platform.storage.set(asideKey, value);
+  } catch (error) {
+    console.warn(`Stored "${key}" is unreadable (${reason}) and could not be kept aside:`, error);
+    return null;
+  }
   console.warn(`Stored "${key}" is unreadable (${reason}); kept aside under "${asideKey}".`);
-  platform.storage.set(asideKey, value);
   return asideKey;
 }
 
-/** Keeps the value aside and clears the key, so the damage is reported once, not on every start. */
+/**
+ * Keeps the value aside and clears the key, so the damage is reported once, not on every start.
+ * A value that could not be copied stays where it is rather than being lost.
+ */
 function moveAside(key: string, value: unknown, reason: string): void {
-  keepAside(key, value, reason);
-  platform.storage.remove(key);
+  if (keepAside(key, value, reason) !== null) platform.storage.remove(key);
 }
 
 /**

@@ -76,6 +76,18 @@ describe('garbage in storage', () => {
     expect(fakes.storage.get(key)).toBeUndefined();
   });
 
+  it('starts empty but leaves the unreadable text in place when storage refuses the copy', () => {
+    fakes.storage.raw.set('deviceInfo', JSON.stringify('[{"deviceId":'));
+    const set = fakes.storage.set;
+    vi.spyOn(fakes.storage, 'set').mockImplementation((key, value) => {
+      if (key.includes(UNREADABLE_SUFFIX)) throw new Error('QuotaExceededError');
+      set(key, value);
+    });
+    loadStoredState();
+    expect(DeviceInfoCache.infomation).toEqual([]);
+    expect(fakes.storage.get('deviceInfo')).toBe('[{"deviceId":');
+  });
+
   it('keeps the good records of a list with a stray entry and the whole list aside', () => {
     const text = JSON.stringify([{ deviceId: 'A' }, 7]);
     fakes.storage.set('deviceInfo', text);
