@@ -91,12 +91,15 @@ export function registerLoginRoutes(app: FastifyInstance, context: ServerContext
       const user = requireUser(context, request);
       const number = { areaCode: user.area_code, phone: user.phone };
       context.codes.verify(number, String(request.body.code).trim());
-      await context.uploads.removeFilesOf(user.id, (error, fileName) =>
-        request.log.error({ err: error, fileName }, 'upload file could not be removed'),
-      );
-      // Sessions, devices, uploads and feedback go with the user row (foreign keys cascade).
+      // Sessions, devices, uploads and feedback go with the user row (foreign keys cascade). The
+      // rows go first, in one step, so the account is gone before any file is touched; an upload
+      // still on its way then finds no account and removes its own file.
+      const fileNames = context.uploads.fileNamesOf(user.id);
       context.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
       context.codes.forget(number);
+      await context.uploads.removeFiles(fileNames, (error, fileName) =>
+        request.log.error({ err: error, fileName }, 'upload file could not be removed'),
+      );
       request.log.info({ userId: user.id, phone: maskPhone(user.phone) }, 'account deleted');
       return success({}, '账号已注销');
     },

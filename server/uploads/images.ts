@@ -91,22 +91,29 @@ export class UploadStore {
 
   async save(userId: number, kind: UploadKind, bytes: Buffer, image: CheckedImage): Promise<string> {
     const fileName = `${randomBytes(16).toString('base64url')}.${image.extension}`;
-    await writeFile(path.join(this.directory, fileName), bytes, { flag: 'wx' });
-    this.db
-      .prepare(
-        `INSERT INTO uploads (file_name, user_id, kind, content_type, width, height, byte_size, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        fileName,
-        userId,
-        kind,
-        image.contentType,
-        image.width,
-        image.height,
-        bytes.length,
-        this.clock.now(),
-      );
+    const file = this.filePath(fileName);
+    await writeFile(file, bytes, { flag: 'wx' });
+    try {
+      this.db
+        .prepare(
+          `INSERT INTO uploads (file_name, user_id, kind, content_type, width, height, byte_size, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          fileName,
+          userId,
+          kind,
+          image.contentType,
+          image.width,
+          image.height,
+          bytes.length,
+          this.clock.now(),
+        );
+    } catch (error) {
+      // No row, no file: typically the account was deleted while this upload was on its way.
+      await unlink(file);
+      throw error;
+    }
     return `${UPLOADS_PATH_PREFIX}${fileName}`;
   }
 
@@ -136,12 +143,20 @@ export class UploadStore {
     return path.join(this.directory, fileName);
   }
 
-  /** Removes the files of a user whose rows are about to go. */
-  async removeFilesOf(userId: number, log: (error: unknown, fileName: string) => void): Promise<void> {
+  /** The stored file names of a user's uploads. */
+  fileNamesOf(userId: number): string[] {
     const rows = this.db.prepare('SELECT file_name FROM uploads WHERE user_id = ?').all(userId) as {
       file_name: string;
     }[];
-    for (const { file_name: fileName } of rows) {
+    return rows.map((row) => row.file_name);
+  }
+
+  /** Removes stored files whose rows are gone; a file that cannot be removed is logged. */
+  async removeFiles(
+    fileNames: readonly string[],
+    log: (error: unknown, fileName: string) => void,
+  ): Promise<void> {
+    for (const fileName of fileNames) {
       const file = this.filePath(fileName);
       if (!existsSync(file)) continue;
       try {

@@ -1,9 +1,17 @@
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database';
 import { TestServer } from '../testing/harness';
 import { pngHeaderOnly, smallPicture } from '../testing/pictures';
-import { AVATAR_BYTE_LIMIT, PICTURE_BYTE_LIMIT, PIXEL_LIMIT, sniffImageFormat } from './images';
+import {
+  AVATAR_BYTE_LIMIT,
+  checkImage,
+  PICTURE_BYTE_LIMIT,
+  PIXEL_LIMIT,
+  sniffImageFormat,
+  UploadStore,
+} from './images';
 
 let server: TestServer;
 let token: string;
@@ -117,4 +125,23 @@ describe('picture uploads', () => {
       expect(await reply.text()).not.toMatch(/[A-Za-z0-9_-]{43}/);
     },
   );
+});
+
+describe('upload store', () => {
+  it('keeps no file when the picture’s owner is gone before its row is written', async () => {
+    const folder = path.join(server.dataDir, 'orphan-check');
+    mkdirSync(folder);
+    const db = openDatabase(folder);
+    try {
+      const store = new UploadStore(db, folder, server.clock);
+      const bytes = await smallPicture();
+      const deletedUserId = 999;
+      await expect(store.save(deletedUserId, 'picture', bytes, await checkImage(bytes))).rejects.toThrow(
+        /FOREIGN KEY/,
+      );
+      expect(readdirSync(folder).filter((name) => /\.(png|jpg|webp)$/.test(name))).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
 });
