@@ -155,12 +155,16 @@ describe('bluetoothLink failures', () => {
         ]),
       'No notify characteristic found',
     ],
-  ])('connecting fails when %s, and no link ids are stored', async (_name, script, text) => {
-    script();
-    await bluetoothLink.getBluetoothState();
-    await expect(settle(bluetoothLink.connectBluetooth(DEVICE))).rejects.toThrow(text);
-    expect(storedLink()).toEqual([undefined, undefined, undefined]);
-  });
+  ])(
+    'connecting fails when %s, no link ids are stored and the device is closed',
+    async (_name, script, text) => {
+      script();
+      await bluetoothLink.getBluetoothState();
+      await expect(settle(bluetoothLink.connectBluetooth(DEVICE))).rejects.toThrow(text);
+      expect(storedLink()).toEqual([undefined, undefined, undefined]);
+      expect(fakes.ble.connected.has(DEVICE)).toBe(false);
+    },
+  );
 
   it('closes the device after a refused connection', async () => {
     fakes.ble.fail('connect', 'createBLEConnection:fail');

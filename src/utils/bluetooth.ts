@@ -199,7 +199,18 @@ export class BluetoothLinkManager {
       platform.ble.onConnectionStateChange((state) => EventHub.emit('statusUpdated', state)),
     );
     await sleep(CONNECT_SETTLE_DELAY);
-    await this.getServiceId(deviceId);
+    try {
+      await this.getServiceId(deviceId);
+    } catch (error) {
+      // A device whose service cannot be used is closed again, so no half-open link remains. The
+      // platform is asked directly: no ids of this device were stored, and those of another stay.
+      await platform.ble
+        .close(deviceId)
+        .catch((closeError: unknown) =>
+          console.warn('Closing after a failed service lookup failed:', messageOf(closeError)),
+        );
+      throw error;
+    }
 
     bluetoothCommand.init({
       deviceId: storedText(StorageKeys.DEVICE_ID),
