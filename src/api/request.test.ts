@@ -4,7 +4,7 @@ import { store } from '@/store';
 import { StorageKeys } from '@/utils/common';
 import { apiLogin, apiRemoveDevice } from './endpoints';
 import { SESSION_INVALID_TEXT, UPLOAD_SESSION_MODAL } from './messages';
-import { BackendError, errorText, request, upload } from './request';
+import { BackendError, DEFAULT_TIMEOUT, errorText, request, upload } from './request';
 
 let modalAnswer: (confirm: boolean) => void;
 const toasts = () => fakes.ui.toasts.map((toast) => toast.title);
@@ -63,7 +63,7 @@ describe('request: token and address', () => {
     expect(call.kind === 'request' && call.options).toMatchObject({
       method: 'DELETE',
       data: { deviceId: 'AA:BB' },
-      timeout: 10000,
+      timeout: DEFAULT_TIMEOUT,
     });
   });
 });
