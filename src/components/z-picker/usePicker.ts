@@ -35,7 +35,8 @@ function wheelsAlongPath(rootLevel: PickerEntry[], path: readonly number[], chil
 
 /**
  * The wheels for a new `columns` list. Flat mode: one wheel per column, selecting
- * `currentValues` when it is not empty, otherwise the first entry of every column. Tree mode: the
+ * `currentValues` when it is not empty, otherwise the first entry of every column; a column that
+ * `currentValues` names no index for starts on its first entry, as its wheel shows. Tree mode: the
  * first column is the root level and the wheels follow `currentValues` (first entries where it
  * gives none) down the children.
  */
@@ -48,7 +49,7 @@ export function buildWheels(
   if (cascade) return wheelsAlongPath(columns[0] ?? [], currentValues, keys.childKey);
   return {
     columns: [...columns],
-    selectedIndexes: currentValues.length > 0 ? [...currentValues] : columns.map(() => 0),
+    selectedIndexes: columns.map((_column, index) => currentValues[index] ?? 0),
   };
 }
 

@@ -66,6 +66,16 @@ describe('z-picker, flat mode', () => {
     expect(picker.wrapper.emitted('confirm')?.[0][0]).toEqual([{ label: '2022年', value: 2022 }]);
   });
 
+  it('starts a column that currentValues does not reach on its first entry and confirms it', async () => {
+    const picker = mountPicker({ columns: [years, months], currentValues: [4] });
+    expect(picker.wheel().props('modelValue')).toEqual([4, 0]);
+    await picker.confirm();
+    expect(picker.wrapper.emitted('confirm')?.[0][0]).toEqual([
+      { label: '2025年', value: 2025 },
+      { label: '1月', value: 1 },
+    ]);
+  });
+
   it('cancel only closes, and a disabled confirm does nothing', async () => {
     const picker = mountPicker({ columns: [years], disabledConfirm: true });
     await picker.confirm();
