@@ -1,5 +1,8 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HOUR, MINUTE, SECOND } from '../clock';
+import { DAY, HOUR, MINUTE, SECOND } from '../clock';
+import { DATABASE_FILE_NAME } from '../db/database';
 import { TestServer } from '../testing/harness';
 import { SESSION_LIFETIME } from './sessions';
 import {
@@ -160,6 +163,26 @@ describe('SMS login', () => {
     expect((await server.sendCode(PHONE)).body.code).toBe(429);
     server.clock.advance(SEND_INTERVAL);
     expect((await server.sendCode(PHONE)).body.code).toBe(200);
+  });
+
+  it('keeps a number’s sends, wrong codes and code no longer than the limits need them', async () => {
+    await server.sendCode(PHONE);
+    await login(wrongCode());
+    server.clock.advance(DAY);
+    await server.sendCode('13900000000');
+
+    const db = new Database(path.join(server.dataDir, DATABASE_FILE_NAME), { readonly: true });
+    try {
+      const rowsOf = (table: string) =>
+        (
+          db.prepare(`SELECT COUNT(*) AS count FROM ${table} WHERE phone_key = ?`).get(KEY) as {
+            count: number;
+          }
+        ).count;
+      expect([rowsOf('sms_sends'), rowsOf('sms_failures'), rowsOf('sms_codes')]).toEqual([0, 0, 0]);
+    } finally {
+      db.close();
+    }
   });
 
   it('limits one client address to 20 sends an hour over all numbers', async () => {

@@ -52,6 +52,7 @@ export class VerificationCodes {
   async send(number: PhoneNumber, clientAddress: string): Promise<void> {
     const key = phoneKey(number);
     const now = this.clock.now();
+    this.forgetOldRecords(now);
     this.refuseWhenLocked(key, now);
     this.refuseWhenSendingTooOften(key, clientAddress, now);
 
@@ -125,12 +126,17 @@ export class VerificationCodes {
     return row.count;
   }
 
-  private refuseWhenSendingTooOften(key: string, clientAddress: string, now: number): void {
-    this.db.prepare('DELETE FROM sms_sends WHERE phone_key = ? AND sent_at <= ?').run(key, now - DAY);
-    this.db
-      .prepare('DELETE FROM sms_failures WHERE phone_key = ? AND failed_at <= ?')
-      .run(key, now - WRONG_TRIES_WINDOW);
+  /**
+   * Drops, for every number, what no limit looks at any more, so phone numbers and client
+   * addresses are kept only as long as the limits need them.
+   */
+  private forgetOldRecords(now: number): void {
+    this.db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - DAY);
+    this.db.prepare('DELETE FROM sms_failures WHERE failed_at <= ?').run(now - WRONG_TRIES_WINDOW);
+    this.db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now);
+  }
 
+  private refuseWhenSendingTooOften(key: string, clientAddress: string, now: number): void {
     const byNumber = this.db
       .prepare(
         `SELECT MAX(sent_at) AS last,

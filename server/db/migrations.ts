@@ -96,4 +96,9 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX feedback_by_user ON feedback(user_id);
   `,
+  `
+  -- Old send and failure records of every number are dropped by time.
+  CREATE INDEX sms_sends_by_time ON sms_sends(sent_at);
+  CREATE INDEX sms_failures_by_time ON sms_failures(failed_at);
+  `,
 ];
