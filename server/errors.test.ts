@@ -73,6 +73,28 @@ describe('bad input', () => {
       { method: 'POST', url: '/api/login', rawBody: 'username=1', contentType: 'text/csv' },
       415,
     ],
+    [
+      'a multipart upload without a boundary',
+      {
+        method: 'POST',
+        url: '/api/common/upload',
+        rawBody: 'abc',
+        contentType: 'multipart/form-data',
+        signedIn: true,
+      },
+      400,
+    ],
+    [
+      'a multipart upload cut short inside its file',
+      {
+        method: 'POST',
+        url: '/api/common/upload',
+        rawBody: '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+        contentType: 'multipart/form-data; boundary=XX',
+        signedIn: true,
+      },
+      400,
+    ],
     ['an unknown API route', { method: 'GET', url: '/api/no/such/thing' }, 404],
     ['a wrong method on a known path', { method: 'PATCH', url: '/api/eq/user', signedIn: true }, 404],
     [

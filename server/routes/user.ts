@@ -102,16 +102,37 @@ function profileChanges(
   return changes;
 }
 
+/**
+ * The multipart parser reports a broken body (no boundary, a body cut short) with plain errors;
+ * those are the client's fault and answered as such. Its limits and our own refusals carry codes
+ * of their own and pass through.
+ */
+function asUploadError(error: unknown): unknown {
+  if (error instanceof AppError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && code.startsWith('FST_')) return error;
+  return badRequest('上传内容不完整或格式有误');
+}
+
+/** Reads the one file of a multipart upload in field "file". */
+async function receiveFile(request: FastifyRequest, byteLimit: number): Promise<Buffer> {
+  if (!request.isMultipart()) throw new AppError(415, '请以 multipart/form-data 上传图片');
+  try {
+    const file = await request.file({ limits: { fileSize: byteLimit, files: 1 } });
+    if (!file) throw badRequest('没有收到文件');
+    if (file.fieldname !== 'file') {
+      file.file.resume();
+      throw badRequest('文件应放在字段 file 中');
+    }
+    return await file.toBuffer();
+  } catch (error) {
+    throw asUploadError(error);
+  }
+}
+
 /** Reads the one picture of a multipart upload in field "file" and checks what its bytes are. */
 export async function receivePicture(request: FastifyRequest, byteLimit: number) {
-  if (!request.isMultipart()) throw new AppError(415, '请以 multipart/form-data 上传图片');
-  const file = await request.file({ limits: { fileSize: byteLimit, files: 1 } });
-  if (!file) throw badRequest('没有收到文件');
-  if (file.fieldname !== 'file') {
-    file.file.resume();
-    throw badRequest('文件应放在字段 file 中');
-  }
-  const bytes = await file.toBuffer();
+  const bytes = await receiveFile(request, byteLimit);
   return { bytes, image: await checkImage(bytes) };
 }
 
