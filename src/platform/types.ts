@@ -188,7 +188,7 @@ export interface NavigationPlatform {
   navigateTo(options: { url: string }): Promise<void>;
   /** Replaces the top page. */
   redirectTo(options: { url: string }): Promise<void>;
-  /** Closes every page and shows the tab page. */
+  /** Closes the other pages and shows the tab page (kept alive, state intact, when it is already open). */
   switchTab(options: { url: string }): Promise<void>;
   /** Closes every page and opens one. */
   reLaunch(options: { url: string }): Promise<void>;
