@@ -8,7 +8,7 @@ import { VerificationCodes } from './auth/verification';
 import { MINUTE, systemClock, type Clock } from './clock';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
-import { installErrorHandler, tooManyRequests } from './errors';
+import { answerFrameworkError, installErrorHandler, tooManyRequests } from './errors';
 import { isAppRoute, serveBuiltApp, serveWithVite, type FrontendMode } from './frontend';
 import { loggerOptions } from './logging';
 import { registerMedia } from './media/index';
@@ -70,6 +70,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     ajv: { customOptions: { allowUnionTypes: true } },
+    frameworkErrors: answerFrameworkError,
   });
   app.addHook('onClose', async () => {
     db.close();

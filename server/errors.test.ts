@@ -95,6 +95,7 @@ describe('bad input', () => {
       },
       400,
     ],
+    ['an address with broken percent-encoding', { method: 'GET', url: '/uploads/%E0%A4%A' }, 400],
     ['an unknown API route', { method: 'GET', url: '/api/no/such/thing' }, 404],
     ['a wrong method on a known path', { method: 'PATCH', url: '/api/eq/user', signedIn: true }, 404],
     [

@@ -91,3 +91,16 @@ export function installErrorHandler(app: FastifyInstance): void {
     return reply.status(500).send({ code: 500, msg: '服务器内部错误，请稍后再试' });
   });
 }
+
+/**
+ * Errors Fastify answers before any route or error handler runs (an address whose percent-encoding
+ * is broken); they get the envelope too, rather than Fastify's own body with a text `code`.
+ */
+export function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  request.log.info({ reason: error.code }, 'request refused');
+  void reply.status(400).send({ code: 400, msg: '请求地址无效' });
+}
