@@ -1,8 +1,6 @@
-import { errorText } from '@/api';
+import { LOGIN_PAGE, errorText } from '@/api';
 import { platform } from '@/platform';
 import { store } from '@/store';
-
-export const LOGIN_PAGE = '/pages/login/login';
 
 /**
  * The login prompt's two answers. "NO" only hides it; "Go log in" hides it, ends whatever session
