@@ -4,7 +4,7 @@ import { Popup } from 'vant';
 import { LOGOUT_PATH } from '@/api/request';
 import { fakes } from '@/platform/testing';
 import PopupLogin from './popup-login.vue';
-import { LOGIN_PAGE } from './useLoginPrompt';
+import { LOGIN_PAGE } from '@/api';
 
 function mountShown() {
   fakes.storage.set('App-Token', 'token-1');
