@@ -186,6 +186,16 @@ describe('verification page: logging in', () => {
     expect(fakes.navigation.calls).toEqual([]);
   });
 
+  it('a profile reply without a code stores no profile but still opens the home tab', async () => {
+    fakes.http.on('/api/login', { body: { code: 200, token: 't' } });
+    fakes.http.on('/api/user/info', { body: {} });
+    const page = verifyPage();
+    typeDigits(page, [1, 2, 3, 4]);
+    await page.confirm();
+    expect(fakes.storage.get(StorageKeys.USER_INFO)).toBeUndefined();
+    expect(fakes.navigation.calls).toEqual([{ operation: 'switchTab', url: '/pages/home/index' }]);
+  });
+
   it('a login reply without a code does nothing further', async () => {
     fakes.http.on('/api/login', { body: {} });
     const page = verifyPage();

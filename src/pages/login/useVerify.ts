@@ -1,9 +1,8 @@
 import { computed, reactive } from 'vue';
 import { apiLogin, apiUserInfo, errorText, request, type UserInfoReply } from '@/api';
-import { applyStoredLanguage, languageFromAccount } from '@/i18n';
+import { applyStoredLanguage, languageFromAccount, translate } from '@/i18n';
 import { platform } from '@/platform';
 import { StorageEventBus, StorageKeys, formatDate, setToken, toast } from '@/utils/common';
-import { translate } from '@/i18n';
 import { HOME_PAGE } from './useLogin';
 
 export const CODE_LENGTH = 4;
@@ -130,13 +129,16 @@ export function useVerify() {
       if (login.code !== 200) return;
       if (typeof login.token === 'string' && login.token !== '') setToken(login.token);
       const info = await apiUserInfo();
-      if (info.code !== 200 || !info.data) return;
-      const record = toUserInfoRecord(info.data);
-      platform.storage.set(StorageKeys.USER_INFO, JSON.stringify(record));
-      StorageEventBus.emit('STORAGE:USER_INFO_CHANGE');
-      const language = languageFromAccount(record.languageType);
-      if (language) platform.storage.set(StorageKeys.LANGUAGE, language);
-      applyStoredLanguage();
+      if (info.code === 200 && info.data) {
+        const record = toUserInfoRecord(info.data);
+        platform.storage.set(StorageKeys.USER_INFO, JSON.stringify(record));
+        StorageEventBus.emit('STORAGE:USER_INFO_CHANGE');
+        const language = languageFromAccount(record.languageType);
+        if (language) platform.storage.set(StorageKeys.LANGUAGE, language);
+        applyStoredLanguage();
+      }
+      // Signed in: the home container follows even when the profile reply carried nothing to
+      // store; only a rejected profile read keeps the user here.
       await platform.navigation.switchTab({ url: HOME_PAGE });
     } catch (error) {
       toast(errorText(error));
