@@ -18,6 +18,14 @@ function mountPage(component: typeof Login, route: string, query = {}) {
 }
 
 describe('login page view', () => {
+  it('with a stored session shows no form while it hands over to the home container', async () => {
+    fakes.storage.set('App-Token', 'token-1');
+    const wrapper = mountPage(Login, 'pages/login/login');
+    await flushPromises();
+    expect(wrapper.find('[data-test="phone"]').exists()).toBe(false);
+    expect(fakes.navigation.calls).toEqual([{ operation: 'switchTab', url: '/pages/home/index' }]);
+  });
+
   it('a tap on the line ticks the agreement; a tap on a link opens it without ticking', async () => {
     const wrapper = mountPage(Login, 'pages/login/login');
     const box = () => wrapper.get('[data-test="agreement"]').attributes('aria-checked');

@@ -24,6 +24,8 @@ export function useLogin() {
     regionPopupVisible: false,
     regionIndex: 0,
     areaCode: '+86',
+    /** A stored session sends the page on to the home container; it then shows nothing. */
+    leaving: false,
   });
 
   const regionOptions = computed(() =>
@@ -33,6 +35,7 @@ export function useLogin() {
   /** With a session already stored the login page steps aside for the home container. */
   async function load(): Promise<boolean> {
     if (!getToken()) return false;
+    state.leaving = true;
     await platform.navigation.switchTab({ url: HOME_PAGE });
     return true;
   }
