@@ -8,11 +8,11 @@ import {
   smsCodes,
   uniquePhoneNumber,
   watchErrors,
-  type Phone,
 } from './harness';
 
 let browser: Browser;
 
+/** The server sends a number at most one code a minute; a second of slack for the clocks. */
 const SMS_RESEND_SPACING = 61000;
 
 beforeAll(async () => {
@@ -41,8 +41,11 @@ async function enterCode(page: Page, code: string) {
   await page.locator('.z-popup__action--confirm:visible').click();
 }
 
-/** From the login page, through the verification page, to the home container. */
-async function signIn(page: Page, phoneNumber: string, areaCode = '86') {
+/**
+ * From the login page, through the verification page, to the home container. Returns when the code
+ * showed up in the server output, which is after the server counted the send.
+ */
+async function signIn(page: Page, phoneNumber: string, areaCode = '86'): Promise<number> {
   await page.locator('[data-test="phone"]').fill(phoneNumber);
   await page.locator('.login-page__check').click();
   await page.locator('[data-test="log-in"]').click();
@@ -50,24 +53,20 @@ async function signIn(page: Page, phoneNumber: string, areaCode = '86') {
   const seen = smsCodes(areaCode, phoneNumber).length;
   await page.locator('[data-test="send"]').click();
   const code = await nextSmsCode(areaCode, phoneNumber, seen);
+  const codeSeenAt = Date.now();
   await enterCode(page, code);
   await page.waitForURL(/\/pages\/home\/index/);
-  return code;
+  return codeSeenAt;
 }
 
-async function freshSignedInPhone(phone: Phone, locale: string) {
-  const context = await newPhone(browser, phone, locale);
+/** A new Android phone in the given language, signed in with a number of its own. */
+async function freshSignedInPhone(locale: string) {
+  const context = await newPhone(browser, 'android', locale);
   const { page, errors } = await openApp(context);
-  if (phone === 'iphone') await page.locator('.ios-privacy__button--accept').click();
-  else await page.locator('[data-test="phone"]').waitFor();
-  if (phone === 'iphone') {
-    // An iPhone lands on the home container after consent; the login page is one tap away.
-    await page.goto('/pages/login/login');
-  }
+  await page.locator('[data-test="phone"]').waitFor();
   const number = uniquePhoneNumber();
-  const signedInAt = Date.now();
-  await signIn(page, number);
-  return { context, page, errors, number, signedInAt };
+  const codeSeenAt = await signIn(page, number);
+  return { context, page, errors, number, codeSeenAt };
 }
 
 describe('journeys', () => {
@@ -82,7 +81,7 @@ describe('journeys', () => {
     await page.locator('[data-test="area-code"]').click();
     await page.locator('.van-picker-column__item', { hasText: '+7 Russia' }).click();
     await page.locator('.z-popup__action--confirm:visible').click();
-    await expect(page.locator('[data-test="area-code"]').innerText()).resolves.toContain('+7');
+    await page.locator('[data-test="area-code"]', { hasText: '+7' }).waitFor();
 
     const number = uniquePhoneNumber();
     await page.locator('[data-test="phone"]').fill(number);
@@ -142,7 +141,7 @@ describe('journeys', () => {
   });
 
   it('a signed-in user changes the language, and the choice survives a reload and a new sign-in', async () => {
-    const { context, page, errors, number, signedInAt } = await freshSignedInPhone('android', 'zh-CN');
+    const { context, page, errors, number, codeSeenAt } = await freshSignedInPhone('zh-CN');
     const openLanguagePage = async () => {
       await page.locator('.z-tabbar__item').last().click();
       await page.locator('.mine-tab__row[data-code="language-set"]').click();
@@ -180,9 +179,9 @@ describe('journeys', () => {
     const other = await newPhone(browser, 'android', 'zh-CN');
     const second = await openApp(other);
     await second.page.locator('[data-test="phone"]').waitFor();
-    // The server sends a number at most one code a minute.
+    // The one deliberate wait: the number may have its next code only a minute after the last.
     await new Promise((resolve) =>
-      setTimeout(resolve, Math.max(0, signedInAt + SMS_RESEND_SPACING - Date.now())),
+      setTimeout(resolve, Math.max(0, codeSeenAt + SMS_RESEND_SPACING - Date.now())),
     );
     await signIn(second.page, number);
     await second.page.locator('.z-tabbar__item').last().click();
