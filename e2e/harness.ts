@@ -57,7 +57,9 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
+/** A picture of the screen as the user sees it, once the start-up splash has faded away. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.locator('#splash').waitFor({ state: 'detached' });
   mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
 }
