@@ -1,0 +1,28 @@
+import { computed, ref } from 'vue';
+import { translate } from '@/i18n';
+import { platform } from '@/platform';
+import { UserInfoCache } from '@/utils/common';
+
+export const DEFAULT_AVATAR = '/static/images/profile.png';
+
+/**
+ * The signed-in user's name and picture as the home and mine tabs show them, read from the profile
+ * cache; without a profile the tourist name and the default picture stand in.
+ */
+export function useProfileSummary() {
+  const nickname = ref<string | null>(null);
+  const avatar = ref<string | null>(null);
+  const shownName = computed(() => nickname.value || translate('touristName'));
+
+  function readProfile(): void {
+    const user = UserInfoCache.infomation;
+    nickname.value = typeof user?.nickName === 'string' ? user.nickName : null;
+    avatar.value = typeof user?.avatar === 'string' && user.avatar !== '' ? user.avatar : null;
+  }
+
+  function previewAvatar(): void {
+    platform.ui.previewImage({ urls: [avatar.value ?? DEFAULT_AVATAR] });
+  }
+
+  return { avatar, shownName, readProfile, previewAvatar };
+}
