@@ -52,7 +52,6 @@ let messageToast: ToastHandle | undefined;
 let loadingToast: ToastHandle | undefined;
 
 function toast(options: ToastOptions): void {
-  allowMultipleToast(true);
   const settings = {
     message: options.title,
     duration: options.duration ?? DEFAULT_TOAST_DURATION,
@@ -80,7 +79,6 @@ function hideToast(): void {
 }
 
 function showLoading(options: { title: string; mask?: boolean }): void {
-  allowMultipleToast(true);
   loadingToast?.close();
   loadingToast = showLoadingToast({
     message: options.title,
@@ -193,6 +191,8 @@ function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: numbe
 }
 
 export function createBrowserUi(): UiPlatform {
+  // One Vant toast per message and one for loading, each closed through its own handle.
+  allowMultipleToast(true);
   return {
     showToast: toast,
     hideToast,
