@@ -66,15 +66,11 @@ it('scans, connects, queries, commands, follows the reports and stops when the l
 
   // Query the battery: the device answers 86 % (56), the channel puts it in the store.
   const battery = bluetoothLink.getEquipmentInfo(AIR, [0xaa, 0x66, 0x05, 0x00, 0x00, 0xed]);
-  await expect(finish(battery, RESPONSE_LATENCY)).resolves.toEqual([
-    'AA',
-    '66',
-    '05',
-    '01',
-    '56',
-    '5C',
-    'ED',
-  ]);
+  await expect(finish(battery, RESPONSE_LATENCY)).resolves.toEqual({
+    ok: true,
+    status: 'replied',
+    reply: ['AA', '66', '05', '01', '56', '5C', 'ED'],
+  });
   expect(store.state.kwel.batteryLevel).toBe(86);
 
   // Set fan speed 25 (gear 2): the device applies it and reports code 11.
@@ -85,15 +81,11 @@ it('scans, connects, queries, commands, follows the reports and stops when the l
     functionalMode: FunctionalMode.FAN_CONTROL,
     commandValue: { gear: 2, value: 25 },
   });
-  await expect(finish(command, RESPONSE_LATENCY)).resolves.toEqual([
-    'AA',
-    '66',
-    '11',
-    '01',
-    '19',
-    '2B',
-    'ED',
-  ]);
+  await expect(finish(command, RESPONSE_LATENCY)).resolves.toEqual({
+    ok: true,
+    status: 'replied',
+    reply: ['AA', '66', '11', '01', '19', '2B', 'ED'],
+  });
   expect(central.device(AIR).snapshot().fanSpeed).toBe(25);
   expect(store.state.kwel.fanSpeed).toBe(25);
   expect(relayed).toEqual(['aa660501565ced', 'aa661101192bed']);

@@ -17,9 +17,11 @@ import {
   COMMAND_REPLY_TIMEOUT,
   CONNECT_SETTLE_DELAY,
   DISCOVERY_SETTLE_DELAY,
+  isLinkError,
   LinkMessages,
   PROPERTY_NOT_SUPPORT,
   RETRIED_WRITE_ATTEMPTS,
+  type LinkErrorCode,
 } from './bluetooth';
 
 const DEVICE = 'C4:7F:0E:21:8A:01';
@@ -70,53 +72,72 @@ afterEach(() => {
 });
 
 describe('bluetoothLink failures', () => {
-  it.each([
+  it.each<[string, () => unknown, () => Promise<unknown>, LinkErrorCode, string]>([
     [
       'adapter does not open',
       () => fakes.ble.fail('openAdapter', 'openBluetoothAdapter:fail not available'),
       () => bluetoothLink.getBluetoothState(),
-      LinkMessages.INITIALISE_FAILED,
+      'INITIALISE_FAILED',
+      'Failed to initialize Bluetooth',
     ],
     [
       'Bluetooth off',
       () => (fakes.ble.adapterState.available = false),
       () => bluetoothLink.getBluetoothState(),
+      'BLUETOOTH_NOT_ENABLED',
       'Error: Bluetooth is not enabled',
     ],
     [
       'discovery refused',
       () => fakes.ble.fail('startDiscovery', 'x:fail'),
       () => bluetoothLink.discoveryBluetooth(),
+      'DISCOVERY_FAILED',
       'Failed to discovery Bluetooth',
     ],
     [
       'stop refused',
       () => fakes.ble.fail('stopDiscovery', 'x:fail'),
       () => bluetoothLink.stopDiscoveryBluetooth(),
+      'STOP_DISCOVERY_FAILED',
       'Failed to stop Bluetooth device discovery',
     ],
     [
       'listing refused',
       () => fakes.ble.fail('getDevices', 'x:fail'),
       () => bluetoothLink.getBluetoothDevices(),
+      'GET_DEVICES_FAILED',
       'Failed to get Bluetooth devices',
     ],
     [
       'close without an id',
       () => undefined,
       () => bluetoothLink.disconnectBluetooth(''),
+      'DEVICE_ID_REQUIRED',
       'Device ID is required',
     ],
     [
       'close refused',
       () => fakes.ble.fail('close', 'closeBLEConnection:fail not init'),
       () => bluetoothLink.disconnectBluetooth(DEVICE),
+      'CLOSE_FAILED',
       'closeBLEConnection:fail not init',
     ],
-  ])('%s', async (_name, script, run, text) => {
+    [
+      'notifications refused',
+      () => fakes.ble.fail('setNotify', 'notifyBLECharacteristicValueChange:fail no connection'),
+      () => bluetoothLink.startNotice(NOTIFY, DEVICE, SERVICE),
+      'NOTIFY_FAILED',
+      'notifyBLECharacteristicValueChange:fail no connection',
+    ],
+  ])('%s', async (_name, script, run, code, text) => {
     script();
     fakes.storage.set(StorageKeys.DEVICE_ID, DEVICE);
-    await expect(run()).rejects.toThrow(text);
+    const error = await run().then(
+      () => undefined,
+      (failure: unknown) => failure,
+    );
+    expect(isLinkError(error, code)).toBe(true);
+    expect((error as Error).message).toBe(text);
     expect(fakes.storage.get(StorageKeys.DEVICE_ID)).toBe(DEVICE);
   });
 
@@ -129,23 +150,23 @@ describe('bluetoothLink failures', () => {
     [
       'connection refused',
       () => fakes.ble.fail('connect', 'createBLEConnection:fail'),
-      LinkMessages.CONNECT_FAILED,
+      { code: 'CONNECT_FAILED', message: 'Failed to connect to Bluetooth device' },
     ],
     [
       'services unreadable',
       () => fakes.ble.fail('getServices', 'x:fail'),
-      'Failed to get Bluetooth device service',
+      { code: 'SERVICE_FAILED', message: 'Failed to get Bluetooth device service' },
     ],
     [
       'no FFE0 service',
       () =>
         fakes.ble.setServices(DEVICE, [{ uuid: '0000180A-0000-1000-8000-00805F9B34FB', isPrimary: true }]),
-      'Characteristic retrieval failed',
+      { code: 'CHARACTERISTIC_FAILED', message: 'Characteristic retrieval failed' },
     ],
     [
       'characteristics unreadable',
       () => fakes.ble.fail('getCharacteristics', 'x:fail'),
-      'Characteristic retrieval failed',
+      { code: 'CHARACTERISTIC_FAILED', message: 'Characteristic retrieval failed' },
     ],
     [
       'no notify characteristic',
@@ -153,14 +174,14 @@ describe('bluetoothLink failures', () => {
         fakes.ble.setCharacteristics(DEVICE, SERVICE, [
           { uuid: WRITE, properties: { read: false, write: true, notify: false, indicate: false } },
         ]),
-      'No notify characteristic found',
+      { code: 'NO_NOTIFY_CHARACTERISTIC', message: 'No notify characteristic found' },
     ],
   ])(
     'connecting fails when %s, no link ids are stored and the device is closed',
-    async (_name, script, text) => {
+    async (_name, script, failure) => {
       script();
       await bluetoothLink.getBluetoothState();
-      await expect(settle(bluetoothLink.connectBluetooth(DEVICE))).rejects.toThrow(text);
+      await expect(settle(bluetoothLink.connectBluetooth(DEVICE))).rejects.toMatchObject(failure);
       expect(storedLink()).toEqual([undefined, undefined, undefined]);
       expect(fakes.ble.connected.has(DEVICE)).toBe(false);
     },
@@ -287,15 +308,11 @@ describe('bluetoothLink commands and queries', () => {
 
   it('writes the completed fan frame and ends with the reply as upper-case groups', async () => {
     fakes.ble.respondTo(() => [[0xaa, 0x66, 0x11, 0x01, 0x0f, 0x21, 0xed]]);
-    await expect(bluetoothLink.commands(FAN_SPEED_15)).resolves.toEqual([
-      'AA',
-      '66',
-      '11',
-      '01',
-      '0F',
-      '21',
-      'ED',
-    ]);
+    await expect(bluetoothLink.commands(FAN_SPEED_15)).resolves.toEqual({
+      ok: true,
+      status: 'replied',
+      reply: ['AA', '66', '11', '01', '0F', '21', 'ED'],
+    });
     expect(fakes.ble.writes).toEqual([
       {
         deviceId: DEVICE,
@@ -311,42 +328,71 @@ describe('bluetoothLink commands and queries', () => {
     ['fan off without the power button armed', { ...FAN_SPEED_15, commandValue: { gear: 0, value: 0 } }],
     ['a mode without a frame', { ...FAN_SPEED_15, interiorControlMode: ControlMode.MUSIC }],
   ])('writes nothing for %s', async (_name, parameters) => {
-    await expect(bluetoothLink.commands(parameters)).resolves.toBeUndefined();
+    await expect(bluetoothLink.commands(parameters)).resolves.toEqual({ ok: true, status: 'skipped' });
     expect(writeCalls()).toHaveLength(0);
   });
 
   it('writes the fan-off frame once the power button has armed it, through the link’s store', async () => {
     store.commit('kwel/Set_ErrorOff', true);
-    await bluetoothLink.commands({ ...FAN_SPEED_15, commandValue: { gear: 0, value: 0 } }, false, true);
+    await expect(
+      bluetoothLink.commands({ ...FAN_SPEED_15, commandValue: { gear: 0, value: 0 } }, { awaitReply: false }),
+    ).resolves.toEqual({ ok: true, status: 'sent' });
     expect(fakes.ble.writes.map((write) => write.bytes)).toEqual([
       [0xaa, 0x55, 0x11, 0x01, 0x00, 0x12, 0xed],
     ]);
     expect(store.state.kwel.errorOff).toBe(false);
   });
 
-  it('fails with the frame builder refusal', async () => {
-    await expect(bluetoothLink.commands({ ...FAN_SPEED_15, commandValue: [15] })).rejects.toThrow(
-      'Expected an object',
-    );
+  it('ends with the frame builder refusal, writing nothing', async () => {
+    await expect(bluetoothLink.commands({ ...FAN_SPEED_15, commandValue: [15] })).resolves.toEqual({
+      ok: false,
+      code: 'INVALID_VALUE',
+      message: 'Expected an object',
+    });
+    expect(writeCalls()).toHaveLength(0);
   });
 
-  it('ends after the write when no reply is asked for, and with nothing when no reply comes', async () => {
-    await expect(bluetoothLink.commands(FAN_SPEED_15, false, true)).resolves.toBeUndefined();
+  it('ends after the write when no reply is asked for, and with NO_REPLY when none comes in time', async () => {
+    await expect(bluetoothLink.commands(FAN_SPEED_15, { awaitReply: false })).resolves.toEqual({
+      ok: true,
+      status: 'sent',
+    });
     const waiting = bluetoothLink.commands(FAN_SPEED_15);
-    await expect(settle(waiting, COMMAND_REPLY_TIMEOUT)).resolves.toBeUndefined();
+    await expect(settle(waiting, COMMAND_REPLY_TIMEOUT)).resolves.toEqual({
+      ok: false,
+      code: 'NO_REPLY',
+      message: LinkMessages.NO_REPLY,
+    });
     expect(fakes.ble.listenerCounts().value).toBe(2);
+  });
+
+  it('bounds a query’s wait only when asked to', async () => {
+    const query = [0xaa, 0x66, 0x05, 0x00, 0x00, 0xed];
+    const bounded = bluetoothLink.getEquipmentInfo(DEVICE, [...query], { replyTimeout: 300 });
+    await expect(settle(bounded, 300)).resolves.toMatchObject({ ok: false, code: 'NO_REPLY' });
+
+    let ended = false;
+    const unbounded = bluetoothLink.getEquipmentInfo(DEVICE, [...query]).then((outcome) => {
+      ended = true;
+      return outcome;
+    });
+    await vi.advanceTimersByTimeAsync(10 * COMMAND_REPLY_TIMEOUT);
+    expect(ended).toBe(false);
+    fakes.ble.notify(DEVICE, BATTERY_REPORT);
+    await expect(unbounded).resolves.toEqual({ ok: true, status: 'replied', reply: BATTERY_GROUPS });
   });
 
   it('retries a write refused with the property text 50 times, then ends with that text', async () => {
     fakes.ble.fail('write', PROPERTY_NOT_SUPPORT);
-    await expect(bluetoothLink.commands(FAN_SPEED_15, true)).resolves.toBe(PROPERTY_NOT_SUPPORT);
+    const notSupported = { ok: false, code: 'WRITE_NOT_SUPPORTED', message: PROPERTY_NOT_SUPPORT };
+    await expect(bluetoothLink.commands(FAN_SPEED_15, { retry: true })).resolves.toEqual(notSupported);
     expect(writeCalls()).toHaveLength(RETRIED_WRITE_ATTEMPTS);
     await expect(
-      bluetoothLink.getEquipmentInfo(DEVICE, [0xaa, 0x66, 0x05, 0x00, 0x00, 0xed], true),
-    ).rejects.toThrow(PROPERTY_NOT_SUPPORT);
+      bluetoothLink.getEquipmentInfo(DEVICE, [0xaa, 0x66, 0x05, 0x00, 0x00, 0xed], { retry: true }),
+    ).resolves.toEqual(notSupported);
     expect(writeCalls()).toHaveLength(2 * RETRIED_WRITE_ATTEMPTS);
     // Without the retry flag a single attempt.
-    await expect(bluetoothLink.commands(FAN_SPEED_15)).resolves.toBe(PROPERTY_NOT_SUPPORT);
+    await expect(bluetoothLink.commands(FAN_SPEED_15)).resolves.toEqual(notSupported);
     expect(writeCalls()).toHaveLength(2 * RETRIED_WRITE_ATTEMPTS + 1);
   });
 
@@ -354,8 +400,8 @@ describe('bluetoothLink commands and queries', () => {
     fakes.ble.fail('write', PROPERTY_NOT_SUPPORT, 3);
     fakes.ble.respondTo(() => [BATTERY_REPORT]);
     await expect(
-      bluetoothLink.getEquipmentInfo(DEVICE, [0xaa, 0x66, 0x05, 0x00, 0x00, 0xed], true),
-    ).resolves.toEqual(BATTERY_GROUPS);
+      bluetoothLink.getEquipmentInfo(DEVICE, [0xaa, 0x66, 0x05, 0x00, 0x00, 0xed], { retry: true }),
+    ).resolves.toEqual({ ok: true, status: 'replied', reply: BATTERY_GROUPS });
     expect(writeCalls()).toHaveLength(4);
   });
 
@@ -366,20 +412,14 @@ describe('bluetoothLink commands and queries', () => {
       'writeBLECharacteristicValue:fail no connection',
     ],
     ['"Get device data exception" for an empty text', '', 'Get device data exception'],
-  ])('ends a query at once on any other write error, with %s', async (_name, failure, text) => {
-    fakes.ble.fail('write', failure);
+  ])('ends a query or a command at once on any other write error, with %s', async (_name, refusal, text) => {
+    fakes.ble.fail('write', refusal);
+    const failed = { ok: false, code: 'WRITE_FAILED', message: text };
     await expect(
-      bluetoothLink.getEquipmentInfo(DEVICE, [0xaa, 0x66, 0x05, 0x00, 0x00, 0xed], true),
-    ).rejects.toThrow(text || LinkMessages.DEVICE_DATA_EXCEPTION);
-    expect(writeCalls()).toHaveLength(1);
-  });
-
-  it('ends a command at once on any other write error, with its text as the result', async () => {
-    fakes.ble.fail('write', 'writeBLECharacteristicValue:fail 10008');
-    await expect(bluetoothLink.commands(FAN_SPEED_15, true)).resolves.toBe(
-      'writeBLECharacteristicValue:fail 10008',
-    );
-    expect(writeCalls()).toHaveLength(1);
+      bluetoothLink.getEquipmentInfo(DEVICE, [0xaa, 0x66, 0x05, 0x00, 0x00, 0xed], { retry: true }),
+    ).resolves.toEqual(failed);
+    await expect(bluetoothLink.commands(FAN_SPEED_15, { retry: true })).resolves.toEqual(failed);
+    expect(writeCalls()).toHaveLength(2);
   });
 
   it('completes the checksum in the caller’s query list', async () => {
@@ -392,11 +432,14 @@ describe('bluetoothLink commands and queries', () => {
 
   it('ends a waiting query when the connection drops, leaving no listener and no timer', async () => {
     const query = bluetoothLink.getEquipmentInfo(DEVICE, [0xaa, 0x66, 0x05, 0x00, 0x00, 0xed]);
-    const outcome = expect(query).rejects.toThrow(LinkMessages.CONNECTION_LOST);
     await fakes.ble.flush();
     fakes.ble.dropConnection(DEVICE);
     await fakes.ble.flush();
-    await outcome;
+    await expect(query).resolves.toEqual({
+      ok: false,
+      code: 'CONNECTION_LOST',
+      message: LinkMessages.CONNECTION_LOST,
+    });
     expect(store.state.user.connected).toBe(false);
     // Only the link's named subscriptions remain; the channel has let go.
     expect(fakes.ble.listenerCounts()).toEqual({ connection: 2, value: 1 });
@@ -405,9 +448,13 @@ describe('bluetoothLink commands and queries', () => {
 
   it('ends a retrying command when the connection drops between attempts', async () => {
     fakes.ble.fail('write', PROPERTY_NOT_SUPPORT, 3);
-    const command = bluetoothLink.commands(FAN_SPEED_15, true);
+    const command = bluetoothLink.commands(FAN_SPEED_15, { retry: true });
     fakes.ble.dropConnection(DEVICE);
-    await expect(command).resolves.toBe('writeBLECharacteristicValue:fail no connection');
+    await expect(command).resolves.toEqual({
+      ok: false,
+      code: 'WRITE_FAILED',
+      message: 'writeBLECharacteristicValue:fail no connection',
+    });
     expect(writeCalls()).toHaveLength(4);
     await fakes.ble.flush();
     expect(vi.getTimerCount()).toBe(0);

@@ -43,6 +43,36 @@ export { PROPERTY_NOT_SUPPORT };
 /** Name of a found device that advertises none; the add-device list hides these. */
 export const UNKNOWN_DEVICE_NAME = '未知设备';
 
+/**
+ * Why a link operation failed. Callers compare these codes; the message beside each stays the
+ * system's own text (or, where the text is the platform's, that text).
+ */
+export type LinkErrorCode =
+  | 'INITIALISE_FAILED'
+  | 'BLUETOOTH_NOT_ENABLED'
+  | 'DISCOVERY_FAILED'
+  | 'STOP_DISCOVERY_FAILED'
+  | 'GET_DEVICES_FAILED'
+  | 'CONNECT_FAILED'
+  | 'SERVICE_FAILED'
+  | 'CHARACTERISTIC_FAILED'
+  | 'NO_NOTIFY_CHARACTERISTIC'
+  | 'DEVICE_ID_REQUIRED'
+  /** The platform refused to close the connection; the message is its text. */
+  | 'CLOSE_FAILED'
+  /** The platform refused to turn notifications on; the message is its text. */
+  | 'NOTIFY_FAILED'
+  /** The value of a user action, or a query frame, cannot become a frame; nothing was written. */
+  | 'INVALID_VALUE'
+  /** Every attempt was refused with the platform's "property not support" text. */
+  | 'WRITE_NOT_SUPPORTED'
+  /** The platform refused the write with any other text, which is the message. */
+  | 'WRITE_FAILED'
+  /** The frame was written but no reply came within the time asked for. */
+  | 'NO_REPLY'
+  /** The link went away while a reply was awaited. */
+  | 'CONNECTION_LOST';
+
 export const LinkMessages = {
   INITIALISE_FAILED: 'Failed to initialize Bluetooth',
   BLUETOOTH_NOT_ENABLED: 'Error: Bluetooth is not enabled',
@@ -53,11 +83,72 @@ export const LinkMessages = {
   SERVICE_FAILED: 'Failed to get Bluetooth device service',
   CHARACTERISTIC_FAILED: 'Characteristic retrieval failed',
   NO_NOTIFY_CHARACTERISTIC: 'No notify characteristic found',
-  DEVICE_DATA_EXCEPTION: 'Get device data exception',
   DEVICE_ID_REQUIRED: 'Device ID is required',
-  /** A read waiting for a notification when the link went away. */
+  /** A write refused without any text of the platform's own. */
+  DEVICE_DATA_EXCEPTION: 'Get device data exception',
+  NO_REPLY: 'No reply from the device',
   CONNECTION_LOST: 'Bluetooth connection lost',
 } as const;
+
+/** A failed link operation: a stable `code` to compare, and the system's text as its message. */
+export class LinkError extends Error {
+  readonly code: LinkErrorCode;
+
+  constructor(code: LinkErrorCode, message: string) {
+    super(message);
+    this.name = 'LinkError';
+    this.code = code;
+  }
+}
+
+/** Whether `error` is a link failure, of the given code when one is named. */
+export function isLinkError(error: unknown, code?: LinkErrorCode): error is LinkError {
+  return error instanceof LinkError && (code === undefined || error.code === code);
+}
+
+/** How a device command or query failed; nothing about it is thrown. */
+export interface LinkFailure {
+  ok: false;
+  code: LinkErrorCode;
+  message: string;
+}
+
+/** The device's reply: the next notification after the write, as upper-case two-character groups. */
+export interface LinkReply {
+  ok: true;
+  status: 'replied';
+  reply: string[];
+}
+
+/** How `commands` ended. */
+export type CommandOutcome =
+  | LinkReply
+  /** Written; no reply was asked for. */
+  | { ok: true; status: 'sent' }
+  /** Nothing written: the model has no frames, or the action has none (a fan-off not armed). */
+  | { ok: true; status: 'skipped' }
+  | LinkFailure;
+
+/** How `getEquipmentInfo` ended. */
+export type QueryOutcome = LinkReply | LinkFailure;
+
+export interface QueryOptions {
+  /**
+   * Try the write again at once while the platform refuses it with its "property not support" text,
+   * up to RETRIED_WRITE_ATTEMPTS attempts in all. Any other refusal ends the operation.
+   */
+  retry?: boolean;
+  /**
+   * How long to wait for the reply before failing with NO_REPLY. Commands wait COMMAND_REPLY_TIMEOUT
+   * unless told otherwise; queries wait without limit (their callers race them) unless told.
+   */
+  replyTimeout?: number;
+}
+
+export interface CommandOptions extends QueryOptions {
+  /** Wait for the device's reply after the write; true unless the caller wants none. */
+  awaitReply?: boolean;
+}
 
 export interface DeviceCommandParameters {
   /** Not used: commands go to the stored link. */
@@ -74,6 +165,15 @@ export interface FoundDevice {
   [field: string]: unknown;
 }
 
+interface ExchangeOptions {
+  retry: boolean;
+  awaitReply: boolean;
+  replyTimeout: number | undefined;
+}
+
+const SKIPPED: CommandOutcome = Object.freeze({ ok: true, status: 'skipped' });
+const SENT: CommandOutcome = Object.freeze({ ok: true, status: 'sent' });
+
 type SubscriptionName = 'connectionState' | 'statusRelay' | 'dataRelay';
 
 interface PendingRead {
@@ -82,6 +182,16 @@ interface PendingRead {
 }
 
 const LINK_KEYS = [StorageKeys.DEVICE_ID, StorageKeys.SERVICE_ID, StorageKeys.NOTIFY] as const;
+
+type FixedTextCode = Extract<LinkErrorCode, keyof typeof LinkMessages>;
+
+function linkError(code: FixedTextCode): LinkError {
+  return new LinkError(code, LinkMessages[code]);
+}
+
+function failure(code: LinkErrorCode, message: string): LinkFailure {
+  return { ok: false, code, message };
+}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
@@ -130,7 +240,7 @@ export class BluetoothLinkManager {
       await platform.ble.openAdapter({ mode: 'central' });
     } catch (error) {
       console.warn('Opening the Bluetooth adapter failed:', messageOf(error));
-      throw new Error(LinkMessages.INITIALISE_FAILED);
+      throw linkError('INITIALISE_FAILED');
     }
     this.subscribe('connectionState', () =>
       platform.ble.onConnectionStateChange(this.onConnectionStateChange),
@@ -142,7 +252,7 @@ export class BluetoothLinkManager {
       console.warn('Reading the Bluetooth adapter state failed:', messageOf(error));
       return false;
     }
-    if (!available) throw new Error(LinkMessages.BLUETOOTH_NOT_ENABLED);
+    if (!available) throw linkError('BLUETOOTH_NOT_ENABLED');
     return true;
   }
 
@@ -151,7 +261,7 @@ export class BluetoothLinkManager {
       await platform.ble.startDiscovery();
     } catch (error) {
       console.warn('Starting discovery failed:', messageOf(error));
-      throw new Error(LinkMessages.DISCOVERY_FAILED);
+      throw linkError('DISCOVERY_FAILED');
     }
     await sleep(DISCOVERY_SETTLE_DELAY);
   }
@@ -161,7 +271,7 @@ export class BluetoothLinkManager {
       await platform.ble.stopDiscovery();
     } catch (error) {
       console.warn('Stopping discovery failed:', messageOf(error));
-      throw new Error(LinkMessages.STOP_DISCOVERY_FAILED);
+      throw linkError('STOP_DISCOVERY_FAILED');
     }
   }
 
@@ -171,7 +281,7 @@ export class BluetoothLinkManager {
       return devices.map((device) => ({ ...device, name: device.name ? device.name : UNKNOWN_DEVICE_NAME }));
     } catch (error) {
       console.warn('Listing found devices failed:', messageOf(error));
-      throw new Error(LinkMessages.GET_DEVICES_FAILED);
+      throw linkError('GET_DEVICES_FAILED');
     }
   }
 
@@ -188,7 +298,7 @@ export class BluetoothLinkManager {
       await this.disconnectBluetooth(deviceId).catch((closeError: unknown) =>
         console.warn('Closing after a failed connection failed:', messageOf(closeError)),
       );
-      throw new Error(LinkMessages.CONNECT_FAILED);
+      throw linkError('CONNECT_FAILED');
     }
     platform.ble
       .stopDiscovery()
@@ -229,7 +339,7 @@ export class BluetoothLinkManager {
       services = await platform.ble.getServices(deviceId);
     } catch (error) {
       console.warn('Listing the device services failed:', messageOf(error));
-      throw new Error(LinkMessages.SERVICE_FAILED);
+      throw linkError('SERVICE_FAILED');
     }
     // The last matching service wins; none leaves no service, so a stale id of an earlier device is never used.
     this.serviceId = services.reduce(
@@ -240,20 +350,20 @@ export class BluetoothLinkManager {
   }
 
   async getCharacteId(deviceId: string, serviceId: string): Promise<void> {
-    if (!serviceId) throw new Error(LinkMessages.CHARACTERISTIC_FAILED);
+    if (!serviceId) throw linkError('CHARACTERISTIC_FAILED');
     let characteristics;
     try {
       characteristics = await platform.ble.getCharacteristics(deviceId, serviceId);
     } catch (error) {
       console.warn('Listing the device characteristics failed:', messageOf(error));
-      throw new Error(LinkMessages.CHARACTERISTIC_FAILED);
+      throw linkError('CHARACTERISTIC_FAILED');
     }
     let notifyId = '';
     for (const characteristic of characteristics) {
       if (characteristic.properties.notify) notifyId = characteristic.uuid;
       if (characteristic.properties.write) platform.storage.set(StorageKeys.WRITE_ID, characteristic.uuid);
     }
-    if (!notifyId) throw new Error(LinkMessages.NO_NOTIFY_CHARACTERISTIC);
+    if (!notifyId) throw linkError('NO_NOTIFY_CHARACTERISTIC');
     this.notifyId = notifyId;
     platform.storage.set(StorageKeys.DEVICE_ID, deviceId);
     platform.storage.set(StorageKeys.SERVICE_ID, serviceId);
@@ -264,7 +374,11 @@ export class BluetoothLinkManager {
   }
 
   async startNotice(notifyId: string, deviceId: string, serviceId: string): Promise<void> {
-    await platform.ble.setNotify(deviceId, serviceId, notifyId, true);
+    try {
+      await platform.ble.setNotify(deviceId, serviceId, notifyId, true);
+    } catch (error) {
+      throw new LinkError('NOTIFY_FAILED', messageOf(error));
+    }
     this.subscribe('dataRelay', () =>
       platform.ble.onValueChange((change) => {
         if (change.deviceId !== deviceId) return;
@@ -324,7 +438,7 @@ export class BluetoothLinkManager {
       settle = (outcome) => {
         finish();
         if ('hex' in outcome) resolve(outcome.hex);
-        else if ('lost' in outcome) reject(new Error(LinkMessages.CONNECTION_LOST));
+        else if ('lost' in outcome) reject(linkError('CONNECTION_LOST'));
       };
     });
     // A loss may come while the caller still awaits its write; it sees the rejection when it awaits the read.
@@ -339,46 +453,69 @@ export class BluetoothLinkManager {
   }
 
   /**
-   * Sends the frame of a user action. Ends with the reply as upper-case groups, with nothing when no
-   * frame was built, no reply was asked for or none came in time, or with the error text of a failed
-   * write (it does not fail for that). Fails only when the frame builder refuses the value.
+   * Sends the frame of a user action to the stored link. Only the model ZOR_KWEL1 has frames; the
+   * frame builder decides whether the action has one. Never rejects: every ending is in the outcome.
    */
   async commands(
     parameters: DeviceCommandParameters,
-    retry = false,
-    noRead = false,
-  ): Promise<string[] | string | undefined> {
+    { retry = false, awaitReply = true, replyTimeout = COMMAND_REPLY_TIMEOUT }: CommandOptions = {},
+  ): Promise<CommandOutcome> {
     const { deviceType, interiorControlMode, functionalMode, commandValue } = parameters;
-    if (deviceType !== DeviceType.ZOR_KWEL1) return undefined;
-    const frame = FrameBuilder(interiorControlMode, functionalMode, commandValue, { store: this.store });
-    if (!frame || frame.length === 0) return undefined;
-    const buffer = generateCommand(completeFrame(frame));
+    if (deviceType !== DeviceType.ZOR_KWEL1) return SKIPPED;
+    let frame: number[] | undefined;
+    try {
+      frame = FrameBuilder(interiorControlMode, functionalMode, commandValue, { store: this.store });
+    } catch (error) {
+      return failure('INVALID_VALUE', messageOf(error));
+    }
+    if (!frame || frame.length === 0) return SKIPPED;
+    return this.exchange(generateCommand(completeFrame(frame)), { retry, awaitReply, replyTimeout });
+  }
 
+  /**
+   * Sends a query frame and ends with the next notification. The checksum is completed in the
+   * caller's list, so a list reused after one call already holds it. Never rejects.
+   */
+  async getEquipmentInfo(
+    _deviceId: string,
+    frame: number[],
+    { retry = false, replyTimeout }: QueryOptions = {},
+  ): Promise<QueryOutcome> {
+    return this.exchange(generateCommand(completeFrame(frame)), { retry, awaitReply: true, replyTimeout });
+  }
+
+  /**
+   * Writes one frame, trying again at once while the platform refuses it with PROPERTY_NOT_SUPPORT
+   * (when asked to retry), and reads the reply when one is awaited.
+   */
+  private exchange(buffer: ArrayBuffer, options: ExchangeOptions & { awaitReply: true }): Promise<QueryOutcome>;
+  private exchange(buffer: ArrayBuffer, options: ExchangeOptions): Promise<CommandOutcome>;
+  private async exchange(
+    buffer: ArrayBuffer,
+    { retry, awaitReply, replyTimeout }: ExchangeOptions,
+  ): Promise<CommandOutcome> {
     const attempts = retry ? RETRIED_WRITE_ATTEMPTS : 1;
-    let lastError = '';
     for (let attempt = 0; attempt < attempts; attempt += 1) {
       // Listening starts before the write, so a reply quicker than the write's confirmation is not missed.
-      const reply = noRead ? undefined : this.waitForNotification();
+      const reply = awaitReply ? this.waitForNotification() : undefined;
       try {
         await this.writeData(buffer);
       } catch (error) {
         reply?.cancel();
-        lastError = messageOf(error);
-        if (lastError === PROPERTY_NOT_SUPPORT) continue;
-        return lastError;
+        const text = messageOf(error);
+        if (text === PROPERTY_NOT_SUPPORT) continue;
+        return failure('WRITE_FAILED', text || LinkMessages.DEVICE_DATA_EXCEPTION);
       }
-      if (!reply) return undefined;
-      return this.replyWithin(reply, COMMAND_REPLY_TIMEOUT);
+      if (!reply) return SENT;
+      return this.replyWithin(reply, replyTimeout);
     }
-    return lastError;
+    return failure('WRITE_NOT_SUPPORTED', PROPERTY_NOT_SUPPORT);
   }
 
-  private async replyWithin(
-    reply: PendingRead,
-    milliseconds: number,
-  ): Promise<string[] | string | undefined> {
+  private async replyWithin(reply: PendingRead, milliseconds: number | undefined): Promise<QueryOutcome> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const expired = new Promise<undefined>((resolve) => {
+      if (milliseconds === undefined) return;
       timer = setTimeout(() => {
         reply.cancel();
         resolve(undefined);
@@ -386,35 +523,13 @@ export class BluetoothLinkManager {
     });
     try {
       const hex = await Promise.race([reply.promise, expired]);
-      return hex === undefined ? undefined : toHexGroups(hex);
-    } catch (error) {
-      return messageOf(error);
+      if (hex === undefined) return failure('NO_REPLY', LinkMessages.NO_REPLY);
+      return { ok: true, status: 'replied', reply: toHexGroups(hex) };
+    } catch {
+      return failure('CONNECTION_LOST', LinkMessages.CONNECTION_LOST);
     } finally {
       clearTimeout(timer);
     }
-  }
-
-  /**
-   * Sends a query frame and ends with the next notification as upper-case groups. The checksum is
-   * completed in the caller's list. It has no time-out of its own: callers race it.
-   */
-  async getEquipmentInfo(_deviceId: string, frame: number[], retry = false): Promise<string[]> {
-    const buffer = generateCommand(completeFrame(frame));
-    const attempts = retry ? RETRIED_WRITE_ATTEMPTS : 1;
-    let lastError = '';
-    for (let attempt = 0; attempt < attempts; attempt += 1) {
-      const reply = this.waitForNotification();
-      try {
-        await this.writeData(buffer);
-      } catch (error) {
-        reply.cancel();
-        lastError = messageOf(error);
-        if (lastError === PROPERTY_NOT_SUPPORT) continue;
-        throw new Error(lastError || LinkMessages.DEVICE_DATA_EXCEPTION);
-      }
-      return toHexGroups(await reply.promise);
-    }
-    throw new Error(lastError || LinkMessages.DEVICE_DATA_EXCEPTION);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -439,11 +554,11 @@ export class BluetoothLinkManager {
   }
 
   async disconnectBluetooth(deviceId: string): Promise<true> {
-    if (!deviceId) throw new Error(LinkMessages.DEVICE_ID_REQUIRED);
+    if (!deviceId) throw linkError('DEVICE_ID_REQUIRED');
     try {
       await platform.ble.close(deviceId);
     } catch (error) {
-      throw new Error(messageOf(error));
+      throw new LinkError('CLOSE_FAILED', messageOf(error));
     }
     this.forgetLink();
     return true;
