@@ -1,0 +1,190 @@
+/**
+ * The user's saved devices: one DeviceRecord per device, kept in three places that these steps hold
+ * in step. Storage holds the list as JSON text under "deviceInfo"; DeviceInfoCache holds it parsed,
+ * and every screen reads and changes records there; the backend holds one entry per device whose
+ * `message` text carries the record's state, and its list replaces the local one.
+ *
+ * Every writer uses the same few steps: look the record up at the moment of a change (a save makes
+ * the cache re-read the list, so an object from an earlier lookup is no longer the cache's), change
+ * it in place, save the whole list, and, where the writer's screen says so, upload the record.
+ */
+import { apiRemoveDevice, apiSaveDevice, request, type ReplyEnvelope, type SaveDeviceBody } from '@/api';
+import { config } from '@/config';
+import { BuiltInSongs, songAudioPath } from '@/constants/songs';
+import {
+  DeviceInfoCache,
+  isPlainObject,
+  readStoredJson,
+  StorageEventBus,
+  StorageEvents,
+  StorageKeys,
+  writeStoredJson,
+} from '@/utils/common';
+
+/** A fan gear as shown and sent: `value` is the number on the dial, `gear` the gear; always equal. */
+export interface GearData {
+  value: number;
+  gear: number;
+}
+
+/** A fan-panel function item carried in a record with its state (a copy of a catalogue row). */
+export interface FunctionItemState {
+  id: number;
+  field: string;
+  icon: string;
+  operationType: number;
+  isOpen?: boolean;
+  switchType?: number;
+  text?: string;
+  url?: string;
+  /** The label in the language in use when the item was last prepared. */
+  name?: string;
+  /** Clean-air item only: catalogue key of the chosen clean-air option. */
+  textKey?: string;
+}
+
+export interface FanState {
+  switchState: boolean;
+  functionalList: FunctionItemState[];
+  gearData: GearData;
+}
+
+/** A song as the music screens keep it. */
+export interface SongEntry {
+  id: number;
+  audio: string;
+  name: string;
+  time: string;
+  status?: boolean;
+}
+
+export interface DeviceRecord {
+  deviceId: string;
+  deviceName: string;
+  deviceType: number;
+  electricalCharge: number;
+  fan?: FanState;
+  voice?: SongEntry;
+  music?: { switchState: boolean };
+  light?: { switchState: boolean; ambientLightData: unknown };
+  isOpen?: boolean;
+  text?: string;
+  [field: string]: unknown;
+}
+
+/** A device entry of the backend's list. */
+export interface BackendDeviceEntry {
+  deviceId: string;
+  eqName?: string;
+  mac?: string;
+  message?: string | null;
+}
+
+export const DEVICE_LIST_PATH = '/api/eq/user/list';
+
+/** The cache's current list; screens change records in it, then save it. */
+export function deviceRecords(): DeviceRecord[] {
+  return DeviceInfoCache.infomation as DeviceRecord[];
+}
+
+/** Step 1: the record of a device in the cache's current list, or undefined. */
+export function findDeviceRecord(deviceId: string | undefined | null): DeviceRecord | undefined {
+  if (deviceId === undefined || deviceId === null || deviceId === '') return undefined;
+  return deviceRecords().find((record) => record.deviceId === deviceId);
+}
+
+/**
+ * Step 2: writes the whole list under "deviceInfo" and announces the save, on which the cache
+ * re-reads it. Both happen before this returns.
+ */
+export function saveDeviceList(list: readonly DeviceRecord[] = deviceRecords()): void {
+  writeStoredJson(StorageKeys.DEVICE_INFO, list);
+  StorageEventBus.emit(StorageEvents.DEVICE_INFO_CHANGE);
+}
+
+/** The record's state as the backend keeps it: every field but the identity, `deviceType` last. */
+export function recordMessage(record: DeviceRecord): string {
+  const { deviceId: _deviceId, deviceName: _deviceName, deviceType, ...rest } = record;
+  return JSON.stringify({ ...rest, deviceType });
+}
+
+export function uploadBody(record: DeviceRecord): SaveDeviceBody {
+  return {
+    mac: record.deviceId,
+    deviceId: record.deviceId,
+    eqName: record.deviceName,
+    message: recordMessage(record),
+  };
+}
+
+/**
+ * Step 3: sends the record to the backend. Resolves when the request did; a failure (already shown
+ * by the backend client) rejects and leaves the record as it is.
+ */
+export async function uploadDeviceRecord(record: DeviceRecord): Promise<void> {
+  await apiSaveDevice(uploadBody(record));
+}
+
+/** The record a backend entry stands for: its identity, then every field of its `message`. */
+export function recordFromBackend(entry: BackendDeviceEntry): DeviceRecord {
+  let state: Record<string, unknown> = {};
+  if (typeof entry.message === 'string' && entry.message !== '') {
+    try {
+      const parsed: unknown = JSON.parse(entry.message);
+      if (isPlainObject(parsed)) state = parsed;
+      else console.warn(`The backend's state of device ${entry.deviceId} is not a record; taken as empty`);
+    } catch (error) {
+      console.warn(`The backend's state of device ${entry.deviceId} is not JSON; taken as empty`, error);
+    }
+  }
+  return { deviceId: entry.deviceId, deviceName: entry.eqName ?? '', ...state } as DeviceRecord;
+}
+
+/**
+ * Replaces the local list by the backend's when the reply says so (code 200 with `data` present;
+ * an empty list empties it) and saves it. Returns whether it did.
+ */
+export function applyBackendDeviceList(reply: ReplyEnvelope<unknown> | undefined): boolean {
+  if (!reply || Number(reply.code) !== 200 || !Array.isArray(reply.data)) return false;
+  const entries = (reply.data as unknown[]).filter(
+    (entry): entry is BackendDeviceEntry => isPlainObject(entry) && typeof entry.deviceId === 'string',
+  );
+  saveDeviceList(entries.map(recordFromBackend));
+  return true;
+}
+
+/** Asks the backend for the user's devices and takes its list; a failed request keeps the local one. */
+export async function replaceDeviceListFromBackend(): Promise<boolean> {
+  const reply = await request<ReplyEnvelope<BackendDeviceEntry[]>>({ url: DEVICE_LIST_PATH, method: 'GET' });
+  return applyBackendDeviceList(reply);
+}
+
+/** Drops a device's record from the list and saves it. */
+export function dropDeviceRecord(deviceId: string): void {
+  saveDeviceList(deviceRecords().filter((record) => record.deviceId !== deviceId));
+}
+
+/** Removal: the backend forgets the device first; only then is the record dropped and the list saved. */
+export async function removeDeviceRecord(deviceId: string): Promise<void> {
+  await apiRemoveDevice({ deviceId });
+  dropDeviceRecord(deviceId);
+}
+
+/** A built-in song as the music screens keep it; the first one carries `status`. */
+export function songEntry(index: number): SongEntry {
+  const song = BuiltInSongs[index];
+  const entry: SongEntry = {
+    id: song.id,
+    audio: config.mediaBaseUrl + songAudioPath(song.fileName),
+    name: song.name,
+    time: song.time,
+  };
+  if (index === 0) entry.status = false;
+  return entry;
+}
+
+/** The song last chosen in the music screens ("musicInfo"), else the first built-in song. */
+export function currentVoice(): SongEntry {
+  const stored = readStoredJson<Record<string, unknown> | null>(StorageKeys.MUSIC_INFO, null, isPlainObject);
+  return stored ? (stored as unknown as SongEntry) : songEntry(0);
+}
