@@ -1,0 +1,128 @@
+import { computed, ref } from 'vue';
+import { ControlPanelCatalogue } from '@/constants/catalogue';
+import { DeviceType, SeriesCategory } from '@/constants/enums';
+import { translate } from '@/i18n';
+import { platform } from '@/platform';
+import { StorageKeys, groupBy } from '@/utils/common';
+
+export const LINKED_DEVICE_PAGE = '/pages/equipment/linkedDevice';
+/** How much of each neighbouring slide shows beside the current one. */
+export const CAROUSEL_PEEK = '82rpx';
+/** The scale of the current slide; the others are drawn at 1. */
+export const ZOOM_PARAM = 1.1;
+
+export interface SeriesTab {
+  /** A catalogue key, or the fixed label "ASMR". */
+  label: string;
+  value: SeriesCategory;
+}
+
+export interface ModelEntry {
+  id: DeviceType;
+  picture: string;
+  label: string;
+}
+
+const SERIES_TABS: readonly SeriesTab[] = [
+  { label: 'series-tag-name.all', value: SeriesCategory.ALL },
+  { label: 'series-tag-name.purification', value: SeriesCategory.PURIFICATION },
+  { label: 'ASMR', value: SeriesCategory.ASMR },
+  { label: 'series-tag-name.beauty', value: SeriesCategory.BEAUTY },
+  { label: 'series-tag-name.wellness', value: SeriesCategory.WELLNESS },
+  { label: 'series-tag-name.aromatherapy', value: SeriesCategory.AROMA },
+];
+
+export const MODEL_LIST: readonly ModelEntry[] = [
+  { id: DeviceType.ZOR_KWEL1, picture: '/static/images/equipment.png', label: 'Kwel1' },
+  { id: DeviceType.ZOR_LULL, picture: '/static/images/equipment-lull.png', label: 'Lull' },
+  { id: DeviceType.ZOR_KWEL2, picture: '/static/images/equipment-kwel2.png', label: 'Kwel2' },
+  { id: DeviceType.K_WEL3, picture: '/static/images/equipment-kwel3.png', label: 'Kwel3' },
+  { id: DeviceType.ZOR_KWEL6, picture: '/static/images/equipment-kwel6.png', label: 'Kwel6' },
+  { id: DeviceType.Y2, picture: '/static/images/equipment-y2.png', label: 'Y2' },
+  { id: DeviceType.Q1, picture: '/static/images/equipment-q1.png', label: 'Q1' },
+];
+
+/** Whether the user accepted the notice Android shows before the first scan. */
+export function bluetoothNoticeAccepted(): boolean {
+  return Boolean(platform.storage.get(StorageKeys.IS_ADDRESS_BLUE));
+}
+
+/** The add-device page: the series filter, the carousel of models and the way on to linking. */
+export function useInsertDevice() {
+  const series = ref<SeriesCategory>(SeriesCategory.ALL);
+  const shownModels = ref<ModelEntry[]>([...MODEL_LIST]);
+  /** The current slide, or null when the series has no models. */
+  const currentIndex = ref<number | null>(0);
+  const noticeVisible = ref(false);
+  let noticeAccepted = bluetoothNoticeAccepted();
+
+  const seriesTabs = computed(() =>
+    SERIES_TABS.map((tab) => ({
+      value: tab.value,
+      label: tab.label.includes('.') ? translate(tab.label) : tab.label,
+    })),
+  );
+
+  function chooseSeries(category: SeriesCategory): void {
+    series.value = category;
+    if (category === SeriesCategory.ALL) {
+      shownModels.value = [...MODEL_LIST];
+      currentIndex.value = 0;
+      return;
+    }
+    const group = groupBy(ControlPanelCatalogue, 'category')[category];
+    if (!group) {
+      shownModels.value = [];
+      currentIndex.value = null;
+      return;
+    }
+    const types = new Set<number>(group.map((row) => row.type));
+    shownModels.value = MODEL_LIST.filter((model) => types.has(model.id));
+    currentIndex.value = 0;
+  }
+
+  /** The carousel moved: the slide it reports becomes the current (and zoomed) one. */
+  function slideChanged(current: number): void {
+    currentIndex.value = current;
+  }
+
+  /** The scale each shown slide is drawn at: the current one zoomed, the others not. */
+  const slideScales = computed(() =>
+    shownModels.value.map((_model, index) => (index === currentIndex.value ? ZOOM_PARAM : 1)),
+  );
+
+  function add(): void {
+    if (platform.system.getInfo().osName === 'android' && !noticeAccepted) {
+      noticeVisible.value = true;
+      return;
+    }
+    platform.navigation
+      .navigateTo({ url: LINKED_DEVICE_PAGE })
+      .catch((error: unknown) => console.error('Opening the link page failed', error));
+  }
+
+  function acceptNotice(): void {
+    platform.storage.set(StorageKeys.IS_ADDRESS_BLUE, true);
+    noticeAccepted = bluetoothNoticeAccepted();
+    add();
+    noticeVisible.value = false;
+  }
+
+  function declineNotice(): void {
+    noticeVisible.value = false;
+  }
+
+  return {
+    series,
+    seriesTabs,
+    shownModels,
+    currentIndex,
+    slideScales,
+    noticeVisible,
+    chooseSeries,
+    slideChanged,
+    add,
+    acceptNotice,
+    declineNotice,
+  };
+}
