@@ -9,8 +9,8 @@ import {
 } from '../common';
 import { createSimulatedCentral, DEFAULT_DEVICE_PROFILES, type SimulatedBle } from './central';
 import { createDevicesHandle } from './deviceHandle';
-import { CONNECT_LATENCY, DISCOVERY_STEP, RESPONSE_LATENCY } from './timing';
-import { VirtualDevice } from './virtualDevice';
+import { BATTERY_DRAIN_INTERVAL, CONNECT_LATENCY, DISCOVERY_STEP, RESPONSE_LATENCY } from './timing';
+import { VirtualDevice, type PersistedDeviceState } from './virtualDevice';
 
 const AIR = DEFAULT_DEVICE_PROFILES[0].deviceId;
 const QUERY_BATTERY = new Uint8Array([0xaa, 0x66, 0x05, 0x00, 0x05, 0xed]).buffer;
@@ -220,5 +220,106 @@ describe('virtual device firmware', () => {
         device.dispose();
       }),
     );
+  });
+});
+
+describe('devices across a restart of the app', () => {
+  function memoryPersistence() {
+    let kept: Record<string, PersistedDeviceState> = {};
+    return {
+      persistence: {
+        load: () => structuredClone(kept),
+        save: (states: typeof kept) => void (kept = structuredClone(states)),
+      },
+      kept: () => kept,
+    };
+  }
+
+  async function write(target: SimulatedBle, frame: number[]): Promise<void> {
+    await target.write(AIR, SERVICE, WRITE, new Uint8Array(frame).buffer);
+  }
+
+  it('keep fan, ions, clean air, light and battery drain as the device left them', async () => {
+    const memory = memoryPersistence();
+    central.dispose();
+    central = createSimulatedCentral({ persistence: memory.persistence });
+    await connectedCentral();
+    await write(central, [0xaa, 0x55, 0x11, 0x01, 0x23, 0x35, 0xed]); // fan 35
+    await write(central, [0xaa, 0x55, 0x01, 0x01, 0x01, 0x03, 0xed]); // ions on
+    await write(central, [0xaa, 0x55, 0x31, 0x01, 0x02, 0x34, 0xed]); // clean air ANTISTATIC
+    await write(central, [0xaa, 0x55, 0x22, 0x02, 0x03, 0x01, 0x28, 0xed]); // PARTY, scene 1
+    await vi.advanceTimersByTimeAsync(2 * BATTERY_DRAIN_INTERVAL);
+    central.dispose();
+
+    // A new run of the app: the same devices, a new central, time went on while it was closed.
+    await vi.advanceTimersByTimeAsync(BATTERY_DRAIN_INTERVAL);
+    central = createSimulatedCentral({ persistence: memory.persistence });
+    const snapshot = central.device(AIR).snapshot();
+    expect(snapshot).toMatchObject({ fanSpeed: 0x23, negativeIons: true, cleanAirOption: 2 });
+    expect(snapshot.light).toMatchObject({ on: true, theme: 3, scene: 1 });
+    expect(snapshot.battery).toBe((DEFAULT_DEVICE_PROFILES[0].initial?.battery ?? 0) - 3);
+    // The other devices start as their profiles say.
+    expect(central.device(DEFAULT_DEVICE_PROFILES[1].deviceId).snapshot().fanSpeed).toBe(0);
+  });
+
+  it('start afresh when the kept state cannot be read', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    central.dispose();
+    central = createSimulatedCentral({
+      persistence: {
+        load: () => {
+          throw new SyntaxError('Unexpected token');
+        },
+        save: () => undefined,
+      },
+    });
+    expect(central.device(AIR).snapshot().battery).toBe(DEFAULT_DEVICE_PROFILES[0].initial?.battery);
+  });
+
+  it('run a timer on after the restart, and are off when it ran out while the app was closed', async () => {
+    const memory = memoryPersistence();
+    central.dispose();
+    central = createSimulatedCentral({ persistence: memory.persistence });
+    await connectedCentral();
+    await write(central, [0xaa, 0x55, 0x11, 0x01, 0x0f, 0x21, 0xed]);
+    // 2 minutes: 00 01 00 YY MM DD hh mm 00 02
+    const timer = [
+      0xaa, 0x55, 0x71, 0x0a, 0x00, 0x01, 0x00, 0x18, 0x0b, 0x0c, 0x14, 0x27, 0x00, 0x02, 0, 0xed,
+    ];
+    timer[timer.length - 2] = timer.slice(2, -2).reduce((sum, byte) => sum + byte, 0) % 256;
+    await write(central, timer);
+    central.dispose();
+
+    central = createSimulatedCentral({ persistence: memory.persistence });
+    expect(central.device(AIR).snapshot().timer?.minutes).toBe(2);
+    await vi.advanceTimersByTimeAsync(2 * 60 * 1000);
+    expect(central.device(AIR).snapshot()).toMatchObject({ fanSpeed: 0, timer: null });
+
+    central.dispose();
+    central = createSimulatedCentral({ persistence: memory.persistence });
+    expect(central.device(AIR).snapshot().fanSpeed).toBe(0);
+  });
+});
+
+describe("the device's own buttons", () => {
+  it('report a press as hardware does, while setState stays silent', async () => {
+    await connectedCentral();
+    const handle = createDevicesHandle(central);
+    handle.setState(AIR, { fanSpeed: 25 });
+    await vi.advanceTimersByTimeAsync(RESPONSE_LATENCY);
+    expect(notifications).toEqual([]);
+
+    handle.press(AIR, { fanSpeed: 45 });
+    handle.press(AIR, { negativeIons: true });
+    handle.press(AIR, { cleanAirOption: 4, light: { on: false } });
+    await vi.advanceTimersByTimeAsync(RESPONSE_LATENCY);
+    expect(notifications.map(hexOf)).toEqual([
+      'aa6611012d3fed',
+      // ions with the fan running: the ion report and the fan report in one notification
+      'aa6601010103ed' + 'aa6611012d3fed',
+      'aa66310180b2ed',
+      'aa662202000024ed',
+    ]);
+    expect(handle.snapshot(AIR)).toMatchObject({ fanSpeed: 45, negativeIons: true, cleanAirOption: 4 });
   });
 });

@@ -19,7 +19,13 @@ import {
   sameUuid,
 } from '../common';
 import { CONNECT_LATENCY, DISCOVERY_STEP, RESPONSE_LATENCY, systemClock, type DeviceClock } from './timing';
-import { VirtualDevice, type VirtualDeviceProfile } from './virtualDevice';
+import {
+  VirtualDevice,
+  type DevicePress,
+  type DeviceStateChanges,
+  type PersistedDeviceState,
+  type VirtualDeviceProfile,
+} from './virtualDevice';
 
 /**
  * A Bluetooth LE central with virtual devices behind it. It behaves like the phone's central where
@@ -82,9 +88,17 @@ export const DEFAULT_DEVICE_PROFILES: VirtualDeviceProfile[] = [
   { deviceId: 'D8:3B:5C:11:04:7E', name: '', model: 'ZOR_KWEL1', RSSI: -81, initial: { battery: 50 } },
 ];
 
+/** Where the devices keep their state between runs of the app, as hardware keeps it on its own. */
+export interface DeviceStatePersistence {
+  load(): Record<string, PersistedDeviceState>;
+  save(states: Record<string, PersistedDeviceState>): void;
+}
+
 export interface SimulatedCentralOptions {
   devices?: VirtualDeviceProfile[];
   clock?: DeviceClock;
+  /** Without one, every run starts from the profiles' initial state. */
+  persistence?: DeviceStatePersistence;
 }
 
 export interface SimulatedBle extends BlePlatform {
@@ -92,6 +106,10 @@ export interface SimulatedBle extends BlePlatform {
   /** The virtual device with this id; throws for an unknown id. */
   device(deviceId: string): VirtualDevice;
   isConnected(deviceId: string): boolean;
+  /** Puts a device into a state directly, without frames and without a report (demos, tests). */
+  setState(deviceId: string, changes: DeviceStateChanges): void;
+  /** A change made with the device's own buttons, reported to the app as the device reports it. */
+  press(deviceId: string, changes: DevicePress): void;
   /** Bluetooth switched off in the phone's settings: the adapter opens, but reports unavailable. */
   setBluetoothOn(on: boolean): void;
   /** The adapter refuses to open (no Bluetooth hardware, permission denied). */
@@ -100,12 +118,36 @@ export interface SimulatedBle extends BlePlatform {
   dispose(): void;
 }
 
+function loadKept(persistence: DeviceStatePersistence | undefined): Record<string, PersistedDeviceState> {
+  if (!persistence) return {};
+  try {
+    return persistence.load();
+  } catch (error) {
+    console.warn('The simulated devices start afresh: their kept state could not be read', error);
+    return {};
+  }
+}
+
 export function createSimulatedCentral(options: SimulatedCentralOptions = {}): SimulatedBle {
   const clock = options.clock ?? systemClock;
+  const { persistence } = options;
+  const kept = loadKept(persistence);
   const devices = (options.devices ?? DEFAULT_DEVICE_PROFILES).map(
-    (profile) => new VirtualDevice(profile, clock),
+    (profile) => new VirtualDevice(profile, clock, kept[profile.deviceId]),
   );
   const byId = new Map(devices.map((device) => [device.deviceId, device]));
+
+  /** Keeps every device's state; called after anything that may have changed one. */
+  function keep(): void {
+    if (!persistence) return;
+    try {
+      persistence.save(
+        Object.fromEntries(devices.map((device) => [device.deviceId, device.persistedState()])),
+      );
+    } catch (error) {
+      console.warn('The simulated devices could not keep their state:', error);
+    }
+  }
 
   let adapterOpen = false;
   let bluetoothOn = true;
@@ -171,7 +213,10 @@ export function createSimulatedCentral(options: SimulatedCentralOptions = {}): S
   }
 
   for (const device of devices) {
-    device.onSpontaneousReport = (frame) => deliver(device, frame);
+    device.onSpontaneousReport = (frame) => {
+      keep();
+      deliver(device, frame);
+    };
     device.onDropConnectionRequest = () => loseConnection(device.deviceId);
   }
 
@@ -216,6 +261,18 @@ export function createSimulatedCentral(options: SimulatedCentralOptions = {}): S
     },
 
     isConnected: (deviceId) => connected.has(deviceId),
+
+    setState(deviceId, changes) {
+      central.device(deviceId).setState(changes);
+      keep();
+    },
+
+    press(deviceId, changes) {
+      const device = central.device(deviceId);
+      const reports = device.press(changes);
+      keep();
+      for (const report of reports) deliver(device, report);
+    },
 
     setBluetoothOn(on) {
       bluetoothOn = on;
@@ -378,7 +435,9 @@ export function createSimulatedCentral(options: SimulatedCentralOptions = {}): S
           device.faults.refusedWrites -= 1;
           throw new Error(PROPERTY_NOT_SUPPORT);
         }
-        for (const report of device.receive([...new Uint8Array(value)])) deliver(device, report);
+        const reports = device.receive([...new Uint8Array(value)]);
+        keep();
+        for (const report of reports) deliver(device, report);
         return WRITE_OK;
       }),
   };

@@ -1,5 +1,5 @@
 import type { SimulatedBle } from './central';
-import type { DeviceFaults, LightState, VirtualDeviceState } from './virtualDevice';
+import type { DeviceFaults, DevicePress, DeviceStateChanges, VirtualDeviceState } from './virtualDevice';
 
 /**
  * The development handle `window.__devices`: end-to-end tests and demos reach the virtual devices
@@ -9,10 +9,10 @@ import type { DeviceFaults, LightState, VirtualDeviceState } from './virtualDevi
 export interface DevicesHandle {
   ids(): string[];
   snapshot(deviceId: string): VirtualDeviceState;
-  setState(
-    deviceId: string,
-    changes: Partial<Omit<VirtualDeviceState, 'light' | 'timer'>> & { light?: Partial<LightState> },
-  ): void;
+  /** Puts the device into a state silently: the app learns of it only by asking. */
+  setState(deviceId: string, changes: DeviceStateChanges): void;
+  /** A change made with the device's own buttons: the device reports it to the app as hardware does. */
+  press(deviceId: string, changes: DevicePress): void;
   isConnected(deviceId: string): boolean;
   refuseWrites(deviceId: string, count?: number): void;
   refuseConnections(deviceId: string, count?: number): void;
@@ -36,7 +36,8 @@ export function createDevicesHandle(central: SimulatedBle): DevicesHandle {
   return {
     ids: () => central.devices.map((candidate) => candidate.deviceId),
     snapshot: (deviceId) => device(deviceId).snapshot(),
-    setState: (deviceId, changes) => device(deviceId).setState(changes),
+    setState: (deviceId, changes) => central.setState(deviceId, changes),
+    press: (deviceId, changes) => central.press(deviceId, changes),
     isConnected: (deviceId) => central.isConnected(deviceId),
     refuseWrites: (deviceId, count = Infinity) => device(deviceId).setFaults({ refusedWrites: count }),
     refuseConnections: (deviceId, count = Infinity) =>

@@ -89,6 +89,35 @@ export interface DeviceFaults {
   notificationDelay: number;
 }
 
+/**
+ * What a device keeps through a restart of the app, as hardware keeps it in its own memory: what
+ * runs, the light, the clock, the timer, and the battery level with the time it was read, so the
+ * drain goes on counting while the app is closed.
+ */
+export interface PersistedDeviceState {
+  negativeIons: boolean;
+  fanSpeed: number;
+  cleanAirOption: number;
+  light: LightState;
+  clockOffset: number;
+  timer: DeviceTimer | null;
+  battery: { level: number; at: number };
+}
+
+/** A state put into a device directly (demos, tests). */
+export type DeviceStateChanges = Partial<Omit<VirtualDeviceState, 'light' | 'timer'>> & {
+  light?: Partial<LightState>;
+};
+
+/** A change made on the device itself, with its own buttons. */
+export interface DevicePress {
+  fanSpeed?: number;
+  negativeIons?: boolean;
+  /** CleanAirOption 1 to 5, 0 = off. */
+  cleanAirOption?: number;
+  light?: { on: boolean; theme?: number; scene?: number };
+}
+
 export function noFaults(): DeviceFaults {
   return {
     refusedWrites: 0,
@@ -165,7 +194,11 @@ export class VirtualDevice {
   private batteryMarkAt: number;
   private timerHandle: unknown = null;
 
-  constructor(profile: VirtualDeviceProfile, clock: DeviceClock = systemClock) {
+  constructor(
+    profile: VirtualDeviceProfile,
+    clock: DeviceClock = systemClock,
+    persisted?: PersistedDeviceState,
+  ) {
     this.deviceId = profile.deviceId;
     this.name = profile.name;
     this.model = profile.model;
@@ -189,6 +222,57 @@ export class VirtualDevice {
     };
     this.batteryAtMark = initial.battery ?? 80;
     this.batteryMarkAt = clock.now();
+    if (persisted) this.restore(persisted);
+  }
+
+  /** The state to keep through a restart; see `PersistedDeviceState`. */
+  persistedState(): PersistedDeviceState {
+    const { negativeIons, fanSpeed, cleanAirOption, light, clockOffset, timer } = structuredClone(this.state);
+    return {
+      negativeIons,
+      fanSpeed,
+      cleanAirOption,
+      light,
+      clockOffset,
+      timer,
+      battery: { level: this.batteryAtMark, at: this.batteryMarkAt },
+    };
+  }
+
+  private restore(persisted: PersistedDeviceState): void {
+    const { battery, timer, light, ...rest } = structuredClone(persisted);
+    Object.assign(this.state, rest);
+    Object.assign(this.state.light, light);
+    this.batteryAtMark = battery.level;
+    this.batteryMarkAt = battery.at;
+    if (timer) {
+      const remaining = timer.endsAt - this.clock.now();
+      if (remaining > 0) {
+        this.state.timer = timer;
+        this.timerHandle = this.clock.setTimeout(() => this.timerRanOut(), remaining);
+      } else {
+        // The timer ran out while the app was closed: the device switched off then.
+        this.switchOff();
+      }
+    }
+  }
+
+  /**
+   * A change made with the device's own buttons. The device reports it the way it reports a change
+   * the app asked for, and returns those reports for the central to deliver.
+   */
+  press(changes: DevicePress): number[][] {
+    const reports: number[][] = [];
+    if (changes.fanSpeed !== undefined)
+      reports.push(...this.applySetFrame(CODE_FAN_SPEED, [changes.fanSpeed]));
+    if (changes.negativeIons !== undefined) reports.push(...this.setNegativeIons(changes.negativeIons));
+    if (changes.cleanAirOption !== undefined)
+      reports.push(...this.applySetFrame(CODE_CLEAN_AIR, [changes.cleanAirOption]));
+    if (changes.light) {
+      const { on, theme = this.state.light.theme, scene = this.state.light.scene } = changes.light;
+      reports.push(...this.applyLightFrame(on ? [theme, scene] : []));
+    }
+    return reports;
   }
 
   /** A copy of the current state; changing it changes nothing. */
@@ -197,9 +281,7 @@ export class VirtualDevice {
   }
 
   /** For demos and tests: put the device into a state directly, without frames. */
-  setState(
-    changes: Partial<Omit<VirtualDeviceState, 'light' | 'timer'>> & { light?: Partial<LightState> },
-  ): void {
+  setState(changes: DeviceStateChanges): void {
     this.settleBattery();
     const { battery, light, ...rest } = changes;
     Object.assign(this.state, rest);
@@ -371,13 +453,7 @@ export class VirtualDevice {
   /** At the end of the timer the device switches everything off and says so. */
   private timerRanOut(): void {
     this.timerHandle = null;
-    this.state.timer = null;
-    this.change(() => {
-      this.state.fanSpeed = 0;
-      this.state.negativeIons = false;
-      this.state.cleanAirOption = 0;
-      this.state.light.on = false;
-    });
+    this.switchOff();
     for (const report of [
       deviceReport(CODE_FAN_SPEED, [0]),
       deviceReport(CODE_NEGATIVE_IONS, [0]),
@@ -386,6 +462,16 @@ export class VirtualDevice {
     ]) {
       this.onSpontaneousReport(report);
     }
+  }
+
+  private switchOff(): void {
+    this.state.timer = null;
+    this.change(() => {
+      this.state.fanSpeed = 0;
+      this.state.negativeIons = false;
+      this.state.cleanAirOption = 0;
+      this.state.light.on = false;
+    });
   }
 
   /** Clock frame data: YY MM DD hh mm ss, the phone's local time. */
