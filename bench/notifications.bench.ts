@@ -14,6 +14,7 @@ type Link = typeof import('@/utils/bluetooth');
 
 let installPlatform: (typeof import('@/platform'))['installPlatform'];
 let createAppStore: (typeof import('@/store'))['createAppStore'];
+let bindings: typeof import('@/store/deviceBindings');
 let bluetoothCommand: Channel['bluetoothCommand'];
 let bluetoothLink: Link['bluetoothLink'];
 let EventHub: (typeof import('@/utils/common'))['EventHub'];
@@ -24,6 +25,7 @@ let toHexGroups: FrameCodec['toHexGroups'];
 async function loadAppModules(): Promise<void> {
   ({ installPlatform } = await import('@/platform'));
   ({ createAppStore } = await import('@/store'));
+  bindings = await import('@/store/deviceBindings');
   ({ bluetoothCommand } = await import('@/utils/bluetoothCommand/channel'));
   ({ bluetoothLink } = await import('@/utils/bluetooth'));
   ({ EventHub } = await import('@/utils/common'));
@@ -102,8 +104,8 @@ function installBenchPlatform(): void {
   };
   installPlatform({ ble: ble as BlePlatform, system: system as SystemPlatform });
   const store = createAppStore();
-  bluetoothCommand.attachStore(store);
-  bluetoothLink.attachStore(store);
+  bluetoothCommand.attach(bindings.deviceStatusSinkOf(store));
+  bluetoothLink.attach(bindings.linkHooksOf(store));
 }
 
 /** The link's "dataUpdated" relay, subscribed as on a connection, with one listener on the bus. */

@@ -10,6 +10,7 @@ import {
 } from '@/platform/ble/simulated';
 import { fakes } from '@/platform/testing';
 import { createAppStore } from '@/store';
+import { deviceStatusSinkOf, linkHooksOf } from '@/store/deviceBindings';
 import { ANION_MONITOR_DELAY, bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { EventHub, StorageKeys } from '@/utils/common';
 import { bluetoothLink, CONNECT_SETTLE_DELAY, DISCOVERY_SETTLE_DELAY } from './bluetooth';
@@ -42,8 +43,8 @@ async function finish<Result>(work: Promise<Result>, milliseconds: number): Prom
 
 it('scans, connects, queries, commands, follows the reports and stops when the link drops', async () => {
   const store = createAppStore();
-  bluetoothLink.attachStore(store);
-  bluetoothCommand.attachStore(store);
+  bluetoothLink.attach(linkHooksOf(store));
+  bluetoothCommand.attach(deviceStatusSinkOf(store));
   const relayed: string[] = [];
   const statuses: BleConnectionState[] = [];
   const stopRelay = EventHub.on('dataUpdated', (hex) => relayed.push(hex));

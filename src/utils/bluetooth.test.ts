@@ -8,6 +8,7 @@ import {
 } from '@/platform/ble/common';
 import { fakes } from '@/platform/testing';
 import { createAppStore, type RootState } from '@/store';
+import { deviceStatusSinkOf, linkHooksOf } from '@/store/deviceBindings';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { EventHub, StorageKeys } from '@/utils/common';
 import {
@@ -57,8 +58,8 @@ async function connect(): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers();
   store = createAppStore();
-  bluetoothLink.attachStore(store);
-  bluetoothCommand.attachStore(store);
+  bluetoothLink.attach(linkHooksOf(store));
+  bluetoothCommand.attach(deviceStatusSinkOf(store));
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);

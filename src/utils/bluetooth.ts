@@ -5,18 +5,17 @@
  * "dataUpdated", and sends device commands and queries. The command channel is started on each
  * connection and stopped when the link is lost.
  */
-import type { Store } from 'vuex';
 import { DeviceType } from '@/constants/enums';
 import { platform, type BleConnectionState, type Unsubscribe } from '@/platform';
-import { store as appStore, type RootState } from '@/store';
-import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { PROPERTY_NOT_SUPPORT } from '@/platform/ble/common';
+import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import {
   ab2hex,
   completeFrame,
   FrameBuilder,
   generateCommand,
   toHexGroups,
+  type ErrorOffFlag,
 } from '@/utils/bluetoothCommand/frames';
 import { EventHub, sleep, StorageKeys } from '@/utils/common';
 
@@ -159,6 +158,23 @@ export interface DeviceCommandParameters {
   commandValue: unknown;
 }
 
+/** What the link needs from the app above it; handed in once at start-up. */
+export interface LinkHooks {
+  /** Gates the fan-off frame of `commands` (the store's `errorOff`). */
+  errorOff: ErrorOffFlag;
+  /** A screen is exchanging frames and keeps the replies out of the "dataUpdated" relay. */
+  isSendingCommand(): boolean;
+  /** The platform reported the link connected or lost (the store's `connected`). */
+  setConnected(connected: boolean): void;
+}
+
+/** Until the app hands in its own: nothing held back, no fan-off armed, connection reports dropped. */
+const DETACHED_HOOKS: LinkHooks = {
+  errorOff: { isErrorOffArmed: () => false, disarmErrorOff: () => undefined },
+  isSendingCommand: () => false,
+  setConnected: () => undefined,
+};
+
 export interface FoundDevice {
   deviceId: string;
   name: string;
@@ -208,12 +224,12 @@ export class BluetoothLinkManager {
   /** Its notify characteristic. */
   notifyId = '';
 
-  private store: Store<RootState> = appStore;
+  private hooks: LinkHooks = DETACHED_HOOKS;
   private subscriptions = new Map<SubscriptionName, Unsubscribe>();
 
-  /** The store the link reads and writes; the app's store unless a test hands in its own. */
-  attachStore(store: Store<RootState>): void {
-    this.store = store;
+  /** Hands the link what it needs from the app above it. */
+  attach(hooks: LinkHooks): void {
+    this.hooks = hooks;
   }
 
   /** Subscribing again under a name replaces the earlier subscription, so repeated calls never stack. */
@@ -383,7 +399,7 @@ export class BluetoothLinkManager {
       platform.ble.onValueChange((change) => {
         if (change.deviceId !== deviceId) return;
         // Screens exchanging frames keep the replies to themselves; the channel and reads still get them.
-        if (this.store.getters.isSendingCommand) return;
+        if (this.hooks.isSendingCommand()) return;
         EventHub.emit('dataUpdated', ab2hex(change.value), change.value);
       }),
     );
@@ -391,13 +407,13 @@ export class BluetoothLinkManager {
 
   private onConnectionStateChange = (state: BleConnectionState): void => {
     if (state.connected) {
-      this.store.commit('SET_CONNECTED', true);
+      this.hooks.setConnected(true);
       return;
     }
     // A late report of a device closed earlier must not tear down the link of the device now stored.
     const storedDeviceId = storedText(StorageKeys.DEVICE_ID);
     if (storedDeviceId && storedDeviceId !== state.deviceId) return;
-    this.store.commit('SET_CONNECTED', false);
+    this.hooks.setConnected(false);
     bluetoothCommand.stopMonitors();
     bluetoothCommand.destroy();
   };
@@ -464,7 +480,7 @@ export class BluetoothLinkManager {
     if (deviceType !== DeviceType.ZOR_KWEL1) return SKIPPED;
     let frame: number[] | undefined;
     try {
-      frame = FrameBuilder(interiorControlMode, functionalMode, commandValue, { store: this.store });
+      frame = FrameBuilder(interiorControlMode, functionalMode, commandValue, { errorOff: this.hooks.errorOff });
     } catch (error) {
       return failure('INVALID_VALUE', messageOf(error));
     }

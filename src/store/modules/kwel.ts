@@ -1,4 +1,6 @@
 import type { Module } from 'vuex';
+import type { DeviceStatusUpdate } from '@/utils/bluetoothCommand/channel';
+import { MAX_BATTERY_LEVEL } from '@/utils/bluetoothCommand/frames';
 
 /** Last known status of the connected device, as its reports and the screens set it. */
 export interface KwelState {
@@ -11,16 +13,6 @@ export interface KwelState {
   /** 0 means the fan is off. */
   fanSpeed: number;
 }
-
-export type DeviceStatusField =
-  'batteryLevel' | 'airCleanStatus' | 'lightStatus' | 'anionStatus' | 'fanSpeed';
-
-export interface DeviceStatusUpdate {
-  type: DeviceStatusField | string;
-  value: number | boolean;
-}
-
-export const MAX_BATTERY_LEVEL = 100;
 
 export function createKwelState(): KwelState {
   return {

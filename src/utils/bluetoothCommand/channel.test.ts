@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Store } from 'vuex';
 import { installPlatform, type BlePlatform, type BleValueChange, type SystemPlatform } from '@/platform';
 import { createAppStore, type RootState } from '@/store';
+import { deviceStatusSinkOf } from '@/store/deviceBindings';
 import type { KwelState } from '@/store/modules/kwel';
 import {
   ANION_MONITOR_DELAY,
@@ -28,15 +29,20 @@ const WRITE_OK = 'writeBLECharacteristicValue:ok';
 const bytes = (text: string): number[] => text.split(' ').map((group) => parseInt(group, 16));
 const hex = (frame: number[]): string => frame.map((byte) => byte.toString(16).padStart(2, '0')).join(' ');
 
-/** A scripted BLE central: records writes and notify switches, lets a test push notifications. */
+/**
+ * A scripted BLE central: records writes, notify switches and the ids each call named, and lets a
+ * test push notifications. It asserts nothing itself: the channel swallows platform failures, so an
+ * assertion thrown in here would be lost; tests check the records afterwards.
+ */
 function createBleStub() {
   const listeners = new Set<(change: BleValueChange) => void>();
   const writes: string[] = [];
   const notifySwitches: boolean[] = [];
+  const targets: { operation: 'setNotify' | 'write'; ids: string[] }[] = [];
   let answerWrite: () => Promise<string> = () => Promise.resolve(WRITE_OK);
   const ble: Partial<BlePlatform> = {
     setNotify: async (deviceId, serviceId, characteristicId, enabled) => {
-      expect([deviceId, serviceId, characteristicId]).toEqual([DEVICE, SERVICE, NOTIFY_CHARACTERISTIC_ID]);
+      targets.push({ operation: 'setNotify', ids: [deviceId, serviceId, characteristicId] });
       notifySwitches.push(enabled);
     },
     onValueChange: (listener) => {
@@ -44,7 +50,7 @@ function createBleStub() {
       return () => listeners.delete(listener);
     },
     write: (deviceId, serviceId, characteristicId, value) => {
-      expect([deviceId, serviceId, characteristicId]).toEqual([DEVICE, SERVICE, WRITE_CHARACTERISTIC]);
+      targets.push({ operation: 'write', ids: [deviceId, serviceId, characteristicId] });
       writes.push(hex([...new Uint8Array(value)]));
       return answerWrite();
     },
@@ -53,6 +59,7 @@ function createBleStub() {
     ble: ble as BlePlatform,
     writes,
     notifySwitches,
+    targets,
     listeners,
     refuseWrites: () => {
       answerWrite = () => Promise.reject(new Error('writeBLECharacteristicValue:fail property not support'));
@@ -94,7 +101,7 @@ beforeEach(() => {
   osName = 'android';
   installPlatform({ ble: stub.ble, system });
   store = createAppStore();
-  bluetoothCommand.attachStore(store);
+  bluetoothCommand.attach(deviceStatusSinkOf(store));
   bluetoothCommand.init({
     deviceId: DEVICE,
     serviceId: SERVICE,
@@ -149,6 +156,17 @@ describe('BluetoothCommand set-up', () => {
     expect(stub.notifySwitches).toEqual([true, false]);
     expect(stub.listeners.size).toBe(0);
     expect(stub.writes).toEqual([]);
+  });
+
+  it('talks only to its device’s notify and write characteristics', async () => {
+    await monitor('battery');
+    await bluetoothCommand.sendCommand(setCommand(DeviceCommandTable.SET_LIGHT, true));
+    bluetoothCommand.stopMonitor('battery');
+    expect(stub.targets).toEqual([
+      { operation: 'setNotify', ids: [DEVICE, SERVICE, NOTIFY_CHARACTERISTIC_ID] },
+      { operation: 'write', ids: [DEVICE, SERVICE, WRITE_CHARACTERISTIC] },
+      { operation: 'setNotify', ids: [DEVICE, SERVICE, NOTIFY_CHARACTERISTIC_ID] },
+    ]);
   });
 
   it('keeps the first callback when a monitor is started twice', async () => {

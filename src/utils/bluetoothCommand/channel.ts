@@ -5,16 +5,14 @@
  * notifications for short windows around commands, so that the device's echo of a command does not
  * flip the screens back.
  */
-import type { Store } from 'vuex';
 import { makeSingleton } from '@/constants/enums';
 import { platform, type BleValueChange, type Unsubscribe } from '@/platform';
-import { store as appStore, type RootState } from '@/store';
-import { MAX_BATTERY_LEVEL } from '@/store/modules/kwel';
 import {
   ab2hexGroups,
   completeFrame,
   DeviceCommandTable,
   generateCommand,
+  MAX_BATTERY_LEVEL,
   TWO_FRAME_REPORT_LENGTH,
   TWO_FRAME_REPORT_SPEED_INDEX,
   type DeviceCommand,
@@ -65,6 +63,28 @@ const SHORT_NEGATIVE_ION_REPORT_MAX_GROUPS = 8;
 const CODE_INDEX = 2;
 const DATA_INDEX = 4;
 
+/** The device-status fields the channel reports; the store holds them. */
+export type DeviceStatusField = 'batteryLevel' | 'airCleanStatus' | 'lightStatus' | 'anionStatus' | 'fanSpeed';
+
+/** One status change, as "kwel/UPDATE_DEVICE_STATUS" takes it. */
+export interface DeviceStatusUpdate {
+  type: DeviceStatusField | string;
+  value: number | boolean;
+}
+
+/** Where the channel puts what the device reports about itself; the app hands in the store's mutations. */
+export interface DeviceStatusSink {
+  /** "kwel/UPDATE_DEVICE_STATUS" */
+  updateDeviceStatus(update: DeviceStatusUpdate): void;
+  /** "kwel/UPDATE_FAN_SPEED" */
+  updateFanSpeed(speed: number): void;
+}
+
+const DISCARDING_SINK: DeviceStatusSink = {
+  updateDeviceStatus: () => undefined,
+  updateFanSpeed: () => undefined,
+};
+
 export type MonitorValue = number | string | boolean;
 export type MonitorCallback = (value: MonitorValue) => void;
 
@@ -110,7 +130,7 @@ class BluetoothCommandChannel {
   isNotifyEnabledTemporary = true;
   isBackValue = false;
 
-  private store: Store<RootState> = appStore;
+  private status: DeviceStatusSink = DISCARDING_SINK;
   private unsubscribeValueChange: Unsubscribe | undefined;
   private anionMonitorTimer: Timer | undefined;
   private suppressionTimers = new Set<Timer>();
@@ -119,9 +139,9 @@ class BluetoothCommandChannel {
   /** Moves on with every `destroy`, so work begun before it neither retries nor subscribes afterwards. */
   private generation = 0;
 
-  /** The store whose device status the channel keeps; the app's store unless a test hands in its own. */
-  attachStore(store: Store<RootState>): void {
-    this.store = store;
+  /** Where the device's reports go; handed in once at start-up (until then they are dropped). */
+  attach(status: DeviceStatusSink): void {
+    this.status = status;
   }
 
   init({ deviceId, serviceId, characteristicId, timeout, maxRetries, retryDelay }: ChannelSettings): void {
@@ -340,15 +360,12 @@ class BluetoothCommandChannel {
     }
   }
 
-  private setStatus(
-    type: 'batteryLevel' | 'airCleanStatus' | 'lightStatus' | 'anionStatus',
-    value: number | boolean,
-  ) {
-    this.store.commit('kwel/UPDATE_DEVICE_STATUS', { type, value });
+  private setStatus(type: Exclude<DeviceStatusField, 'fanSpeed'>, value: number | boolean): void {
+    this.status.updateDeviceStatus({ type, value });
   }
 
   private setFanSpeed(speed: number): void {
-    this.store.commit('kwel/UPDATE_FAN_SPEED', speed);
+    this.status.updateFanSpeed(speed);
   }
 
   /** Bit 7 set: on (a clean-air report of 80 or 81 is on, 00 or 01 off). */

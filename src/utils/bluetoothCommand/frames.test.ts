@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Store } from 'vuex';
 import {
   AmbientTheme,
   CleanAirOption,
@@ -9,7 +8,6 @@ import {
   LightScene,
   SwitchState,
 } from '@/constants/enums';
-import { createAppStore, type RootState } from '@/store';
 import {
   ab2hex,
   ab2hexGroups,
@@ -120,13 +118,25 @@ describe('DeviceCommandTable', () => {
   });
 });
 
+/** The power button's fan-off arming, as the app hands it to the builder. */
+function createErrorOffFlag() {
+  const flag = {
+    armed: false,
+    isErrorOffArmed: () => flag.armed,
+    disarmErrorOff: () => {
+      flag.armed = false;
+    },
+  };
+  return flag;
+}
+
 describe('FrameBuilder', () => {
-  let store: Store<RootState>;
+  let errorOff: ReturnType<typeof createErrorOffFlag>;
   const build = (mode: number, functionalMode: number, value: unknown) =>
-    FrameBuilder(mode, functionalMode, value, { store, now: NOVEMBER_EVENING });
+    FrameBuilder(mode, functionalMode, value, { errorOff, now: NOVEMBER_EVENING });
 
   beforeEach(() => {
-    store = createAppStore();
+    errorOff = createErrorOffFlag();
   });
 
   it.each([
@@ -210,18 +220,18 @@ describe('FrameBuilder', () => {
     const off = { gear: SwitchState.OFF, value: 15 };
     expect(build(ControlMode.FAN, FunctionalMode.FAN_CONTROL, off)).toBeUndefined();
 
-    store.commit('kwel/Set_ErrorOff', true);
+    errorOff.armed = true;
     expect(completed(build(ControlMode.FAN, FunctionalMode.FAN_CONTROL, off))).toEqual(
       bytes('AA 55 11 01 00 12 ED'),
     );
-    expect(store.state.kwel.errorOff).toBe(false);
+    expect(errorOff.armed).toBe(false);
     expect(build(ControlMode.FAN, FunctionalMode.FAN_CONTROL, off)).toBeUndefined();
   });
 
   it('leaves errorOff armed when a non-zero gear is built', () => {
-    store.commit('kwel/Set_ErrorOff', true);
+    errorOff.armed = true;
     build(ControlMode.FAN, FunctionalMode.FAN_CONTROL, { gear: 2, value: 20 });
-    expect(store.state.kwel.errorOff).toBe(true);
+    expect(errorOff.armed).toBe(true);
   });
 
   it.each([
@@ -237,9 +247,9 @@ describe('FrameBuilder', () => {
   });
 
   it('does not arm or clear errorOff when it refuses a fan value', () => {
-    store.commit('kwel/Set_ErrorOff', true);
+    errorOff.armed = true;
     expect(() => build(ControlMode.FAN, FunctionalMode.FAN_CONTROL, [0, 0])).toThrow('Expected an object');
-    expect(store.state.kwel.errorOff).toBe(true);
+    expect(errorOff.armed).toBe(true);
   });
 
   it('refuses more than three colours and malformed colour entries with a clear error', () => {
@@ -254,7 +264,7 @@ describe('FrameBuilder', () => {
     expect(colours(undefined)).toThrow(/colours as a list/);
   });
 
-  it('uses the store of the app when none is handed in', () => {
+  it('never builds the fan-off frame without a flag to arm it', () => {
     expect(
       FrameBuilder(ControlMode.FAN, FunctionalMode.FAN_CONTROL, { gear: SwitchState.OFF, value: 0 }),
     ).toBeUndefined();

@@ -21,9 +21,7 @@
  * Notifications travel as hexadecimal text and are compared as upper-case two-character groups.
  * Received checksums, tails and lengths are never checked: what cannot be classified is ignored.
  */
-import type { Store } from 'vuex';
 import { CleanAirOption, ControlMode, FunctionalMode, SwitchState } from '@/constants/enums';
-import { store as appStore, type RootState } from '@/store';
 
 export type Frame = number[];
 
@@ -46,6 +44,9 @@ export const FrameCode = {
   TIMER: 0x71,
   DEVICE_CLOCK: 0x81,
 } as const;
+
+/** A battery report above this counts as this: the level is a percentage. */
+export const MAX_BATTERY_LEVEL = 100;
 
 // ---------------------------------------------------------------------------------------------
 // Checksum and byte/text conversions
@@ -197,9 +198,18 @@ export interface TimerValue {
   minute: number;
 }
 
+/**
+ * The fan-off arming: the fan module's power button arms it, and building the fan-off frame disarms
+ * it, so that frame is built once per press. The app hands in the store's `errorOff` flag.
+ */
+export interface ErrorOffFlag {
+  isErrorOffArmed(): boolean;
+  disarmErrorOff(): void;
+}
+
 export interface FrameBuilderOptions {
-  /** The store whose `errorOff` flag gates the fan-off frame; the app's store by default. */
-  store?: Store<RootState>;
+  /** Gates the fan-off frame; without one the fan-off frame is never armed, so never built. */
+  errorOff?: ErrorOffFlag;
   /** The phone's local time for the timer and clock frames; now by default. */
   now?: Date;
 }
@@ -255,8 +265,8 @@ const cleanAirOptionValues = new Set<number>([...Object.values(CleanAirOption), 
 /**
  * Builds the frame of a user action, its checksum place not yet filled; undefined when the action has
  * no frame. Refuses a `commandValue` of the wrong shape with "Expected an object". The fan-speed case
- * reads the store's `errorOff` flag and clears it when it builds a fan-off frame, so that frame is
- * built once per arming by the power button.
+ * asks the `errorOff` flag whether a fan-off frame is armed and disarms it when it builds one, so
+ * that frame is built once per arming by the power button.
  */
 export function FrameBuilder(
   interiorControlMode: number,
@@ -264,13 +274,11 @@ export function FrameBuilder(
   commandValue: unknown,
   options: FrameBuilderOptions = {},
 ): Frame | undefined {
-  const store = options.store ?? appStore;
-
   if (interiorControlMode === ControlMode.FAN && functionalMode === FunctionalMode.FAN_CONTROL) {
     const { gear, value } = requirePlainObject<FanControlValue>(commandValue);
     if (gear === SwitchState.OFF) {
-      if (!store.state.kwel.errorOff) return undefined;
-      store.commit('kwel/Set_ErrorOff', false);
+      if (!options.errorOff?.isErrorOffArmed()) return undefined;
+      options.errorOff.disarmErrorOff();
       return Frames.fanSpeed(0);
     }
     return Frames.fanSpeed(value);
