@@ -1,12 +1,16 @@
 import { createApp } from 'vue';
 import './styles/theme.css';
 import App from './App.vue';
+import { setSessionExpiredHandler } from './api';
 import './i18n';
 import { pageRoutes } from './pages';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { createBrowserBinding, PageStack, pageStackKey } from './platform/navigation';
-import { readStoredSession, store, storeKey } from './store';
+import { endSessionAndRelaunch, readStoredSession, store, storeKey } from './store';
+import { deviceStatusSinkOf, linkHooksOf } from './store/deviceBindings';
+import { bluetoothLink } from './utils/bluetooth';
+import { bluetoothCommand } from './utils/bluetoothCommand';
 import { loadStoredState } from './utils/common';
 
 const APP_DISPLAY_NAME = 'Morvane健康';
@@ -17,6 +21,11 @@ const APP_DISPLAY_NAME = 'Morvane健康';
 installPlatform(createBrowserPlatform());
 loadStoredState();
 store.commit('RESTORE_SESSION', readStoredSession());
+
+// The layers below the store get what they need from it as small interfaces, handed over here.
+bluetoothLink.attach(linkHooksOf(store));
+bluetoothCommand.attach(deviceStatusSinkOf(store));
+setSessionExpiredHandler(() => endSessionAndRelaunch(store));
 
 const app = createApp(App);
 app.use(store, storeKey);

@@ -1,4 +1,4 @@
-import { request, upload, type ReplyEnvelope } from './request';
+import { LOGOUT_PATH, request, upload, type ReplyEnvelope } from './request';
 
 /** The user record of "/api/user/info" as the backend sends it. */
 export interface UserInfoReply {
@@ -27,6 +27,8 @@ export interface SaveDeviceBody {
 
 export const apiLogin = (body: LoginBody) =>
   request<ReplyEnvelope>({ url: '/api/login', method: 'POST', data: body, headers: { isToken: false } });
+
+export const apiLogout = () => request<ReplyEnvelope>({ url: LOGOUT_PATH, method: 'POST' });
 
 export const apiUserInfo = () =>
   request<ReplyEnvelope<UserInfoReply>>({ url: '/api/user/info', method: 'GET' });

@@ -1,17 +1,33 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '@/platform/testing';
-import { store } from '@/store';
 import { StorageKeys } from '@/utils/common';
 import { apiLogin, apiRemoveDevice } from './endpoints';
 import { SESSION_INVALID_TEXT, UPLOAD_SESSION_MODAL } from './messages';
-import { BackendError, DEFAULT_TIMEOUT, errorText, request, upload } from './request';
+import {
+  BackendError,
+  DEFAULT_TIMEOUT,
+  errorText,
+  request,
+  setSessionExpiredHandler,
+  upload,
+  type SessionExpiredHandler,
+} from './request';
 
 let modalAnswer: (confirm: boolean) => void;
 const toasts = () => fakes.ui.toasts.map((toast) => toast.title);
-const relaunches = () =>
-  fakes.navigation.calls.filter((call) => call.operation === 'reLaunch').map((call) => call.url);
+
+/** How many times the client started the session end, and how that end is to go. */
+let sessionEnds: number;
+let sessionEnd: SessionExpiredHandler;
+let removeHandler: () => void;
 
 beforeEach(() => {
+  sessionEnds = 0;
+  sessionEnd = () => Promise.resolve();
+  removeHandler = setSessionExpiredHandler(() => {
+    sessionEnds += 1;
+    return sessionEnd();
+  });
   fakes.system.setOperatingSystem('android');
   // The upload modal is answered by each test, after the call has already failed.
   fakes.ui.showModal = (options) => {
@@ -21,6 +37,8 @@ beforeEach(() => {
     });
   };
 });
+
+afterEach(() => removeHandler());
 
 const rejectionOf = async (promise: Promise<unknown>) => {
   try {
@@ -109,44 +127,44 @@ describe('request: the reply envelope', () => {
 });
 
 describe('request: an expired session', () => {
-  it('on Android toasts, ends the session, then relaunches at the login page', async () => {
-    const dispatch = vi.spyOn(store, 'dispatch').mockResolvedValue(undefined);
+  it('on Android toasts and starts the session end the app installed', async () => {
     fakes.http.on('/api/user/info', { body: { code: 401 } });
     expect(errorText(await rejectionOf(request({ url: '/api/user/info' })))).toBe(SESSION_INVALID_TEXT);
-    await vi.waitFor(() => expect(relaunches()).toEqual(['/pages/login/login']));
-    expect(dispatch).toHaveBeenCalledWith('LogOut');
+    expect(sessionEnds).toBe(1);
     expect(toasts()).toEqual(['登录过期,重新登录']);
-    dispatch.mockRestore();
   });
 
-  it('on Android stays put when the session end fails', async () => {
-    const dispatch = vi.spyOn(store, 'dispatch').mockRejectedValue(new BackendError('后端接口连接异常'));
+  it('on Android only logs a session end that fails', async () => {
+    sessionEnd = () => Promise.reject(new BackendError('后端接口连接异常'));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fakes.http.on('/api/user/info', { body: { code: 401 } });
-    await rejectionOf(request({ url: '/api/user/info' }));
-    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
-    expect(relaunches()).toEqual([]);
-    dispatch.mockRestore();
+    expect(errorText(await rejectionOf(request({ url: '/api/user/info' })))).toBe(SESSION_INVALID_TEXT);
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.any(String), '后端接口连接异常'));
     warn.mockRestore();
   });
 
   it('on iOS only rejects', async () => {
     fakes.system.setOperatingSystem('ios');
-    const dispatch = vi.spyOn(store, 'dispatch');
     fakes.http.on('/api/user/info', { body: { code: 401 } });
     expect(errorText(await rejectionOf(request({ url: '/api/user/info' })))).toBe(SESSION_INVALID_TEXT);
     await Promise.resolve();
     expect(toasts()).toEqual([]);
-    expect(dispatch).not.toHaveBeenCalled();
-    dispatch.mockRestore();
+    expect(sessionEnds).toBe(0);
   });
 
   it('a 401 on the logout call itself starts no further session end', async () => {
-    const dispatch = vi.spyOn(store, 'dispatch');
     fakes.http.on('/api/logout', { body: { code: 401 } });
     await rejectionOf(request({ url: '/api/logout', method: 'POST' }));
-    expect(dispatch).not.toHaveBeenCalled();
-    dispatch.mockRestore();
+    expect(sessionEnds).toBe(0);
+  });
+
+  it('rejects as ever, and says so, when no session end is installed', async () => {
+    removeHandler();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fakes.http.on('/api/user/info', { body: { code: 401 } });
+    expect(errorText(await rejectionOf(request({ url: '/api/user/info' })))).toBe(SESSION_INVALID_TEXT);
+    expect(warn).toHaveBeenCalledWith('The session has expired and no session end is installed');
+    warn.mockRestore();
   });
 });
 
@@ -166,27 +184,22 @@ describe('upload', () => {
   });
 
   it('meeting 401 rejects before the modal is answered; confirm ends the session', async () => {
-    const dispatch = vi.spyOn(store, 'dispatch').mockResolvedValue(undefined);
     fakes.http.on('/api/user/avatar', { body: { code: 401 } });
     expect(errorText(await rejectionOf(upload({ url: '/api/user/avatar', filePath: 'blob:x' })))).toBe(
       SESSION_INVALID_TEXT,
     );
     expect(fakes.ui.modals).toEqual([{ ...UPLOAD_SESSION_MODAL, showCancel: true }]);
-    expect(dispatch).not.toHaveBeenCalled();
+    expect(sessionEnds).toBe(0);
     modalAnswer(true);
-    await vi.waitFor(() => expect(relaunches()).toEqual(['/pages/login/login']));
-    dispatch.mockRestore();
+    await vi.waitFor(() => expect(sessionEnds).toBe(1));
   });
 
   it('cancel in the 401 modal leaves the user on the page', async () => {
-    const dispatch = vi.spyOn(store, 'dispatch');
     fakes.http.on('/api/user/avatar', { body: { code: 401 } });
     await rejectionOf(upload({ url: '/api/user/avatar', filePath: 'blob:x' }));
     modalAnswer(false);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(dispatch).not.toHaveBeenCalled();
-    expect(relaunches()).toEqual([]);
-    dispatch.mockRestore();
+    expect(sessionEnds).toBe(0);
   });
 
   it.each([

@@ -1,7 +1,6 @@
 import { config } from '@/config';
 import { platform } from '@/platform';
 import type { HttpMethod } from '@/platform';
-import { store } from '@/store';
 import { backendQueryText, getToken, toast } from '@/utils/common';
 import {
   DEFAULT_ERROR_TEXT,
@@ -87,13 +86,29 @@ function serverMessage(body: unknown): unknown {
 }
 
 /**
- * Ends the session and starts again at the login page. The logout call itself never starts
- * another session end: a 401 there means the server already forgot the session.
+ * What the app does when the backend says the session has expired: end it ("LogOut") and start
+ * again at the login page. The client sits below the store, so the app hands this in at start-up.
  */
-async function endSessionAndRelaunch(): Promise<void> {
+export type SessionExpiredHandler = () => Promise<void>;
+
+let sessionExpiredHandler: SessionExpiredHandler | undefined;
+
+/** Installs the reaction to an expired session; returns the call that removes it again. */
+export function setSessionExpiredHandler(handler: SessionExpiredHandler): () => void {
+  sessionExpiredHandler = handler;
+  return () => {
+    if (sessionExpiredHandler === handler) sessionExpiredHandler = undefined;
+  };
+}
+
+/** Runs the installed reaction; its failure (a logout refused, say) leaves the user where they are. */
+async function endExpiredSession(): Promise<void> {
+  if (!sessionExpiredHandler) {
+    console.warn('The session has expired and no session end is installed');
+    return;
+  }
   try {
-    await store.dispatch('LogOut');
-    await platform.navigation.reLaunch({ url: LOGIN_PAGE });
+    await sessionExpiredHandler();
   } catch (error) {
     console.warn('Session end after an expired session failed:', errorText(error));
   }
@@ -126,9 +141,11 @@ export async function request<Body extends ReplyEnvelope = ReplyEnvelope>(
 
   const code = replyCode(body);
   if (code === 401) {
+    // The logout call itself never starts another session end: a 401 there means the server
+    // already forgot the session.
     if (platform.system.getInfo().osName === 'android' && options.url !== LOGOUT_PATH) {
       toast(SESSION_EXPIRED_TOAST);
-      void endSessionAndRelaunch();
+      void endExpiredSession();
     }
     throw new BackendError(SESSION_INVALID_TEXT);
   }
@@ -169,7 +186,7 @@ export async function upload<Body extends ReplyEnvelope = ReplyEnvelope>(
     // The user decides in the modal; the call has failed either way and rejects at once.
     void platform.ui
       .showModal({ ...UPLOAD_SESSION_MODAL, showCancel: true })
-      .then((answer) => (answer.confirm ? endSessionAndRelaunch() : undefined))
+      .then((answer) => (answer.confirm ? endExpiredSession() : undefined))
       .catch((error: unknown) => console.warn('Session modal failed:', errorText(error)));
     throw new BackendError(SESSION_INVALID_TEXT);
   }

@@ -1,7 +1,6 @@
 import type { InjectionKey } from 'vue';
 import { createStore, type Module, type Store, useStore as baseUseStore } from 'vuex';
-import { SESSION_INVALID_TEXT } from '@/api/messages';
-import { LOGOUT_PATH, errorText, request } from '@/api/request';
+import { LOGIN_PAGE, SESSION_INVALID_TEXT, apiLogout, errorText } from '@/api';
 import { platform } from '@/platform';
 import {
   StorageEventBus,
@@ -105,7 +104,7 @@ export const user: Module<UserState, RootState> = {
      */
     async LogOut({ commit }) {
       try {
-        await request({ url: LOGOUT_PATH, method: 'POST' });
+        await apiLogout();
       } catch (error) {
         if (errorText(error) !== SESSION_INVALID_TEXT) throw error;
       }
@@ -121,15 +120,30 @@ export const user: Module<UserState, RootState> = {
   },
 };
 
+/** The store's modules, each under its name (the state of each under the same name in RootState). */
+const modules = {
+  user,
+  kwel: kwel as Module<KwelState, RootState>,
+};
+
 /** Builds a fresh store; the app makes one at start, tests make their own. */
 export function createAppStore(): Store<RootState> {
   return createStore<RootState>({
-    modules: { user, kwel: kwel as Module<KwelState, RootState> },
+    modules,
     getters: {
       isSendingCommand: (state) => state.user.isSendingCommand,
     },
     strict: false,
   });
+}
+
+/**
+ * Ends the session ("LogOut") and starts the app again at the login page, all pages closed. Rejects
+ * with the backend client's text when the logout fails; the user then stays where they are.
+ */
+export async function endSessionAndRelaunch(appStore: Store<RootState>): Promise<void> {
+  await appStore.dispatch('LogOut');
+  await platform.navigation.reLaunch({ url: LOGIN_PAGE });
 }
 
 export const storeKey: InjectionKey<Store<RootState>> = Symbol('store');

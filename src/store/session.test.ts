@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fakes } from '@/platform/testing';
 import { StorageEventBus, StorageKeys, loadStoredState } from '@/utils/common';
-import { createAppStore, readStoredSession } from './index';
+import { LOGIN_PAGE } from '@/api';
+import { createAppStore, endSessionAndRelaunch, readStoredSession } from './index';
 
 const seedSession = () => {
   fakes.storage.set(StorageKeys.APP_TOKEN, 'token-1');
@@ -64,5 +65,26 @@ describe('the session in the "user" module', () => {
     const store = createAppStore();
     await store.dispatch('LogOut');
     expect(fakes.storage.get(StorageKeys.APP_TOKEN)).toBeUndefined();
+  });
+});
+
+describe('the session end after an expired session', () => {
+  const relaunches = () =>
+    fakes.navigation.calls.filter((call) => call.operation === 'reLaunch').map((call) => call.url);
+
+  it('logs out, then starts again at the login page', async () => {
+    seedSession();
+    fakes.http.on('/api/logout', { body: { code: 200 } });
+    await endSessionAndRelaunch(createAppStore());
+    expect(fakes.storage.get(StorageKeys.APP_TOKEN)).toBeUndefined();
+    expect(relaunches()).toEqual([LOGIN_PAGE]);
+  });
+
+  it('stays on the page when the logout fails', async () => {
+    seedSession();
+    fakes.http.on('/api/logout', { error: 'Network Error' });
+    await expect(endSessionAndRelaunch(createAppStore())).rejects.toThrow('后端接口连接异常');
+    expect(fakes.storage.get(StorageKeys.APP_TOKEN)).toBe('token-1');
+    expect(relaunches()).toEqual([]);
   });
 });
