@@ -17,6 +17,7 @@ import {
   FrameBuilder,
   frameChecksum,
   Frames,
+  FrameValueError,
   generateCommand,
   ResponseSignatureTable,
   TIMER_CANCEL_FRAME,
@@ -80,6 +81,44 @@ describe('the frames the app sends, byte for byte', () => {
     expect(frameChecksum(frame)).toBe((0xff * 3 + 0x02) % 256);
     expect(completeFrame(frame)).toBe(frame);
     expect(frame).toEqual([0xaa, 0x55, 0xff, 0x02, 0xff, 0xff, 0xff, 0xed]);
+  });
+
+  it.each<[string, () => unknown, string, string]>([
+    ['a speed above a byte', () => Frames.fanSpeed(300), 'speed', 'got 300'],
+    ['brightness above 100', () => Frames.lightBrightness(101), 'brightness', 'from 0 to 100'],
+    ['a scene index of another theme', () => Frames.lightThemeAndScene(1, 3), 'scene index', 'from 0 to 2'],
+    ['a colour list of eight bytes', () => Frames.lightColours(1, Array(8).fill(0)), 'colour bytes', 'got 8'],
+    [
+      'a colour byte of 256',
+      () => Frames.lightColours(1, [...Array(8).fill(0), 256]),
+      'colour byte 8',
+      'got 256',
+    ],
+    ['a duration beyond 16 bits', () => Frames.timer(NOVEMBER_EVENING, 0x10000), 'duration', 'got 65536'],
+    ['an end time that is no date', () => Frames.timer(new Date(Number.NaN), 5), 'end time', 'valid date'],
+    ['a clean-air option beyond the options', () => Frames.cleanAirOption(6), 'option', 'from 0 to 5'],
+    ['a byte of 256 on its way out', () => generateCommand([0xaa, 0x100]), 'byte 1', 'got 256'],
+    ['a fractional byte on its way out', () => generateCommand([0.5]), 'byte 0', 'got 0.5'],
+    [
+      'a frame too short to hold a checksum',
+      () => completeFrame([0xaa, 0x66]),
+      'frame',
+      'at least 6 bytes, got 2',
+    ],
+  ])('each frame writer refuses %s', (_name, write, field, message) => {
+    expect(write).toThrow(FrameValueError);
+    expect(write).toThrow(message);
+    try {
+      write();
+    } catch (error) {
+      expect(error).toMatchObject({ field });
+    }
+  });
+
+  it('leaves the caller’s list as it was when it refuses to complete it', () => {
+    const template = [0xaa, 0x66, 0x05, -1, 0x00, 0xed];
+    expect(() => completeFrame(template)).toThrow('Expected byte 3 to be an integer from 0 to 255, got -1');
+    expect(template).toEqual([0xaa, 0x66, 0x05, -1, 0x00, 0xed]);
   });
 
   it('converts between byte lists, buffers and hexadecimal text', () => {
@@ -252,22 +291,209 @@ describe('FrameBuilder', () => {
     expect(errorOff.armed).toBe(true);
   });
 
-  it('refuses more than three colours and malformed colour entries with a clear error', () => {
-    const colours = (list: unknown) => () =>
-      build(ControlMode.LIGHT, FunctionalMode.AMBIENT_LIGHT_COLOR_ADJUSTMENT, {
-        lightMode: 3,
-        colours: list,
-      });
-    const red = { RGB: [255, 0, 0] };
-    expect(colours([red, red, red, red])).toThrow(/At most 3 colours/);
-    expect(colours([{ RGB: [1, 2] }])).toThrow(/RGB list of three numbers/);
-    expect(colours(undefined)).toThrow(/colours as a list/);
+  const { FAN, LIGHT, TIMER } = ControlMode;
+  const {
+    FAN_CONTROL,
+    AMBIENT_LIGHT_BRIGHTNESS_ADJUSTMENT: BRIGHTNESS,
+    AMBIENT_LIGHT_THEME_SWITCH: THEME,
+    AMBIENT_LIGHT_COLOR_ADJUSTMENT: COLOURS,
+    FIXED_TIME,
+  } = FunctionalMode;
+  const red = { RGB: [255, 0, 0] };
+
+  it.each<[string, number, number, unknown, string, string]>([
+    ['a fan value without a gear', FAN, FAN_CONTROL, { value: 15 }, 'gear', 'Missing gear'],
+    ['a fractional gear', FAN, FAN_CONTROL, { gear: 1.5, value: 15 }, 'gear', 'got 1.5'],
+    ['a speed above a byte', FAN, FAN_CONTROL, { gear: 1, value: 256 }, 'value', 'from 0 to 255, got 256'],
+    ['a speed given as text', FAN, FAN_CONTROL, { gear: 1, value: '15' }, 'value', 'got "15"'],
+    ['a speed that is not a number', FAN, FAN_CONTROL, { gear: 1, value: NaN }, 'value', 'got NaN'],
+    ['a missing speed', FAN, FAN_CONTROL, { gear: 2 }, 'value', 'Missing value'],
+    [
+      'brightness above 100',
+      LIGHT,
+      BRIGHTNESS,
+      { lightMode: 1, brightness: 101 },
+      'brightness',
+      'from 0 to 100',
+    ],
+    ['negative brightness', LIGHT, BRIGHTNESS, { lightMode: 1, brightness: -1 }, 'brightness', 'got -1'],
+    [
+      'fractional brightness',
+      LIGHT,
+      BRIGHTNESS,
+      { lightMode: 1, brightness: 50.5 },
+      'brightness',
+      'got 50.5',
+    ],
+    ['a theme that does not exist', LIGHT, THEME, { lightMode: 4, themeType: 1 }, 'lightMode', 'from 1 to 3'],
+    [
+      'a scene that does not exist',
+      LIGHT,
+      THEME,
+      { lightMode: 1, themeType: 10 },
+      'themeType',
+      'from 1 to 9',
+    ],
+    ['a missing scene', LIGHT, THEME, { lightMode: 1 }, 'themeType', 'Missing themeType'],
+    ['colours without a theme', LIGHT, COLOURS, { colours: [red] }, 'lightMode', 'Missing lightMode'],
+    [
+      'a colour component above 255',
+      LIGHT,
+      COLOURS,
+      { lightMode: 1, colours: [red, { RGB: [0, 0, 256] }] },
+      'colours[1].RGB[2]',
+      'got 256',
+    ],
+    [
+      'a negative colour component',
+      LIGHT,
+      COLOURS,
+      { lightMode: 1, colours: [{ RGB: [-1, 0, 0] }] },
+      'colours[0].RGB[0]',
+      'got -1',
+    ],
+    [
+      'a colour of two components',
+      LIGHT,
+      COLOURS,
+      { lightMode: 1, colours: [{ RGB: [1, 2] }] },
+      'colours[0].RGB',
+      'three numbers',
+    ],
+    [
+      'a colour entry without RGB',
+      LIGHT,
+      COLOURS,
+      { lightMode: 1, colours: [{}] },
+      'colours[0].RGB',
+      'three numbers',
+    ],
+    [
+      'four colours',
+      LIGHT,
+      COLOURS,
+      { lightMode: 3, colours: [red, red, red, red] },
+      'colours',
+      'At most 3 colours',
+    ],
+    [
+      'colours that are not a list',
+      LIGHT,
+      COLOURS,
+      { lightMode: 3, colours: red },
+      'colours',
+      'to be a list',
+    ],
+    ['missing colours', LIGHT, COLOURS, { lightMode: 3 }, 'colours', 'Missing colours'],
+    ['a timer of 24 hours', TIMER, FIXED_TIME, { hour: 24, minute: 0 }, 'hour', 'from 0 to 23'],
+    ['a timer of 60 minutes', TIMER, FIXED_TIME, { hour: 0, minute: 60 }, 'minute', 'from 0 to 59'],
+    ['a timer without minutes', TIMER, FIXED_TIME, { hour: 1 }, 'minute', 'Missing minute'],
+  ])('refuses %s, naming the field', (_name, mode, functionalMode, value, field, message) => {
+    let refusal: unknown;
+    try {
+      build(mode, functionalMode, value);
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toBeInstanceOf(FrameValueError);
+    expect(refusal).toMatchObject({ field });
+    expect((refusal as Error).message).toContain(field);
+    expect((refusal as Error).message).toContain(message);
+  });
+
+  it('refuses a clock reading that is not a date for the clock and the timer', () => {
+    const now = new Date(Number.NaN);
+    expect(() => FrameBuilder(TIMER, FunctionalMode.UPDATE_SYSTEM_TIME, undefined, { now })).toThrow(
+      'Expected now to be a valid date, got Invalid Date',
+    );
+    expect(() => FrameBuilder(TIMER, FIXED_TIME, { hour: 1, minute: 0 }, { now })).toThrow(/now/);
   });
 
   it('never builds the fan-off frame without a flag to arm it', () => {
     expect(
       FrameBuilder(ControlMode.FAN, FunctionalMode.FAN_CONTROL, { gear: SwitchState.OFF, value: 0 }),
     ).toBeUndefined();
+  });
+});
+
+describe('any user action', () => {
+  // Field values of every kind: in and out of range, fractional, not numbers, missing.
+  const loose = fc.oneof(
+    fc.integer({ min: -3, max: 260 }),
+    fc.integer(),
+    fc.double(),
+    fc.constantFrom(undefined, null, '15', true, [1]),
+  );
+  const colour = fc.record({ RGB: fc.array(loose, { maxLength: 4 }) }, { requiredKeys: [] });
+  const commandValue = fc.oneof(
+    fc.anything(),
+    loose,
+    fc.record(
+      {
+        gear: loose,
+        value: loose,
+        lightMode: loose,
+        brightness: loose,
+        themeType: loose,
+        hour: loose,
+        minute: loose,
+        colours: fc.oneof(fc.array(colour, { maxLength: 4 }), loose),
+      },
+      { requiredKeys: [] },
+    ),
+  );
+  // Mostly the actions that have frames, so that values meet every case; any pair now and then.
+  const action = fc.oneof(
+    {
+      weight: 4,
+      arbitrary: fc.constantFrom(
+        [ControlMode.FAN, FunctionalMode.FAN_CONTROL],
+        [ControlMode.FAN, FunctionalMode.CLEAN_AIR],
+        [ControlMode.LIGHT, FunctionalMode.AMBIENT_LIGHT_BRIGHTNESS_ADJUSTMENT],
+        [ControlMode.LIGHT, FunctionalMode.AMBIENT_LIGHT_THEME_SWITCH],
+        [ControlMode.LIGHT, FunctionalMode.AMBIENT_LIGHT_COLOR_ADJUSTMENT],
+        [ControlMode.TIMER, FunctionalMode.FIXED_TIME],
+        [ControlMode.TIMER, FunctionalMode.UPDATE_SYSTEM_TIME],
+      ),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.tuple(
+        fc.oneof(fc.constantFrom(...Object.values(ControlMode)), fc.integer({ min: -1, max: 20 })),
+        fc.oneof(fc.constantFrom(...Object.values(FunctionalMode)), fc.integer({ min: -1, max: 30 })),
+      ),
+    },
+  );
+
+  it('either builds a frame whose bytes and checksum verify on the wire, or is refused', () => {
+    let built = 0;
+    let refused = 0;
+    fc.assert(
+      fc.property(action, commandValue, fc.boolean(), ([interior, functional], value, armed) => {
+        const errorOff = createErrorOffFlag();
+        errorOff.armed = armed;
+        let frame: number[] | undefined;
+        try {
+          frame = FrameBuilder(interior, functional, value, { errorOff, now: NOVEMBER_EVENING });
+        } catch (error) {
+          expect(error).toBeInstanceOf(FrameValueError);
+          refused += 1;
+          return;
+        }
+        if (frame === undefined) return;
+        built += 1;
+        const wire = [...new Uint8Array(generateCommand(completeFrame(frame)))];
+        // Every byte reaches the wire as itself: nothing wrapped, truncated or rounded.
+        expect(wire).toEqual(frame);
+        expect(wire.length).toBe(wire[3] + 6);
+        expect([wire[0], wire[wire.length - 1]]).toEqual([0xaa, 0xed]);
+        expect(wire[wire.length - 2]).toBe(frameChecksum(wire));
+      }),
+      { numRuns: 3000 },
+    );
+    // Both outcomes were met, so the property was not passed by one of them alone.
+    expect(built).toBeGreaterThan(100);
+    expect(refused).toBeGreaterThan(100);
   });
 });
 

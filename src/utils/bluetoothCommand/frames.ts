@@ -21,7 +21,14 @@
  * Notifications travel as hexadecimal text and are compared as upper-case two-character groups.
  * Received checksums, tails and lengths are never checked: what cannot be classified is ignored.
  */
-import { CleanAirOption, ControlMode, FunctionalMode, SwitchState } from '@/constants/enums';
+import {
+  AmbientTheme,
+  CleanAirOption,
+  ControlMode,
+  FunctionalMode,
+  LightScene,
+  SwitchState,
+} from '@/constants/enums';
 
 export type Frame = number[];
 
@@ -47,6 +54,60 @@ export const FrameCode = {
 
 /** A battery report above this counts as this: the level is a percentage. */
 export const MAX_BATTERY_LEVEL = 100;
+/** The fewest bytes a frame has: head, kind, code, N, checksum, tail. */
+export const MIN_FRAME_LENGTH = 6;
+
+// ---------------------------------------------------------------------------------------------
+// Refusing values that cannot become bytes
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * A value that cannot go into a frame, refused before anything is written. `field` names the value
+ * as the caller handed it ("brightness", "colours[1].RGB[0]", "byte 4").
+ */
+export class FrameValueError extends Error {
+  readonly field: string;
+
+  constructor(field: string, message: string) {
+    super(message);
+    this.name = 'FrameValueError';
+    this.field = field;
+  }
+}
+
+export const EXPECTED_AN_OBJECT = 'Expected an object';
+
+const BYTE_MAX = 0xff;
+
+function describeValue(value: unknown): string {
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'function') return 'a function';
+  if (value instanceof Date) return String(value);
+  if (typeof value === 'object' && value !== null) return 'an object';
+  return String(value);
+}
+
+/** The value itself when it is an integer from `min` to `max`; otherwise a refusal naming the field. */
+function integerField(field: string, value: unknown, min: number, max: number): number {
+  if (value === undefined) throw new FrameValueError(field, `Missing ${field}`);
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw new FrameValueError(
+      field,
+      `Expected ${field} to be an integer from ${min} to ${max}, got ${describeValue(value)}`,
+    );
+  }
+  return value;
+}
+
+const byteField = (field: string, value: unknown): number => integerField(field, value, 0, BYTE_MAX);
+
+function dateField(field: string, value: unknown): Date {
+  if (!(value instanceof Date) || Number.isNaN(value.getTime())) {
+    throw new FrameValueError(field, `Expected ${field} to be a valid date, got ${describeValue(value)}`);
+  }
+  return value;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Checksum and byte/text conversions
@@ -59,14 +120,32 @@ export function frameChecksum(frame: readonly number[]): number {
   return ((sum % 256) + 256) % 256;
 }
 
-/** Writes the frame's checksum into its checksum place, in the caller's list, and returns that list. */
+/**
+ * Writes the frame's checksum into its checksum place, in the caller's list, and returns that list.
+ * Refuses, leaving the list as it was, a frame shorter than a frame can be or holding a byte that
+ * is not one (the checksum place aside, which is overwritten).
+ */
 export function completeFrame(frame: Frame): Frame {
-  if (frame.length >= 2) frame[frame.length - 2] = frameChecksum(frame);
+  if (!Array.isArray(frame) || frame.length < MIN_FRAME_LENGTH) {
+    throw new FrameValueError(
+      'frame',
+      `Expected a frame of at least ${MIN_FRAME_LENGTH} bytes, got ${Array.isArray(frame) ? frame.length : describeValue(frame)}`,
+    );
+  }
+  frame.forEach((byte, index) => {
+    if (index !== frame.length - 2) byteField(`byte ${index}`, byte);
+  });
+  frame[frame.length - 2] = frameChecksum(frame);
   return frame;
 }
 
-/** The list of byte values as a byte buffer of the same length, in order. */
+/**
+ * The list of byte values as a byte buffer of the same length, in order. Every path that writes to
+ * the device goes through here, so a value that is not a byte (which a byte buffer would silently
+ * wrap or truncate) is refused here at the latest.
+ */
 export function generateCommand(bytes: readonly number[]): ArrayBuffer {
+  bytes.forEach((byte, index) => byteField(`byte ${index}`, byte));
   return Uint8Array.from(bytes).buffer;
 }
 
@@ -121,39 +200,73 @@ export const TIMER_CANCEL_FRAME: readonly number[] = Object.freeze([
 const TIMER_PREFIX = [0x00, 0x01, 0x00] as const;
 const COLOURS_MARKER = 0x03;
 export const MAX_LIGHT_COLOURS = 3;
+/** Red, green and blue: the bytes of one colour. */
+const COLOUR_COMPONENTS = 3;
+export const MAX_BRIGHTNESS = 100;
+const SCENES_PER_THEME = 3;
+const MAX_DURATION_MINUTES = 0xffff;
 
+const themeIds = Object.values(AmbientTheme);
+const sceneIds = Object.values(LightScene);
+const cleanAirValues: readonly number[] = [...Object.values(CleanAirOption), SwitchState.OFF];
+const themeField = (field: string, value: unknown): number =>
+  integerField(field, value, Math.min(...themeIds), Math.max(...themeIds));
+
+/** Year mod 100, month, day, hour, minute (and second) of a local clock reading. */
+function clockBytes(field: string, value: Date, withSeconds: boolean): number[] {
+  const date = dateField(field, value);
+  const bytes = [
+    date.getFullYear() % 100,
+    date.getMonth() + 1,
+    date.getDate(),
+    date.getHours(),
+    date.getMinutes(),
+  ];
+  return withSeconds ? [...bytes, date.getSeconds()] : bytes;
+}
+
+/**
+ * Each frame the app sends, its checksum place still 0. Every one refuses a value outside its
+ * field's range with a FrameValueError naming the field.
+ */
 export const Frames = {
   negativeIon: (on: boolean): Frame => setFrame(FrameCode.NEGATIVE_ION, [on ? 1 : 0]),
-  fanSpeed: (speed: number): Frame => setFrame(FrameCode.FAN_SPEED, [speed]),
-  cleanAirOption: (option: number): Frame => setFrame(FrameCode.CLEAN_AIR, [option]),
+  fanSpeed: (speed: number): Frame => setFrame(FrameCode.FAN_SPEED, [byteField('speed', speed)]),
+  cleanAirOption: (option: number): Frame =>
+    setFrame(FrameCode.CLEAN_AIR, [
+      integerField('option', option, Math.min(...cleanAirValues), Math.max(...cleanAirValues)),
+    ]),
   cleanAir: (on: boolean): Frame => setFrame(FrameCode.CLEAN_AIR, [on ? 1 : 0]),
   lightOn: (): Frame => setFrame(FrameCode.AMBIENT_LIGHT, [0x01, 0x00]),
   lightOff: (): Frame => setFrame(FrameCode.AMBIENT_LIGHT, []),
   lightThemeAndScene: (theme: number, sceneIndex: number): Frame =>
-    setFrame(FrameCode.AMBIENT_LIGHT, [theme, sceneIndex]),
-  lightColours: (theme: number, colourBytes: readonly number[]): Frame =>
-    setFrame(FrameCode.AMBIENT_LIGHT, [theme, COLOURS_MARKER, ...colourBytes]),
-  lightBrightness: (brightness: number): Frame => setFrame(FrameCode.LIGHT_BRIGHTNESS, [brightness]),
-  timer: (end: Date, durationMinutes: number): Frame =>
-    setFrame(FrameCode.TIMER, [
+    setFrame(FrameCode.AMBIENT_LIGHT, [
+      themeField('theme', theme),
+      integerField('scene index', sceneIndex, 0, SCENES_PER_THEME - 1),
+    ]),
+  lightColours: (theme: number, colourBytes: readonly number[]): Frame => {
+    const length = MAX_LIGHT_COLOURS * COLOUR_COMPONENTS;
+    if (colourBytes.length !== length) {
+      throw new FrameValueError('colour bytes', `Expected ${length} colour bytes, got ${colourBytes.length}`);
+    }
+    return setFrame(FrameCode.AMBIENT_LIGHT, [
+      themeField('theme', theme),
+      COLOURS_MARKER,
+      ...colourBytes.map((byte, index) => byteField(`colour byte ${index}`, byte)),
+    ]);
+  },
+  lightBrightness: (brightness: number): Frame =>
+    setFrame(FrameCode.LIGHT_BRIGHTNESS, [integerField('brightness', brightness, 0, MAX_BRIGHTNESS)]),
+  timer: (end: Date, durationMinutes: number): Frame => {
+    const duration = integerField('duration', durationMinutes, 0, MAX_DURATION_MINUTES);
+    return setFrame(FrameCode.TIMER, [
       ...TIMER_PREFIX,
-      end.getFullYear() % 100,
-      end.getMonth() + 1,
-      end.getDate(),
-      end.getHours(),
-      end.getMinutes(),
-      (durationMinutes >> 8) & 0xff,
-      durationMinutes & 0xff,
-    ]),
-  deviceClock: (now: Date): Frame =>
-    setFrame(FrameCode.DEVICE_CLOCK, [
-      now.getFullYear() % 100,
-      now.getMonth() + 1,
-      now.getDate(),
-      now.getHours(),
-      now.getMinutes(),
-      now.getSeconds(),
-    ]),
+      ...clockBytes('end time', end, false),
+      (duration >> 8) & BYTE_MAX,
+      duration & BYTE_MAX,
+    ]);
+  },
+  deviceClock: (now: Date): Frame => setFrame(FrameCode.DEVICE_CLOCK, clockBytes('now', now, true)),
   queryBattery: (): Frame => queryFrame(FrameCode.BATTERY),
   queryNegativeIon: (): Frame => queryFrame(FrameCode.NEGATIVE_ION_STATE),
   queryFanSpeed: (): Frame => queryFrame(FrameCode.FAN_SPEED),
@@ -214,18 +327,19 @@ export interface FrameBuilderOptions {
   now?: Date;
 }
 
-export const EXPECTED_AN_OBJECT = 'Expected an object';
-
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const prototype: unknown = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
 }
 
-function requirePlainObject<Shape>(value: unknown): Shape {
-  if (!isPlainObject(value)) throw new Error(EXPECTED_AN_OBJECT);
-  return value as Shape;
+function requirePlainObject(value: unknown): Record<string, unknown> {
+  if (!isPlainObject(value)) throw new FrameValueError('commandValue', EXPECTED_AN_OBJECT);
+  return value;
 }
+
+const MAX_TIMER_HOUR = 23;
+const MAX_TIMER_MINUTE = 59;
 
 /**
  * The timer frame: the end time and the duration in whole minutes. The end time is the phone's local
@@ -233,7 +347,10 @@ function requirePlainObject<Shape>(value: unknown): Shape {
  * from that local reading and knows no daylight-saving shift, so elapsed-time arithmetic would be an
  * hour off when the timer spans a shift.
  */
-export function timerFrame({ hour, minute }: TimerValue, now: Date = new Date()): Frame {
+export function timerFrame(value: TimerValue, now: Date = new Date()): Frame {
+  const hour = integerField('hour', value.hour, 0, MAX_TIMER_HOUR);
+  const minute = integerField('minute', value.minute, 0, MAX_TIMER_MINUTE);
+  dateField('now', now);
   const end = new Date(
     now.getFullYear(),
     now.getMonth(),
@@ -244,27 +361,36 @@ export function timerFrame({ hour, minute }: TimerValue, now: Date = new Date())
   return Frames.timer(end, 60 * hour + minute);
 }
 
+/** The colours' RGB values in list order, flattened and padded with 00 to nine bytes. */
 function colourBytes(colours: unknown): number[] {
-  if (!Array.isArray(colours)) throw new Error('Expected the colours as a list');
+  if (colours === undefined) throw new FrameValueError('colours', 'Missing colours');
+  if (!Array.isArray(colours)) {
+    throw new FrameValueError('colours', `Expected colours to be a list, got ${describeValue(colours)}`);
+  }
   if (colours.length > MAX_LIGHT_COLOURS) {
-    throw new Error(`At most ${MAX_LIGHT_COLOURS} colours fit in a light frame, got ${colours.length}`);
+    throw new FrameValueError(
+      'colours',
+      `At most ${MAX_LIGHT_COLOURS} colours fit in a light frame, got ${colours.length}`,
+    );
   }
   const bytes: number[] = [];
-  for (const entry of colours as unknown[]) {
+  (colours as unknown[]).forEach((entry, index) => {
+    const field = `colours[${index}].RGB`;
     const rgb: unknown = isPlainObject(entry) ? entry.RGB : undefined;
-    if (!Array.isArray(rgb) || rgb.length !== 3)
-      throw new Error('Expected each colour with an RGB list of three numbers');
-    bytes.push(...(rgb as number[]));
-  }
-  while (bytes.length < 3 * MAX_LIGHT_COLOURS) bytes.push(0);
+    if (!Array.isArray(rgb) || rgb.length !== COLOUR_COMPONENTS) {
+      throw new FrameValueError(field, `Expected ${field} to be a list of three numbers from 0 to 255`);
+    }
+    rgb.forEach((component: unknown, part) => bytes.push(byteField(`${field}[${part}]`, component)));
+  });
+  while (bytes.length < COLOUR_COMPONENTS * MAX_LIGHT_COLOURS) bytes.push(0);
   return bytes;
 }
 
-const cleanAirOptionValues = new Set<number>([...Object.values(CleanAirOption), SwitchState.OFF]);
-
 /**
  * Builds the frame of a user action, its checksum place not yet filled; undefined when the action has
- * no frame. Refuses a `commandValue` of the wrong shape with "Expected an object". The fan-speed case
+ * no frame. Refuses a `commandValue` that is not a plain object with "Expected an object", and a
+ * missing field or one outside its range with an error naming it (both FrameValueError), before
+ * anything else happens. The clean-air case takes any value that is not an option as off. The fan-speed case
  * asks the `errorOff` flag whether a fan-off frame is armed and disarms it when it builds one, so
  * that frame is built once per arming by the power button.
  */
@@ -275,32 +401,37 @@ export function FrameBuilder(
   options: FrameBuilderOptions = {},
 ): Frame | undefined {
   if (interiorControlMode === ControlMode.FAN && functionalMode === FunctionalMode.FAN_CONTROL) {
-    const { gear, value } = requirePlainObject<FanControlValue>(commandValue);
+    const fan = requirePlainObject(commandValue);
+    const gear = byteField('gear', fan.gear);
     if (gear === SwitchState.OFF) {
       if (!options.errorOff?.isErrorOffArmed()) return undefined;
       options.errorOff.disarmErrorOff();
       return Frames.fanSpeed(0);
     }
-    return Frames.fanSpeed(value);
+    return Frames.fanSpeed(byteField('value', fan.value));
   }
   if (interiorControlMode === ControlMode.FAN && functionalMode === FunctionalMode.CLEAN_AIR) {
     const option =
-      typeof commandValue === 'number' && cleanAirOptionValues.has(commandValue) ? commandValue : 0;
+      typeof commandValue === 'number' && cleanAirValues.includes(commandValue)
+        ? commandValue
+        : SwitchState.OFF;
     return Frames.cleanAirOption(option);
   }
   if (interiorControlMode === ControlMode.LIGHT) {
     switch (functionalMode) {
       case FunctionalMode.AMBIENT_LIGHT_BRIGHTNESS_ADJUSTMENT: {
-        const { brightness } = requirePlainObject<LightBrightnessValue>(commandValue);
-        return Frames.lightBrightness(brightness);
+        const { brightness } = requirePlainObject(commandValue);
+        return Frames.lightBrightness(integerField('brightness', brightness, 0, MAX_BRIGHTNESS));
       }
       case FunctionalMode.AMBIENT_LIGHT_THEME_SWITCH: {
-        const { lightMode, themeType } = requirePlainObject<LightThemeValue>(commandValue);
-        return Frames.lightThemeAndScene(lightMode, (((themeType - 1) % 3) + 3) % 3);
+        const { lightMode, themeType } = requirePlainObject(commandValue);
+        const theme = themeField('lightMode', lightMode);
+        const scene = integerField('themeType', themeType, Math.min(...sceneIds), Math.max(...sceneIds));
+        return Frames.lightThemeAndScene(theme, (scene - 1) % SCENES_PER_THEME);
       }
       case FunctionalMode.AMBIENT_LIGHT_COLOR_ADJUSTMENT: {
-        const { lightMode, colours } = requirePlainObject<LightColoursValue>(commandValue);
-        return Frames.lightColours(lightMode, colourBytes(colours));
+        const { lightMode, colours } = requirePlainObject(commandValue);
+        return Frames.lightColours(themeField('lightMode', lightMode), colourBytes(colours));
       }
       default:
         return undefined;
@@ -308,7 +439,8 @@ export function FrameBuilder(
   }
   if (interiorControlMode === ControlMode.TIMER) {
     if (functionalMode === FunctionalMode.FIXED_TIME) {
-      return timerFrame(requirePlainObject<TimerValue>(commandValue), options.now ?? new Date());
+      const { hour, minute } = requirePlainObject(commandValue);
+      return timerFrame({ hour, minute } as TimerValue, options.now ?? new Date());
     }
     if (functionalMode === FunctionalMode.UPDATE_SYSTEM_TIME)
       return Frames.deviceClock(options.now ?? new Date());
@@ -384,18 +516,22 @@ export interface OptionalListSignature {
 
 export type ResponseSignature = HeaderSignature | OptionalListSignature;
 
+/** The first four groups of a device report: head, kind 66, code and N, as notifications are compared. */
+function reportHeader(code: number, length: number): readonly string[] {
+  return [FRAME_HEAD, KIND_QUERY, code, length].map((byte) =>
+    byte.toString(16).toUpperCase().padStart(2, '0'),
+  );
+}
+
 /** The device reports the home screen and the control center recognise, in matching order. */
 export const ResponseSignatureTable: readonly ResponseSignature[] = [
-  { id: FunctionalMode.NEGATIVE_ION, commandHeader: ['AA', '66', '01', '01'] },
-  { id: FunctionalMode.CLEAN_AIR, commandHeader: ['AA', '66', '31', '01'] },
+  { id: FunctionalMode.NEGATIVE_ION, commandHeader: reportHeader(FrameCode.NEGATIVE_ION, 1) },
+  { id: FunctionalMode.CLEAN_AIR, commandHeader: reportHeader(FrameCode.CLEAN_AIR, 1) },
   {
     id: FunctionalMode.FAN_CONTROL,
-    commandOptionalList: [
-      ['AA', '66', '11', '01'],
-      ['AA', '66', '11', '03'],
-    ],
+    commandOptionalList: [reportHeader(FrameCode.FAN_SPEED, 1), reportHeader(FrameCode.FAN_SPEED, 3)],
   },
-  { id: FunctionalMode.AMBIENT_LIGHT_CONTROL, commandHeader: ['AA', '66', '22', '02'] },
+  { id: FunctionalMode.AMBIENT_LIGHT_CONTROL, commandHeader: reportHeader(FrameCode.AMBIENT_LIGHT, 2) },
 ];
 
 /** The length of the one notification that carries two frames: a negative-ion then a fan-speed report. */
