@@ -15,6 +15,7 @@ type Link = typeof import('@/utils/bluetooth');
 let installPlatform: (typeof import('@/platform'))['installPlatform'];
 let createAppStore: (typeof import('@/store'))['createAppStore'];
 let bindings: typeof import('@/store/deviceBindings');
+let gatt: typeof import('@/platform/ble/common');
 let bluetoothCommand: Channel['bluetoothCommand'];
 let bluetoothLink: Link['bluetoothLink'];
 let EventHub: (typeof import('@/utils/common'))['EventHub'];
@@ -26,6 +27,7 @@ async function loadAppModules(): Promise<void> {
   ({ installPlatform } = await import('@/platform'));
   ({ createAppStore } = await import('@/store'));
   bindings = await import('@/store/deviceBindings');
+  gatt = await import('@/platform/ble/common');
   ({ bluetoothCommand } = await import('@/utils/bluetoothCommand/channel'));
   ({ bluetoothLink } = await import('@/utils/bluetooth'));
   ({ EventHub } = await import('@/utils/common'));
@@ -111,9 +113,9 @@ function installBenchPlatform(): void {
 /** The link's "dataUpdated" relay, subscribed as on a connection, with one listener on the bus. */
 async function relayUnderTest(): Promise<(change: BleValueChange) => void> {
   await bluetoothLink.startNotice(
-    '0000FFE4-0000-1000-8000-00805F9B34FB',
+    gatt.DEVICE_NOTIFY_CHARACTERISTIC_UUID,
     BENCH_DEVICE,
-    '0000FFE0-0000-1000-8000-00805F9B34FB',
+    gatt.DEVICE_SERVICE_UUID,
   );
   EventHub.on('dataUpdated', (hex) => {
     sink += hex.length;
@@ -171,8 +173,8 @@ function measure(inputs: InputSet, relay: (change: BleValueChange) => void): voi
   });
   const changes = inputs.buffers.map((buffer) => ({
     deviceId: BENCH_DEVICE,
-    serviceId: '0000FFE0-0000-1000-8000-00805F9B34FB',
-    characteristicId: '0000FFE4-0000-1000-8000-00805F9B34FB',
+    serviceId: gatt.DEVICE_SERVICE_UUID,
+    characteristicId: gatt.DEVICE_NOTIFY_CHARACTERISTIC_UUID,
     value: buffer.buffer as ArrayBuffer,
   }));
   compare(`"dataUpdated" relay, ${inputs.label}`, changes.length, groupsLoop, () => {

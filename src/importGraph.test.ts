@@ -170,7 +170,14 @@ describe('the import graph', () => {
       ['e', ['e']],
     ]);
     expect(cyclesOf(looped)).toEqual([['a', 'b', 'c'], ['e']]);
-    expect(cyclesOf(new Map([['a', ['b']], ['b', []]]))).toEqual([]);
+    expect(
+      cyclesOf(
+        new Map([
+          ['a', ['b']],
+          ['b', []],
+        ]),
+      ),
+    ).toEqual([]);
   });
 
   it('has no cycle in the app or the server', () => {

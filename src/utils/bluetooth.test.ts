@@ -344,13 +344,35 @@ describe('bluetoothLink commands and queries', () => {
     expect(store.state.kwel.errorOff).toBe(false);
   });
 
-  it('ends with the frame builder refusal, writing nothing', async () => {
-    await expect(bluetoothLink.commands({ ...FAN_SPEED_15, commandValue: [15] })).resolves.toEqual({
+  it.each([
+    ['a value that is not an object', [15], 'Expected an object'],
+    [
+      'a speed above a byte',
+      { gear: 1, value: 300 },
+      'Expected value to be an integer from 0 to 255, got 300',
+    ],
+    ['a value without a gear', { value: 15 }, 'Missing gear'],
+  ])('ends with the frame builder’s refusal of %s, writing nothing', async (_name, commandValue, message) => {
+    await expect(bluetoothLink.commands({ ...FAN_SPEED_15, commandValue }, { retry: true })).resolves.toEqual(
+      {
+        ok: false,
+        code: 'INVALID_VALUE',
+        message,
+      },
+    );
+    expect(writeCalls()).toHaveLength(0);
+  });
+
+  it('refuses a query list that is not a frame of bytes, writing nothing and leaving the list', async () => {
+    const template = [0xaa, 0x66, 0x05, 0x00, 0x00, 0x1ed];
+    await expect(bluetoothLink.getEquipmentInfo(DEVICE, template)).resolves.toEqual({
       ok: false,
       code: 'INVALID_VALUE',
-      message: 'Expected an object',
+      message: 'Expected byte 5 to be an integer from 0 to 255, got 493',
     });
+    expect(template).toEqual([0xaa, 0x66, 0x05, 0x00, 0x00, 0x1ed]);
     expect(writeCalls()).toHaveLength(0);
+    expect(fakes.ble.listenerCounts().value).toBe(2);
   });
 
   it('ends after the write when no reply is asked for, and with NO_REPLY when none comes in time', async () => {

@@ -7,12 +7,17 @@
  */
 import { DeviceType } from '@/constants/enums';
 import { platform, type BleConnectionState, type Unsubscribe } from '@/platform';
-import { PROPERTY_NOT_SUPPORT } from '@/platform/ble/common';
+import {
+  DEVICE_SERVICE_UUID,
+  DEVICE_WRITE_CHARACTERISTIC_UUID,
+  PROPERTY_NOT_SUPPORT,
+} from '@/platform/ble/common';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import {
   ab2hex,
   completeFrame,
   FrameBuilder,
+  FrameValueError,
   generateCommand,
   toHexGroups,
   type ErrorOffFlag,
@@ -29,10 +34,8 @@ export const CONNECT_SETTLE_DELAY = 1000;
  */
 export const COMMAND_REPLY_TIMEOUT = 8000;
 
-/** A service whose id contains this is the device's service. */
-export const DEVICE_SERVICE_FRAGMENT = '0000FFE0';
-export const CHANNEL_SERVICE_ID = '0000FFE0-0000-1000-8000-00805F9B34FB';
-export const CHANNEL_WRITE_CHARACTERISTIC_ID = '0000FFE6-0000-1000-8000-00805F9B34FB';
+/** A service whose id contains this ("0000FFE0") is the device's service. */
+export const DEVICE_SERVICE_FRAGMENT = DEVICE_SERVICE_UUID.split('-')[0];
 export const CHANNEL_TIMEOUT = 5000;
 export const CHANNEL_MAX_RETRIES = 3;
 /** Attempts of a write that the platform refuses with PROPERTY_NOT_SUPPORT, when retrying is asked for. */
@@ -209,6 +212,12 @@ function failure(code: LinkErrorCode, message: string): LinkFailure {
   return { ok: false, code, message };
 }
 
+/** A value the codec refused, as a failure; nothing has been written. Anything else is a fault and is thrown. */
+function refusal(error: unknown): LinkFailure {
+  if (error instanceof FrameValueError) return failure('INVALID_VALUE', error.message);
+  throw error;
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
@@ -340,8 +349,8 @@ export class BluetoothLinkManager {
 
     bluetoothCommand.init({
       deviceId: storedText(StorageKeys.DEVICE_ID),
-      serviceId: CHANNEL_SERVICE_ID,
-      characteristicId: CHANNEL_WRITE_CHARACTERISTIC_ID,
+      serviceId: DEVICE_SERVICE_UUID,
+      characteristicId: DEVICE_WRITE_CHARACTERISTIC_UUID,
       timeout: CHANNEL_TIMEOUT,
       maxRetries: CHANNEL_MAX_RETRIES,
     });
@@ -470,7 +479,8 @@ export class BluetoothLinkManager {
 
   /**
    * Sends the frame of a user action to the stored link. Only the model ZOR_KWEL1 has frames; the
-   * frame builder decides whether the action has one. Never rejects: every ending is in the outcome.
+   * frame builder decides whether the action has one, and refuses a value that cannot become one
+   * (INVALID_VALUE, nothing written). Never rejects: every ending is in the outcome.
    */
   async commands(
     parameters: DeviceCommandParameters,
@@ -478,33 +488,46 @@ export class BluetoothLinkManager {
   ): Promise<CommandOutcome> {
     const { deviceType, interiorControlMode, functionalMode, commandValue } = parameters;
     if (deviceType !== DeviceType.ZOR_KWEL1) return SKIPPED;
-    let frame: number[] | undefined;
+    let buffer: ArrayBuffer;
     try {
-      frame = FrameBuilder(interiorControlMode, functionalMode, commandValue, { errorOff: this.hooks.errorOff });
+      const frame = FrameBuilder(interiorControlMode, functionalMode, commandValue, {
+        errorOff: this.hooks.errorOff,
+      });
+      if (!frame || frame.length === 0) return SKIPPED;
+      buffer = generateCommand(completeFrame(frame));
     } catch (error) {
-      return failure('INVALID_VALUE', messageOf(error));
+      return refusal(error);
     }
-    if (!frame || frame.length === 0) return SKIPPED;
-    return this.exchange(generateCommand(completeFrame(frame)), { retry, awaitReply, replyTimeout });
+    return this.exchange(buffer, { retry, awaitReply, replyTimeout });
   }
 
   /**
    * Sends a query frame and ends with the next notification. The checksum is completed in the
-   * caller's list, so a list reused after one call already holds it. Never rejects.
+   * caller's list, so a list reused after one call already holds it; a list that is not a frame of
+   * bytes is refused (INVALID_VALUE) and left as it was. Never rejects.
    */
   async getEquipmentInfo(
     _deviceId: string,
     frame: number[],
     { retry = false, replyTimeout }: QueryOptions = {},
   ): Promise<QueryOutcome> {
-    return this.exchange(generateCommand(completeFrame(frame)), { retry, awaitReply: true, replyTimeout });
+    let buffer: ArrayBuffer;
+    try {
+      buffer = generateCommand(completeFrame(frame));
+    } catch (error) {
+      return refusal(error);
+    }
+    return this.exchange(buffer, { retry, awaitReply: true, replyTimeout });
   }
 
   /**
    * Writes one frame, trying again at once while the platform refuses it with PROPERTY_NOT_SUPPORT
    * (when asked to retry), and reads the reply when one is awaited.
    */
-  private exchange(buffer: ArrayBuffer, options: ExchangeOptions & { awaitReply: true }): Promise<QueryOutcome>;
+  private exchange(
+    buffer: ArrayBuffer,
+    options: ExchangeOptions & { awaitReply: true },
+  ): Promise<QueryOutcome>;
   private exchange(buffer: ArrayBuffer, options: ExchangeOptions): Promise<CommandOutcome>;
   private async exchange(
     buffer: ArrayBuffer,

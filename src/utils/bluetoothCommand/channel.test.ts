@@ -2,6 +2,12 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Store } from 'vuex';
 import { installPlatform, type BlePlatform, type BleValueChange, type SystemPlatform } from '@/platform';
+import {
+  DEVICE_NOTIFY_CHARACTERISTIC_UUID as NOTIFY_CHARACTERISTIC,
+  DEVICE_SERVICE_UUID as SERVICE,
+  DEVICE_WRITE_CHARACTERISTIC_UUID as WRITE_CHARACTERISTIC,
+  WRITE_OK,
+} from '@/platform/ble/common';
 import { createAppStore, type RootState } from '@/store';
 import { deviceStatusSinkOf } from '@/store/deviceBindings';
 import type { KwelState } from '@/store/modules/kwel';
@@ -14,16 +20,12 @@ import {
   DEFAULT_RETRY_DELAY,
   DEFAULT_TIMEOUT,
   NOTIFICATION_SUPPRESSION_DURATION,
-  NOTIFY_CHARACTERISTIC_ID,
   type MonitorValue,
 } from './channel';
 import { DeviceCommandTable, setCommand } from './frames';
 
 const DEVICE = 'device-1';
-const SERVICE = '0000FFE0-0000-1000-8000-00805F9B34FB';
-const WRITE_CHARACTERISTIC = '0000FFE6-0000-1000-8000-00805F9B34FB';
 const LINK_TIMEOUT = 5000;
-const WRITE_OK = 'writeBLECharacteristicValue:ok';
 
 /** "aa 66 05" -> [0xaa, 0x66, 0x05] */
 const bytes = (text: string): number[] => text.split(' ').map((group) => parseInt(group, 16));
@@ -70,7 +72,7 @@ function createBleStub() {
     push(frame: string | number[], deviceId = DEVICE) {
       const value = Uint8Array.from(typeof frame === 'string' ? bytes(frame) : frame).buffer;
       for (const listener of [...listeners]) {
-        listener({ deviceId, serviceId: SERVICE, characteristicId: NOTIFY_CHARACTERISTIC_ID, value });
+        listener({ deviceId, serviceId: SERVICE, characteristicId: NOTIFY_CHARACTERISTIC, value });
       }
     },
   };
@@ -163,9 +165,9 @@ describe('BluetoothCommand set-up', () => {
     await bluetoothCommand.sendCommand(setCommand(DeviceCommandTable.SET_LIGHT, true));
     bluetoothCommand.stopMonitor('battery');
     expect(stub.targets).toEqual([
-      { operation: 'setNotify', ids: [DEVICE, SERVICE, NOTIFY_CHARACTERISTIC_ID] },
+      { operation: 'setNotify', ids: [DEVICE, SERVICE, NOTIFY_CHARACTERISTIC] },
       { operation: 'write', ids: [DEVICE, SERVICE, WRITE_CHARACTERISTIC] },
-      { operation: 'setNotify', ids: [DEVICE, SERVICE, NOTIFY_CHARACTERISTIC_ID] },
+      { operation: 'setNotify', ids: [DEVICE, SERVICE, NOTIFY_CHARACTERISTIC] },
     ]);
   });
 
@@ -476,6 +478,20 @@ describe('set commands', () => {
       error: 'setLight指令执行超时',
     });
     expect(stub.writes).toHaveLength(4);
+  });
+
+  it('refuses a frame that is not one at once, writing nothing: a set command with a record, a query by rejecting', async () => {
+    const outOfRange = { name: 'setAnion', serial: [0xaa, 0x55, 0x01, 0x01, 0x100, 0x00, 0xed] };
+    await expect(bluetoothCommand.sendCommand(outOfRange)).resolves.toEqual({
+      success: false,
+      name: 'setAnion',
+      error: 'Expected byte 4 to be an integer from 0 to 255, got 256',
+    });
+    const tooShort = { name: 'battery', serial: [0xaa, 0x66, 0x05] };
+    await expect(bluetoothCommand.sendCommand(tooShort)).rejects.toThrow(/at least 6 bytes/);
+    expect(stub.writes).toEqual([]);
+    expect(bluetoothCommand.lastCommandTime).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('fails before init after 3 retries 1000 ms apart', async () => {

@@ -7,18 +7,19 @@
  */
 import { makeSingleton } from '@/constants/enums';
 import { platform, type BleValueChange, type Unsubscribe } from '@/platform';
+import { DEVICE_NOTIFY_CHARACTERISTIC_UUID } from '@/platform/ble/common';
 import {
   ab2hexGroups,
   completeFrame,
   DeviceCommandTable,
+  FrameCode,
+  FrameValueError,
   generateCommand,
   MAX_BATTERY_LEVEL,
   TWO_FRAME_REPORT_LENGTH,
   TWO_FRAME_REPORT_SPEED_INDEX,
   type DeviceCommand,
 } from './frames';
-
-export const NOTIFY_CHARACTERISTIC_ID = '0000FFE4-0000-1000-8000-00805F9B34FB';
 
 /** How long after a command's start notifications are dropped (its echo would flip the screens back). */
 export const COMMAND_BLOCK_DURATION = 800;
@@ -57,14 +58,15 @@ const NEXT_NOTIFICATION_QUERIES = new Set<string>([
   DeviceCommandTable.GET_NEW_STATUS.name,
 ]);
 /** Clean-air data bytes the store understands; other values are ignored. */
-const CLEAN_AIR_REPORT_VALUES = new Set(['01', '80', '81', '00']);
+const CLEAN_AIR_REPORT_VALUES = new Set([0x00, 0x01, 0x80, 0x81]);
 /** A code "01" notification longer than this carries the fan report after the negative-ion report. */
 const SHORT_NEGATIVE_ION_REPORT_MAX_GROUPS = 8;
 const CODE_INDEX = 2;
 const DATA_INDEX = 4;
 
 /** The device-status fields the channel reports; the store holds them. */
-export type DeviceStatusField = 'batteryLevel' | 'airCleanStatus' | 'lightStatus' | 'anionStatus' | 'fanSpeed';
+export type DeviceStatusField =
+  'batteryLevel' | 'airCleanStatus' | 'lightStatus' | 'anionStatus' | 'fanSpeed';
 
 /** One status change, as "kwel/UPDATE_DEVICE_STATUS" takes it. */
 export interface DeviceStatusUpdate {
@@ -99,6 +101,12 @@ export interface ChannelSettings {
   timeout?: number;
   maxRetries?: number;
   retryDelay?: number;
+}
+
+/** A command whose frame has been checked, completed and turned into bytes. */
+interface PreparedCommand {
+  name: string;
+  bytes: ArrayBuffer;
 }
 
 /** A failure after which the attempt is tried again; any other error goes to the caller as it is. */
@@ -209,7 +217,7 @@ class BluetoothCommandChannel {
     const generation = this.generation;
     const { deviceId, serviceId } = this;
     try {
-      await platform.ble.setNotify(deviceId, serviceId, NOTIFY_CHARACTERISTIC_ID, true);
+      await platform.ble.setNotify(deviceId, serviceId, DEVICE_NOTIFY_CHARACTERISTIC_UUID, true);
     } catch (error) {
       console.warn('Turning device notifications on failed:', messageOf(error));
       return;
@@ -218,7 +226,7 @@ class BluetoothCommandChannel {
     if (generation !== this.generation || this.callbacks.size === 0) {
       // Stopped or destroyed while the platform was turning them on: turn them off again.
       platform.ble
-        .setNotify(deviceId, serviceId, NOTIFY_CHARACTERISTIC_ID, false)
+        .setNotify(deviceId, serviceId, DEVICE_NOTIFY_CHARACTERISTIC_UUID, false)
         .catch((error: unknown) =>
           console.warn('Turning device notifications off failed:', messageOf(error)),
         );
@@ -233,7 +241,7 @@ class BluetoothCommandChannel {
     this.unsubscribeValueChange?.();
     this.unsubscribeValueChange = undefined;
     platform.ble
-      .setNotify(this.deviceId, this.serviceId, NOTIFY_CHARACTERISTIC_ID, false)
+      .setNotify(this.deviceId, this.serviceId, DEVICE_NOTIFY_CHARACTERISTIC_UUID, false)
       .catch((error: unknown) => console.warn('Turning device notifications off failed:', messageOf(error)));
   }
 
@@ -287,29 +295,30 @@ class BluetoothCommandChannel {
   private takeAsAnswer(groups: string[]): void {
     const data = hexByte(groups[DATA_INDEX]);
     if (data === undefined) return;
-    if (groups[CODE_INDEX] === '03') this.setStatus('anionStatus', data === 1);
-    if (groups[CODE_INDEX] === '11') this.setFanSpeed(data);
+    const code = hexByte(groups[CODE_INDEX]);
+    if (code === FrameCode.NEGATIVE_ION_STATE) this.setStatus('anionStatus', data === 1);
+    if (code === FrameCode.FAN_SPEED) this.setFanSpeed(data);
   }
 
   private updateStore(groups: string[]): void {
     const data = hexByte(groups[DATA_INDEX]);
-    switch (groups[CODE_INDEX]) {
-      case '05':
+    switch (hexByte(groups[CODE_INDEX])) {
+      case FrameCode.BATTERY:
         if (data !== undefined) this.setStatus('batteryLevel', Math.min(data, MAX_BATTERY_LEVEL));
         break;
-      case '31':
-        if (data !== undefined && CLEAN_AIR_REPORT_VALUES.has(groups[DATA_INDEX])) {
+      case FrameCode.CLEAN_AIR:
+        if (data !== undefined && CLEAN_AIR_REPORT_VALUES.has(data)) {
           this.setStatus('airCleanStatus', this.isDeviceOnFromReport(data));
         }
         break;
-      case '22':
+      case FrameCode.AMBIENT_LIGHT:
         if (data !== undefined) this.setStatus('lightStatus', this.isLightOn(data));
         break;
-      case '03':
+      case FrameCode.NEGATIVE_ION_STATE:
         this.anionStatusType = false;
         if (data !== undefined) this.setStatus('anionStatus', data === 1);
         break;
-      case '01':
+      case FrameCode.NEGATIVE_ION:
         if (groups.length > SHORT_NEGATIVE_ION_REPORT_MAX_GROUPS) {
           const speed = hexByte(groups[TWO_FRAME_REPORT_SPEED_INDEX]);
           if (speed === undefined) break;
@@ -320,7 +329,7 @@ class BluetoothCommandChannel {
           if (data !== undefined) this.setStatus('anionStatus', data === 1);
         }
         break;
-      case '11':
+      case FrameCode.FAN_SPEED:
         if (data !== undefined) this.setFanSpeed(data);
         break;
       default:
@@ -332,17 +341,17 @@ class BluetoothCommandChannel {
     const dataGroup = groups[DATA_INDEX];
     const data = hexByte(dataGroup);
     if (data === undefined) return;
-    switch (groups[CODE_INDEX]) {
-      case '05':
+    switch (hexByte(groups[CODE_INDEX])) {
+      case FrameCode.BATTERY:
         this.callMonitor('battery', Math.min(data, MAX_BATTERY_LEVEL));
         break;
-      case '31':
+      case FrameCode.CLEAN_AIR:
         this.callMonitor('airClean', dataGroup);
         break;
-      case '22':
+      case FrameCode.AMBIENT_LIGHT:
         this.callMonitor('light', dataGroup);
         break;
-      case '03':
+      case FrameCode.NEGATIVE_ION_STATE:
         this.callMonitor('anion', data === 1);
         break;
       default:
@@ -394,13 +403,22 @@ class BluetoothCommandChannel {
   /**
    * Sends a command. Set commands always end with a record, `success: false` with the last failure
    * after the retries. An awaited query ("battery", "anion", "getNewStatus") ends with its answer, or
-   * rejects with its time-out or write failure, without retrying.
+   * rejects with its time-out or write failure, without retrying. A frame that is not one (a byte out
+   * of range, too short) is refused the same way, at once and without retries: nothing is written.
    */
-  sendCommand(command: DeviceCommand): Promise<CommandResult> {
-    return this.sendAttempt(command, 0);
+  async sendCommand(command: DeviceCommand): Promise<CommandResult> {
+    let bytes: ArrayBuffer;
+    try {
+      // A copy: the command tables' frames stay as they are.
+      bytes = generateCommand(completeFrame([...command.serial]));
+    } catch (error) {
+      if (!(error instanceof FrameValueError) || AWAITED_QUERIES.has(command.name)) throw error;
+      return { success: false, name: command.name, error: error.message };
+    }
+    return this.sendAttempt({ name: command.name, bytes }, 0);
   }
 
-  private async sendAttempt(command: DeviceCommand, attempt: number): Promise<CommandResult> {
+  private async sendAttempt(command: PreparedCommand, attempt: number): Promise<CommandResult> {
     const generation = this.generation;
     let failure: string;
     try {
@@ -421,7 +439,7 @@ class BluetoothCommandChannel {
     return this.sendAttempt(command, attempt + 1);
   }
 
-  private async runAttempt(command: DeviceCommand): Promise<CommandResult> {
+  private async runAttempt(command: PreparedCommand): Promise<CommandResult> {
     const { name } = command;
     if (!this.deviceId || !this.serviceId || !this.characteristicId) {
       throw new RetryableFailure(ChannelMessages.NOT_INITIALISED);
@@ -429,10 +447,10 @@ class BluetoothCommandChannel {
     this.lastCommandTime = Date.now();
     if (AWAITED_QUERIES.has(name)) return this.query(command);
     if (name === DeviceCommandTable.SET_AIR_CLEAN.name) {
-      await this.awaitWrite(this.writeFrame(command.serial), ChannelMessages.WRITE_FAILED);
+      await this.awaitWrite(this.writeFrame(command.bytes), ChannelMessages.WRITE_FAILED);
     } else {
       await this.awaitWrite(
-        this.writeFrame(command.serial),
+        this.writeFrame(command.bytes),
         ChannelMessages.commandTimeout(name),
         this.timeout,
       );
@@ -441,7 +459,7 @@ class BluetoothCommandChannel {
   }
 
   /** A query: a one-shot waiter takes the place of the monitor of the same name until its answer comes. */
-  private query(command: DeviceCommand): Promise<CommandResult> {
+  private query(command: PreparedCommand): Promise<CommandResult> {
     const { name } = command;
     return new Promise<CommandResult>((resolve, reject) => {
       const remembered = this.callbacks.get(name);
@@ -471,7 +489,7 @@ class BluetoothCommandChannel {
         resolve({ success: true, name, data: { value } });
       };
       this.callbacks.set(name, waiter);
-      this.writeFrame(command.serial).catch((error: unknown) => {
+      this.writeFrame(command.bytes).catch((error: unknown) => {
         // The device never got the query, so no answer will come: the next notification and the next
         // value of this name are the device's own reports again, not swallowed as an answer.
         if (this.callbacks.get(name) === waiter) putMonitorBack();
@@ -481,9 +499,8 @@ class BluetoothCommandChannel {
     });
   }
 
-  /** Writes a copy of the frame, its checksum completed, to the write characteristic. */
-  private async writeFrame(serial: readonly number[]): Promise<void> {
-    const bytes = generateCommand(completeFrame([...serial]));
+  /** Writes the completed frame to the write characteristic. */
+  private async writeFrame(bytes: ArrayBuffer): Promise<void> {
     try {
       await platform.ble.write(this.deviceId, this.serviceId, this.characteristicId, bytes);
     } catch (error) {
