@@ -29,8 +29,9 @@ export const DISCOVERY_SETTLE_DELAY = 2000;
 /** How long to wait after a connection is made before the services are looked up. */
 export const CONNECT_SETTLE_DELAY = 1000;
 /**
- * How long a device command waits for the device's reply before it ends with no result. No caller
- * depends on the reply; the bound only keeps an unanswered command from waiting for ever.
+ * How long a device command waits for the device's reply, unless told otherwise, before it ends with
+ * NO_REPLY. No caller depends on the reply; the bound only keeps an unanswered command from waiting
+ * for ever.
  */
 export const COMMAND_REPLY_TIMEOUT = 8000;
 

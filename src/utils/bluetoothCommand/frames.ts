@@ -347,7 +347,7 @@ const MAX_TIMER_MINUTE = 59;
  * from that local reading and knows no daylight-saving shift, so elapsed-time arithmetic would be an
  * hour off when the timer spans a shift.
  */
-export function timerFrame(value: TimerValue, now: Date = new Date()): Frame {
+export function timerFrame(value: TimerValue | Record<string, unknown>, now: Date = new Date()): Frame {
   const hour = integerField('hour', value.hour, 0, MAX_TIMER_HOUR);
   const minute = integerField('minute', value.minute, 0, MAX_TIMER_MINUTE);
   dateField('now', now);
@@ -439,8 +439,7 @@ export function FrameBuilder(
   }
   if (interiorControlMode === ControlMode.TIMER) {
     if (functionalMode === FunctionalMode.FIXED_TIME) {
-      const { hour, minute } = requirePlainObject(commandValue);
-      return timerFrame({ hour, minute } as TimerValue, options.now ?? new Date());
+      return timerFrame(requirePlainObject(commandValue), options.now ?? new Date());
     }
     if (functionalMode === FunctionalMode.UPDATE_SYSTEM_TIME)
       return Frames.deviceClock(options.now ?? new Date());
