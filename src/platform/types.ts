@@ -316,7 +316,7 @@ export interface MediaPlatform {
 export interface CanvasPlatform {
   /** Reads back the pixels (RGBA rows) of a picture at the given size. */
   readPixels(imageUrl: string, width: number, height: number): Promise<Uint8ClampedArray>;
-  /** Draws a QR code of `text` onto the canvas element with the given id. */
+  /** Draws a QR code of `text` onto the canvas element with the given id, `size` pixels wide, no margin. */
   drawQrCode(canvasId: string, text: string, size: number): Promise<void>;
   /** The canvas with the given id as a local picture address. */
   exportCanvas(canvasId: string): Promise<string>;

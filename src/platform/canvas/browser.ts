@@ -1,4 +1,3 @@
-import QRCode from 'qrcode';
 import type { CanvasPlatform } from '../types';
 import { rememberFile } from '../media/addresses';
 
@@ -40,7 +39,9 @@ export function createBrowserCanvas(windowRef: Window = window): CanvasPlatform 
     },
     async drawQrCode(canvasId, text, size) {
       const canvas = canvasById(documentRef, canvasId, 'drawQrCode');
-      await QRCode.toCanvas(canvas, text, { width: size, margin: 1 });
+      // The encoder is loaded with the first QR code, so only the page that draws one pays for it.
+      const { default: QRCode } = await import('qrcode');
+      await QRCode.toCanvas(canvas, text, { width: size, margin: 0 });
     },
     async exportCanvas(canvasId) {
       const canvas = canvasById(documentRef, canvasId, 'exportCanvas');
