@@ -290,6 +290,11 @@ export interface ShellPlatform {
   hideNativeTabBar(): void;
   /** Opens an address in the system browser, outside the app. */
   openExternal(url: string): void;
+  /**
+   * An address as someone outside the app can use it (a QR code, a copied link): relative ones are
+   * resolved against the address the app is served from.
+   */
+  absoluteAddress(url: string): string;
   /** Ends the app (the native quit-app module on iOS). */
   quit(options?: Record<string, unknown>): void;
 }

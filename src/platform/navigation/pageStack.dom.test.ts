@@ -68,6 +68,7 @@ beforeEach(() => {
     keepScreenOn: vi.fn(),
     hideNativeTabBar: vi.fn(),
     openExternal: vi.fn(),
+    absoluteAddress: vi.fn(),
     quit: vi.fn(),
   };
   installPlatform({ shell });

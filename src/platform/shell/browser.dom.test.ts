@@ -44,6 +44,14 @@ describe('browser shell', () => {
     expect(open).toHaveBeenCalledWith('https://morvane.example/', '_blank', 'noopener,noreferrer');
   });
 
+  it.each([
+    ['/download', 'https://app.example/download'],
+    ['https://morvane.example/get', 'https://morvane.example/get'],
+  ])('gives %s to the outside world as %s', (url, address) => {
+    const servedFrom = { document, navigator, location: { href: 'https://app.example/pages/mine/share' } };
+    expect(createBrowserShell(servedFrom as unknown as Window).absoluteAddress(url)).toBe(address);
+  });
+
   it('shows a closed layer when the browser keeps the window open on quit', () => {
     vi.useFakeTimers();
     vi.spyOn(window, 'close').mockImplementation(() => undefined);

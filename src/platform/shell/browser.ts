@@ -116,6 +116,14 @@ export function createBrowserShell(windowRef: Window = window): ShellPlatform {
       }
       windowRef.open(address, '_blank', 'noopener,noreferrer');
     },
+    absoluteAddress(url) {
+      try {
+        return new URL(url, windowRef.location.href).href;
+      } catch (error) {
+        console.warn(`Not an address: "${url}"`, error);
+        return url;
+      }
+    },
     quit() {
       windowRef.close();
       windowRef.setTimeout(() => {

@@ -11,6 +11,9 @@ export interface FakeShell extends ShellPlatform {
   quitCalls: (Record<string, unknown> | undefined)[];
 }
 
+/** Where the fake app is served from. */
+export const FAKE_APP_ORIGIN = 'https://app.test';
+
 export function createFakeShell(): FakeShell {
   const fake: FakeShell = {
     splashClosed: 0,
@@ -22,6 +25,7 @@ export function createFakeShell(): FakeShell {
     keepScreenOn: (on) => void fake.keepScreenOnCalls.push(on),
     hideNativeTabBar: () => void fake.nativeTabBarHidden++,
     openExternal: (url) => void fake.openedExternal.push(url),
+    absoluteAddress: (url) => new URL(url, `${FAKE_APP_ORIGIN}/`).href,
     quit: (options) => void fake.quitCalls.push(options),
   };
   return fake;
