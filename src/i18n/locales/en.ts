@@ -61,6 +61,7 @@ export const en = {
     'about-software': 'About Software',
     'log-out': 'Logout',
     'cancel-an-account': 'Cancel An Account',
+    'view-avatar': 'View profile picture',
   },
   'system-prompt': {
     loading: 'Loading...',
@@ -206,6 +207,8 @@ export const en = {
     female: 'Female',
     'popup-birthdate-title': 'Select birthdate',
     'popup-gender-title': 'Select gender',
+    'change-avatar': 'Change profile picture',
+    'invalid-date': 'That day does not exist in the chosen month, please choose another',
   },
   feedback: {
     title: 'Feedback',
@@ -218,6 +221,8 @@ export const en = {
     hint: 'Please enter a description of your feedback',
     'success-tips': 'Submit success',
     'fail-tips': 'Submit failed',
+    'add-picture': 'Add pictures',
+    'remove-picture': 'Remove picture',
   },
   'usage-guidelines': {
     title: 'Usage Guidelines',

@@ -59,6 +59,7 @@ export const zhHans: MessageCatalogue = {
     'about-software': '关于软件',
     'log-out': '退出登录',
     'cancel-an-account': '注销账户',
+    'view-avatar': '查看头像',
   },
   'system-prompt': {
     loading: '加载中...',
@@ -197,6 +198,8 @@ export const zhHans: MessageCatalogue = {
     female: '女',
     'popup-birthdate-title': '选择出生日期',
     'popup-gender-title': '选择性别',
+    'change-avatar': '更换头像',
+    'invalid-date': '所选月份没有这一天，请重新选择',
   },
   feedback: {
     title: '意见反馈',
@@ -208,6 +211,8 @@ export const zhHans: MessageCatalogue = {
     hint: '请输入反馈描述',
     'success-tips': '提交成功',
     'fail-tips': '提交失败',
+    'add-picture': '添加图片',
+    'remove-picture': '删除图片',
   },
   'usage-guidelines': {
     title: '使用指南',

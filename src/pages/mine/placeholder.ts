@@ -1,0 +1,16 @@
+import { toCssLength } from '@/styles/units';
+import { PlaceholderStyle, type PlaceholderStyleOptions } from '@/utils/common';
+
+/**
+ * The shared placeholder look as CSS variables for a field's `style`: browsers style a placeholder
+ * only from CSS, so the field's stylesheet reads `--placeholder-color` and its siblings.
+ */
+export function placeholderVariables(options: Partial<PlaceholderStyleOptions> = {}): Record<string, string> {
+  const placeholder = new PlaceholderStyle(options);
+  return {
+    '--placeholder-color': placeholder.color,
+    '--placeholder-font-size': toCssLength(placeholder.fontSize),
+    '--placeholder-text-align': placeholder.textAlign,
+    '--placeholder-font-family': placeholder.fontFamily,
+  };
+}
