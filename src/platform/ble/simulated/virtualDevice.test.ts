@@ -63,6 +63,17 @@ describe('VirtualDevice protocol', () => {
     expect(hex(device.receive(bytes('AA 66 23 00 23 ED')))).toHaveLength(1);
   });
 
+  it('runs the ioniser with the fan: on as the fan starts, off as it stops', () => {
+    const device = new VirtualDevice({ ...runningProfile, initial: { fanSpeed: 0, negativeIons: false } });
+    device.receive(bytes('AA 55 11 01 0F 21 ED'));
+    expect(device.snapshot()).toMatchObject({ fanSpeed: 0x0f, negativeIons: true });
+    device.receive(bytes('AA 55 01 01 00 02 ED'));
+    device.receive(bytes('AA 55 11 01 10 22 ED'));
+    expect(device.snapshot()).toMatchObject({ fanSpeed: 0x10, negativeIons: false });
+    device.receive(bytes('AA 55 11 01 00 12 ED'));
+    expect(device.snapshot()).toMatchObject({ fanSpeed: 0, negativeIons: false });
+  });
+
   it('reports the ion state alone while the fan stands still', () => {
     const device = new VirtualDevice({ ...runningProfile, initial: { fanSpeed: 0 } });
     expect(hex(device.receive(bytes('AA 55 01 01 01 03 ED')))).toEqual(['AA 66 01 01 01 03 ED']);

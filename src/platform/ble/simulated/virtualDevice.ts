@@ -358,7 +358,7 @@ export class VirtualDevice {
         return data.length === 1 ? this.setNegativeIons(data[0] !== 0) : [];
       case CODE_FAN_SPEED:
         if (data.length !== 1) return [];
-        this.change(() => (this.state.fanSpeed = data[0]));
+        this.change(() => this.setFanSpeed(data[0]));
         return [deviceReport(CODE_FAN_SPEED, [this.state.fanSpeed])];
       case CODE_CLEAN_AIR:
         if (data.length !== 1 || data[0] > MAX_CLEAN_AIR_OPTION) return [];
@@ -384,6 +384,17 @@ export class VirtualDevice {
     if (frame.code !== CODE_TIMER || frame.data.length !== 1 || frame.data[0] !== 0) return [];
     this.stopTimer();
     return [deviceReport(CODE_TIMER, [0x00])];
+  }
+
+  /**
+   * The ioniser runs with the fan: starting the fan switches it on, stopping the fan switches it
+   * off. While the fan runs, the ions can be switched on their own.
+   */
+  private setFanSpeed(speed: number): void {
+    const { fanSpeed } = this.state;
+    if (fanSpeed === 0 && speed > 0) this.state.negativeIons = true;
+    if (speed === 0) this.state.negativeIons = false;
+    this.state.fanSpeed = speed;
   }
 
   private setNegativeIons(on: boolean): number[][] {
