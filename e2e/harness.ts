@@ -86,3 +86,37 @@ export async function nextSmsCode(areaCode: string, phoneNumber: string, seen = 
 export function uniquePhoneNumber(): string {
   return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 }
+
+export async function openApp(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto('/');
+  return { page, errors };
+}
+
+/** Digits typed on the verification page's keypad, then confirmed. */
+export async function enterCode(page: Page, code: string) {
+  await page.locator('[data-test="cell"]').first().click();
+  const keypad = page.locator('.z-numeric-keyboard');
+  await keypad.waitFor();
+  for (const digit of code) await keypad.getByRole('button', { name: digit, exact: true }).click();
+  await page.locator('.z-popup__action--confirm:visible').click();
+}
+
+/**
+ * From the login page, through the verification page, to the home container. Returns when the code
+ * showed up in the server output, which is after the server counted the send.
+ */
+export async function signIn(page: Page, phoneNumber: string, areaCode = '86'): Promise<number> {
+  await page.locator('[data-test="phone"]').fill(phoneNumber);
+  await page.locator('.login-page__check').click();
+  await page.locator('[data-test="log-in"]').click();
+  await page.waitForURL(/\/pages\/login\/verify/);
+  const seen = smsCodes(areaCode, phoneNumber).length;
+  await page.locator('[data-test="send"]').click();
+  const code = await nextSmsCode(areaCode, phoneNumber, seen);
+  const codeSeenAt = Date.now();
+  await enterCode(page, code);
+  await page.waitForURL(/\/pages\/home\/index/);
+  return codeSeenAt;
+}

@@ -1,13 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  enterCode,
   launchBrowser,
   newPhone,
   nextSmsCode,
+  openApp,
   screenshot,
-  smsCodes,
+  signIn,
   uniquePhoneNumber,
-  watchErrors,
 } from './harness';
 
 let browser: Browser;
@@ -24,40 +25,6 @@ afterAll(async () => {
 });
 
 const path = (page: Page) => new URL(page.url()).pathname;
-
-async function openApp(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto('/');
-  return { page, errors };
-}
-
-/** Digits typed on the verification page's keypad, then confirmed. */
-async function enterCode(page: Page, code: string) {
-  await page.locator('[data-test="cell"]').first().click();
-  const keypad = page.locator('.z-numeric-keyboard');
-  await keypad.waitFor();
-  for (const digit of code) await keypad.getByRole('button', { name: digit, exact: true }).click();
-  await page.locator('.z-popup__action--confirm:visible').click();
-}
-
-/**
- * From the login page, through the verification page, to the home container. Returns when the code
- * showed up in the server output, which is after the server counted the send.
- */
-async function signIn(page: Page, phoneNumber: string, areaCode = '86'): Promise<number> {
-  await page.locator('[data-test="phone"]').fill(phoneNumber);
-  await page.locator('.login-page__check').click();
-  await page.locator('[data-test="log-in"]').click();
-  await page.waitForURL(/\/pages\/login\/verify/);
-  const seen = smsCodes(areaCode, phoneNumber).length;
-  await page.locator('[data-test="send"]').click();
-  const code = await nextSmsCode(areaCode, phoneNumber, seen);
-  const codeSeenAt = Date.now();
-  await enterCode(page, code);
-  await page.waitForURL(/\/pages\/home\/index/);
-  return codeSeenAt;
-}
 
 /** A new Android phone in the given language, signed in with a number of its own. */
 async function freshSignedInPhone(locale: string) {
