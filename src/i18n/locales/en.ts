@@ -116,6 +116,8 @@ export const en = {
     'status-on': 'ON',
     'status-off': 'OFF',
     'timeout-reminder': 'Get device data timed out',
+    'unknown-model': 'This device model is not known to this version of the app.',
+    'back-home': 'Back to home',
   },
   'fan-module': {
     'open-tips': 'Turn on the fan',
@@ -129,6 +131,9 @@ export const en = {
     'antioxidant-sleep': 'Antioxidant sleep',
     'infrared-light': 'Infrared light',
     'learning-acupuncture': 'Learning acupuncture',
+    gear: 'Fan gear',
+    'gear-up': 'Faster',
+    'gear-down': 'Slower',
   },
   'music-module': {
     'music-list': 'Music list',

@@ -112,6 +112,8 @@ export const zhHans: MessageCatalogue = {
     'status-on': '开',
     'status-off': '关',
     'timeout-reminder': '获取设备数据超时',
+    'unknown-model': '此版本的应用不认识这个设备型号。',
+    'back-home': '返回首页',
   },
   'fan-module': {
     'open-tips': '打开风扇',
@@ -125,6 +127,9 @@ export const zhHans: MessageCatalogue = {
     'antioxidant-sleep': '助眠抗氧',
     'infrared-light': '红外灯光',
     'learning-acupuncture': '学习艾灸',
+    gear: '风扇档位',
+    'gear-up': '加快',
+    'gear-down': '减慢',
   },
   'music-module': {
     'music-list': '音乐列表',

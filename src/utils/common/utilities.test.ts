@@ -13,6 +13,7 @@ import {
   randomInt,
   sleep,
   toast,
+  withTimeout,
   type CallbackOptions,
 } from './utilities';
 
@@ -122,5 +123,22 @@ describe('PlaceholderStyle', () => {
     expect(new PlaceholderStyle({ color: undefined, fontSize: '28rpx' }).styles).toBe(
       'color: rgba(255,255,255,0.4);font-size: 28rpx;text-align: left;font-family: PingFang SC, PingFang SC;',
     );
+  });
+});
+
+describe('withTimeout', () => {
+  it('passes the outcome on before the time runs out and clears its timer', async () => {
+    vi.useFakeTimers();
+    try {
+      await expect(withTimeout(Promise.resolve(7), 100, 'late')).resolves.toBe(7);
+      await expect(withTimeout(Promise.reject(new Error('refused')), 100, 'late')).rejects.toThrow('refused');
+      expect(vi.getTimerCount()).toBe(0);
+      const slow = withTimeout(new Promise(() => undefined), 100, 'late');
+      const outcome = expect(slow).rejects.toThrow('late');
+      await vi.advanceTimersByTimeAsync(100);
+      await outcome;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -130,3 +130,19 @@ export const CAMERA_AUTHORISED = 3;
 export function isCameraAuthorised(): boolean {
   return platform.system.cameraAuthorisationStatus() === CAMERA_AUTHORISED;
 }
+
+/**
+ * The outcome of `work`, or a failure with `message` when `milliseconds` pass first. The timer is
+ * cleared either way, so a settled race leaves nothing running.
+ */
+export async function withTimeout<Result>(work: Promise<Result>, milliseconds: number, message: string): Promise<Result> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), milliseconds);
+  });
+  try {
+    return await Promise.race([work, expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

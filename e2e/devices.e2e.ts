@@ -1,0 +1,134 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhone, openApp, screenshot, signIn, uniquePhoneNumber } from './harness';
+
+const AIR = 'C4:7F:0E:21:8A:01';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The simulated device's state, as window.__devices reports it. */
+function device(page: Page) {
+  return page.evaluate((id) => window.__devices?.snapshot(id), AIR);
+}
+
+async function waitForDevice(
+  page: Page,
+  check: (state: NonNullable<Awaited<ReturnType<typeof device>>>) => boolean,
+) {
+  const deadline = Date.now() + 10000;
+  for (;;) {
+    const state = await device(page);
+    if (state && check(state)) return state;
+    if (Date.now() > deadline)
+      throw new Error(`The device never reached the state; last ${JSON.stringify(state)}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+const gear = (page: Page) => page.locator('[data-test="fan-gear"]');
+
+describe('devices', () => {
+  it('a new user links ZOR-KWEL1 Air, runs its fan, ions and clean air, and the record reaches the backend', async () => {
+    const context = await newPhone(browser, 'android', 'en-US');
+    const { page, errors } = await openApp(context);
+    await page.locator('[data-test="phone"]').waitFor();
+    await signIn(page, uniquePhoneNumber());
+
+    // The centre button, the add-device page, the Android permission notice, the link page.
+    await page.locator('.z-tabbar__add').click();
+    await page.waitForURL(/\/pages\/equipment\/insertDevice/);
+    await page.getByRole('button', { name: 'Add Device Kwel1' }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.waitForURL(/\/pages\/equipment\/linkedDevice/);
+    const result = page.locator('[data-test="scan-result"]', { hasText: 'ZOR-KWEL1 Air' });
+    await result.waitFor();
+    // The nameless device is never listed.
+    await expect(page.locator('[data-test="scan-result"]').count()).resolves.toBe(3);
+    await screenshot(page, 'devices-1-scan');
+    await result.getByRole('button', { name: 'Link ZOR-KWEL1 Air' }).click();
+
+    // The control center, with the battery the status query read.
+    await page.waitForURL(/\/pages\/equipment\/controlCenter/);
+    await page.getByText('Energy 86%').waitFor();
+    await page.getByRole('heading', { name: 'ZOR-KWEL1 Air' }).waitFor();
+
+    // Fan on: the dial shows 15 and the device runs at 15.
+    await page.locator('[data-test="fan-power"]').click();
+    await expect(gear(page).getAttribute('aria-valuetext')).resolves.toBe('Fan gear 15');
+    await waitForDevice(page, (state) => state.fanSpeed === 15);
+
+    // One step up.
+    await page.waitForTimeout(600);
+    await page.getByRole('button', { name: 'Faster' }).click();
+    await page.locator('[data-test="fan-gear"]', { hasText: '16' }).waitFor();
+    await waitForDevice(page, (state) => state.fanSpeed === 16);
+
+    // The ioniser started with the fan; switched off, then on again.
+    const ions = page.locator('[data-test="fan-row-1"] [role="switch"]');
+    await page.locator('[data-test="fan-row-1"] [role="switch"][aria-checked="true"]').waitFor();
+    await ions.click();
+    await waitForDevice(page, (state) => !state.negativeIons);
+    await page.locator('[data-test="fan-row-1"] [role="switch"][aria-checked="false"]').waitFor();
+    await ions.click();
+    await waitForDevice(page, (state) => state.negativeIons);
+    await page.locator('[data-test="fan-row-1"] [role="switch"][aria-checked="true"]').waitFor();
+
+    // Clean air on, then a programme chosen on its page.
+    await page.locator('[data-test="fan-row-2"] [role="switch"]').click();
+    await waitForDevice(page, (state) => state.cleanAirOption > 0);
+    await page.locator('[data-test="fan-row-2"] .fan-module__row-main').click();
+    await page.waitForURL(/\/pages\/equipment\/cleanAir/);
+    await page.getByRole('button', { name: 'Dust filter' }).click();
+    await waitForDevice(page, (state) => state.cleanAirOption === 3);
+    await screenshot(page, 'devices-2-clean-air');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(/\/pages\/equipment\/controlCenter/);
+    await page.locator('[data-test="fan-row-2"]', { hasText: 'Dust filter' }).waitFor();
+
+    // A change made on the device itself shows in the app.
+    await page.waitForTimeout(1600);
+    await page.evaluate((id) => window.__devices?.press(id, { fanSpeed: 35 }), AIR);
+    await page.locator('[data-test="fan-gear"]', { hasText: '35' }).waitFor();
+    await screenshot(page, 'devices-3-control-center');
+
+    // Fan off.
+    await page.locator('[data-test="fan-power"]').click();
+    await page.locator('[data-test="fan-gear"]', { hasText: /^\s*0\s*$/ }).waitFor();
+    await waitForDevice(page, (state) => state.fanSpeed === 0);
+
+    // Back to the home container: the record is on the backend.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(/\/pages\/home\/index/);
+    const saved = await page.evaluate(async () => {
+      const token = JSON.parse(localStorage.getItem('App-Token') ?? '""') as string;
+      for (let attempt = 0; attempt < 50; attempt += 1) {
+        const reply = await fetch('/api/eq/user/list', { headers: { Authorization: `Bearer ${token}` } });
+        const body = (await reply.json()) as {
+          data: { deviceId: string; eqName: string; message: string }[];
+        };
+        const entry = body.data.find((candidate) => candidate.deviceId === 'C4:7F:0E:21:8A:01');
+        if (entry && JSON.parse(entry.message).fan?.switchState === false) return entry;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return undefined;
+    });
+    expect(saved?.eqName).toBe('ZOR-KWEL1 Air');
+    const message = JSON.parse(saved?.message ?? '{}') as Record<string, unknown>;
+    expect(Object.keys(message).at(-1)).toBe('deviceType');
+    expect(message).toMatchObject({
+      deviceType: 1,
+      electricalCharge: 86,
+      fan: { gearData: { value: 0, gear: 0 } },
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

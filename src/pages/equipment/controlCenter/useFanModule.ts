@@ -1,0 +1,582 @@
+import { computed, nextTick, onScopeDispose, reactive, ref, watch } from 'vue';
+import { lowestFanGear } from '@/constants/catalogue';
+import { ControlMode, DeviceType, FunctionalMode, FunctionItem, OperationType } from '@/constants/enums';
+import { translate } from '@/i18n';
+import { platform } from '@/platform';
+import { store } from '@/store';
+import { bluetoothLink } from '@/utils/bluetooth';
+import { bluetoothCommand, NOTIFICATION_SUPPRESSION_DURATION } from '@/utils/bluetoothCommand/channel';
+import { DeviceCommandTable, setCommand } from '@/utils/bluetoothCommand/frames';
+import { EventHub, sleep, toast, withTimeout } from '@/utils/common';
+import {
+  currentVoice,
+  deviceRecords,
+  findDeviceRecord,
+  saveDeviceList,
+  uploadDeviceRecord,
+  type DeviceRecord,
+  type FunctionItemState,
+  type GearData,
+} from '@/utils/deviceRecords';
+import { CLEAN_AIR_OPTIONS } from '../cleanAirOptions';
+import type { ControlCenterProvider } from './provider';
+
+export const STEP_UP = 1;
+export const STEP_DOWN = 2;
+export const MIN_GEAR = 1;
+export const MAX_GEAR = 99;
+/** Taps on the power button and the step controls closer together than this count once. */
+export const TAP_GUARD = 500;
+/** How long a guarded tap holds back the device's reports from the screens. */
+export const TAP_HOLD = 1500;
+/** A step control held this long starts repeating. */
+export const HOLD_DELAY = 500;
+export const HOLD_REPEAT_INTERVAL = 100;
+/** After a step control is let go, reports stay held back this long. */
+export const RELEASE_HOLD = 500;
+/** Pause before each query of the status query. */
+export const QUERY_GAP = 100;
+/** How long each query of the status query may take. */
+export const QUERY_TIMEOUT = 8000;
+/** After the status query, reports stay held back this long. */
+export const QUERY_RELEASE = 500;
+/** A light report with exactly this many pairs carries the light's state. */
+const LIGHT_REPORT_PAIRS = 17;
+const VALUE_INDEX = 4;
+
+/** The status query's five queries, in order; the link completes each checksum before sending. */
+export const STATUS_QUERIES: readonly { name: string; template: readonly number[] }[] = [
+  { name: 'battery', template: [0xaa, 0x66, 0x05, 0x00, 0x05, 0xed] },
+  { name: 'negativeIon', template: [0xaa, 0x66, 0x03, 0x00, 0x00, 0xed] },
+  { name: 'fanGear', template: [0xaa, 0x66, 0x11, 0x00, 0x00, 0xed] },
+  { name: 'airClean', template: [0xaa, 0x66, 0x31, 0x00, 0x31, 0xed] },
+  { name: 'light', template: [0xaa, 0x66, 0x22, 0x00, 0x00, 0xed] },
+];
+
+export interface FanModuleProps {
+  modelValue: boolean;
+  functionalList: FunctionItemState[];
+}
+
+export interface FanModuleEmit {
+  (event: 'update:modelValue', on: boolean): void;
+  (event: 'change', on: boolean): void;
+  (event: 'light-state-update', on: boolean): void;
+}
+
+/** The gear a model's fan starts at; models without a gear row start where ZOR_KWEL1 does. */
+export function startingGear(deviceType: number | undefined): number {
+  const entry = lowestFanGear(deviceType as DeviceType) ?? lowestFanGear(DeviceType.ZOR_KWEL1);
+  return entry?.speed ?? MIN_GEAR;
+}
+
+function preparedRows(list: readonly FunctionItemState[]): FunctionItemState[] {
+  return list.map((item) => ({ ...item, name: translate(item.field) }));
+}
+
+const negativeIonRow = (rows: readonly FunctionItemState[] | undefined) =>
+  rows?.find((row) => row.id === FunctionItem.NEGATIVE_ION);
+const cleanAirRow = (rows: readonly FunctionItemState[] | undefined) =>
+  rows?.find((row) => row.id === FunctionItem.CLEAN_AIR);
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The fan module's model: the dial and its step controls, the function rows and their switches,
+ * the power button, the record it makes or completes when it starts, the status query, and how it
+ * follows the store and the control center's aspects. Call it inside a component's setup (or an
+ * effect scope in tests); everything it starts stops with that scope.
+ */
+export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provider: ControlCenterProvider) {
+  const { sourceData, superTask } = provider;
+  const power = ref(props.modelValue);
+  const gearData = reactive<GearData>({ value: 0, gear: 0 });
+  const negativeIonSwitch = ref(false);
+  const cleanAirSwitch = ref(store.state.kwel.airCleanStatus);
+  const rows = ref<FunctionItemState[]>(preparedRows(props.functionalList));
+  const repeating = ref(false);
+  let lastAcceptedTap = 0;
+  let disposed = false;
+
+  const shownGear = computed(() => (power.value ? gearData.value : 0));
+
+  // -------------------------------------------------------------------------------------------
+  // Timers: every one is tracked, so the module leaves none behind.
+  // -------------------------------------------------------------------------------------------
+
+  const releaseTimers = new Set<ReturnType<typeof setTimeout>>();
+  let holdTimer: ReturnType<typeof setTimeout> | undefined;
+  let repeatTimer: ReturnType<typeof setInterval> | undefined;
+
+  function holdReports(): void {
+    store.commit('SET_SENDING_COMMAND', true);
+  }
+
+  /** Each hold schedules its own release; an earlier release may end a later hold. */
+  function releaseReportsAfter(milliseconds: number): void {
+    if (disposed) {
+      store.commit('SET_SENDING_COMMAND', false);
+      return;
+    }
+    const timer = setTimeout(() => {
+      releaseTimers.delete(timer);
+      store.commit('SET_SENDING_COMMAND', false);
+    }, milliseconds);
+    releaseTimers.add(timer);
+  }
+
+  function record(): DeviceRecord | undefined {
+    return findDeviceRecord(sourceData.deviceId);
+  }
+
+  function setPower(on: boolean): void {
+    power.value = on;
+    emit('update:modelValue', on);
+    emit('change', on);
+  }
+
+  function setGear(value: number): void {
+    gearData.value = value;
+    gearData.gear = value;
+  }
+
+  function sendFanControl(): void {
+    const commandValue = { value: gearData.value, gear: gearData.gear };
+    void bluetoothLink
+      .commands({
+        deviceId: sourceData.deviceId,
+        deviceType: sourceData.deviceType ?? 0,
+        interiorControlMode: ControlMode.FAN,
+        functionalMode: FunctionalMode.FAN_CONTROL,
+        commandValue,
+      })
+      .then((outcome) => {
+        if (!outcome.ok) console.warn(`Fan command ${commandValue.value} failed:`, outcome.message);
+      });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Power and gears
+  // -------------------------------------------------------------------------------------------
+
+  function togglePower(): void {
+    const on = !power.value;
+    const saved = record();
+    if (saved?.fan) saved.fan.switchState = on;
+    setGear(on ? startingGear(sourceData.deviceType) : 0);
+    if (saved) {
+      saved.isOpen = on;
+      const savedRow = negativeIonRow(saved.fan?.functionalList);
+      if (savedRow) savedRow.isOpen = on;
+    }
+    const row = negativeIonRow(rows.value);
+    if (row) row.isOpen = on;
+    if (saved?.fan) saved.fan.gearData = { ...gearData };
+    sendFanControl();
+    saveDeviceList();
+    setPower(on);
+  }
+
+  function stepGear(direction: number): void {
+    if (!power.value) return;
+    const next =
+      direction === STEP_UP ? Math.min(gearData.value + 1, MAX_GEAR) : Math.max(gearData.value - 1, MIN_GEAR);
+    setGear(next);
+    const saved = record();
+    if (saved?.fan) saved.fan.gearData = { ...gearData };
+    sendFanControl();
+    saveDeviceList();
+    bluetoothCommand.suppressNotifications(NOTIFICATION_SUPPRESSION_DURATION);
+  }
+
+  /** The power button's and the step controls' taps: connection check, then the 500 ms guard. */
+  function guardedTap(action: () => void, armFanOff = false): void {
+    if (!store.state.user.connected) {
+      toast(translate('system-prompt.Please_connect_the_device'));
+      return;
+    }
+    const now = Date.now();
+    if (now - lastAcceptedTap < TAP_GUARD) return;
+    lastAcceptedTap = now;
+    holdReports();
+    if (armFanOff) store.commit('kwel/Set_ErrorOff', true);
+    action();
+    releaseReportsAfter(TAP_HOLD);
+  }
+
+  function tapPower(): void {
+    guardedTap(togglePower, true);
+  }
+
+  function tapStep(direction: number): void {
+    guardedTap(() => stepGear(direction));
+  }
+
+  function stopRepeating(): void {
+    if (holdTimer !== undefined) clearTimeout(holdTimer);
+    holdTimer = undefined;
+    if (repeatTimer !== undefined) clearInterval(repeatTimer);
+    repeatTimer = undefined;
+    repeating.value = false;
+  }
+
+  let holding = false;
+
+  function holdStart(direction: number): void {
+    holding = true;
+    holdReports();
+    stopRepeating();
+    holdTimer = setTimeout(() => {
+      holdTimer = undefined;
+      repeating.value = true;
+      repeatTimer = setInterval(() => stepGear(direction), HOLD_REPEAT_INTERVAL);
+    }, HOLD_DELAY);
+  }
+
+  function holdEnd(): void {
+    if (!holding) return;
+    holding = false;
+    releaseReportsAfter(RELEASE_HOLD);
+    stopRepeating();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Switches and rows
+  // -------------------------------------------------------------------------------------------
+
+  async function switchNegativeIon(on: boolean): Promise<void> {
+    const before = negativeIonSwitch.value;
+    try {
+      const result = await bluetoothCommand.sendCommand(setCommand(DeviceCommandTable.SET_ANION, on));
+      if (!result.success) console.warn('Negative-ion command failed:', result.error);
+      store.commit('kwel/UPDATE_DEVICE_STATUS', { type: 'anionStatus', value: on });
+    } catch (error) {
+      console.warn('Negative-ion command failed:', messageOf(error));
+      negativeIonSwitch.value = before;
+      toast(translate('system-prompt.operation-failed'));
+    }
+  }
+
+  async function switchCleanAir(on: boolean): Promise<void> {
+    try {
+      const result = await bluetoothCommand.sendCommand(setCommand(DeviceCommandTable.SET_AIR_CLEAN, on));
+      if (!result.success) console.warn('Clean-air command failed:', result.error);
+    } catch (error) {
+      console.warn('Clean-air command failed:', messageOf(error));
+    }
+    cleanAirSwitch.value = on;
+    store.commit('kwel/UPDATE_DEVICE_STATUS', { type: 'airCleanStatus', value: on });
+  }
+
+  /** The clean-air row's secondary text while its switch is on. */
+  function cleanAirText(row: FunctionItemState): string {
+    if (row.text && row.textKey) return translate(row.textKey) || row.text;
+    return translate('clean-air.antioxidant');
+  }
+
+  function openRow(row: FunctionItemState): void {
+    const url = `/${row.url ?? ''}?deviceId=${encodeURIComponent(sourceData.deviceId ?? '')}`;
+    platform.navigation
+      .navigateTo({ url })
+      .catch((error: unknown) => console.error(`Opening ${url} from the fan panel failed`, error));
+  }
+
+  function tapRow(row: FunctionItemState, index: number): void {
+    const isEntry = row.operationType === OperationType.ENTRY && Boolean(row.url);
+    if (index === 1) {
+      if (isEntry && cleanAirSwitch.value) openRow(row);
+      return;
+    }
+    if (!store.state.user.connected) {
+      toast(translate('system-prompt.Please_connect_the_device'));
+      return;
+    }
+    if (!isEntry) return;
+    if (row.id === FunctionItem.CLEAN_AIR && !row.isOpen) return;
+    openRow(row);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Start: the record, then the status query
+  // -------------------------------------------------------------------------------------------
+
+  function uploadThenSave(target: DeviceRecord, list?: DeviceRecord[]): Promise<void> {
+    return uploadDeviceRecord(target).then(
+      () => saveDeviceList(list),
+      (error: unknown) =>
+        console.warn('Uploading the device record failed; kept in memory:', messageOf(error)),
+    );
+  }
+
+  function start(): void {
+    if (cleanAirSwitch.value) {
+      bluetoothCommand
+        .sendCommand(setCommand(DeviceCommandTable.SET_AIR_CLEAN, true))
+        .catch((error: unknown) => console.warn('Clean-air command failed:', messageOf(error)));
+    }
+    negativeIonSwitch.value = store.state.kwel.anionStatus;
+    const voice = currentVoice();
+    const fresh: DeviceRecord = {
+      deviceType: sourceData.deviceType ?? DeviceType.ZOR_KWEL1,
+      deviceId: sourceData.deviceId ?? '',
+      deviceName: sourceData.deviceName ?? '',
+      electricalCharge: sourceData.electricalCharge,
+      fan: {
+        switchState: power.value,
+        functionalList: rows.value.map((row) => ({ ...row })),
+        gearData: { ...gearData },
+      },
+      voice,
+    };
+    const list = deviceRecords();
+    if (list.length === 0) {
+      void uploadThenSave(fresh, [fresh]);
+      void statusQuery();
+      return;
+    }
+    const saved = record();
+    if (!saved) {
+      list.push(fresh);
+      void uploadThenSave(fresh).finally(() => statusQuery());
+      return;
+    }
+    if (!saved.voice) saved.voice = voice;
+    if (!saved.fan) {
+      saved.fan = fresh.fan;
+      void uploadThenSave(saved).finally(() => statusQuery());
+      return;
+    }
+    if (!saved.fan.gearData) {
+      saved.fan.gearData = { ...gearData };
+      return;
+    }
+    setGear(saved.fan.gearData.value);
+    void statusQuery();
+  }
+
+  /** The value pair of a reply, when the reply is long enough to carry one. */
+  function replyValue(reply: string[] | undefined): number | undefined {
+    if (!reply || reply.length <= VALUE_INDEX) return undefined;
+    const value = parseInt(reply[VALUE_INDEX], 16);
+    return Number.isNaN(value) ? undefined : value;
+  }
+
+  function setNegativeIon(on: boolean): void {
+    const row = negativeIonRow(rows.value);
+    if (!row) return;
+    row.isOpen = on;
+    const saved = record();
+    if (!saved) return;
+    saved.isOpen = on;
+    superTask
+      .add(() => uploadDeviceRecord(saved))
+      .then(
+        () => saveDeviceList(),
+        (error: unknown) => console.warn('Uploading the negative-ion state failed:', messageOf(error)),
+      );
+  }
+
+  async function readAll(): Promise<Map<string, string[]> | undefined> {
+    const replies = new Map<string, string[]>();
+    const timeoutText = translate('control-center.timeout-reminder');
+    for (const query of STATUS_QUERIES) {
+      await sleep(QUERY_GAP);
+      if (disposed) return undefined;
+      const outcome = await withTimeout(
+        bluetoothLink.getEquipmentInfo(sourceData.deviceId ?? '', [...query.template], { retry: true }),
+        QUERY_TIMEOUT,
+        timeoutText,
+      );
+      if (!outcome.ok) throw new Error(outcome.message);
+      if (outcome.reply.length > 0) replies.set(query.name, outcome.reply);
+    }
+    return replies;
+  }
+
+  function applyReplies(replies: Map<string, string[]>): DeviceRecord | undefined {
+    if (!record()) return undefined;
+    const battery = replyValue(replies.get('battery'));
+    const saved = record();
+    if (battery !== undefined && saved) saved.electricalCharge = Math.min(battery, 100);
+
+    const negativeIon = replyValue(replies.get('negativeIon'));
+    if (negativeIon !== undefined) setNegativeIon(negativeIon !== 0);
+
+    const fanGear = replyValue(replies.get('fanGear'));
+    if (fanGear === 0) {
+      if (power.value) togglePower();
+      else setNegativeIon(false);
+    } else if (fanGear !== undefined) {
+      const current = record();
+      const speed = store.state.kwel.fanSpeed;
+      if (current?.fan) {
+        current.fan.switchState = true;
+        current.fan.gearData = { value: speed, gear: speed };
+      }
+      setGear(speed);
+      setPower(true);
+      void nextTick(() => {
+        const later = record();
+        const again = store.state.kwel.fanSpeed;
+        setGear(again);
+        if (later?.fan) later.fan.gearData = { value: again, gear: again };
+      });
+    }
+
+    const airClean = replyValue(replies.get('airClean'));
+    const row = cleanAirRow(rows.value);
+    if (airClean !== undefined && row) {
+      const on = airClean !== 0;
+      const current = record();
+      row.isOpen = on;
+      if (current) current.isOpen = on;
+      if (on) {
+        const option = CLEAN_AIR_OPTIONS.find((candidate) => candidate.value === airClean);
+        const label = option ? translate(option.labelKey) : '';
+        row.text = label;
+        if (current) current.text = label;
+      }
+    }
+
+    const light = replies.get('light');
+    const lightValue = replyValue(light);
+    if (light?.length === LIGHT_REPORT_PAIRS && lightValue !== undefined)
+      emit('light-state-update', lightValue !== 0);
+    return record();
+  }
+
+  async function statusQuery(): Promise<void> {
+    if (disposed) return;
+    holdReports();
+    try {
+      const replies = await readAll();
+      if (!replies || disposed) return;
+      const saved = applyReplies(replies);
+      if (!saved) return;
+      void superTask
+        .add(() => uploadDeviceRecord(saved))
+        .then(
+          () => saveDeviceList(),
+          (error: unknown) => console.warn('Uploading the device status failed:', messageOf(error)),
+        )
+        .finally(() => EventHub.emit('batteryUpdated', record()?.electricalCharge ?? saved.electricalCharge));
+    } catch (error) {
+      console.warn('The status query ended early; nothing of it is applied:', messageOf(error));
+    } finally {
+      platform.ui.hideLoading();
+      releaseReportsAfter(QUERY_RELEASE);
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Following the page, the store and the aspects
+  // -------------------------------------------------------------------------------------------
+
+  watch(
+    () => props.modelValue,
+    (on) => {
+      power.value = on;
+    },
+  );
+  watch(
+    () => props.functionalList,
+    (list) => {
+      rows.value = preparedRows(list);
+    },
+  );
+  watch(
+    () => store.state.kwel.fanSpeed,
+    (speed) => {
+      if (power.value) setGear(speed);
+      if (speed > 0) {
+        store.commit('kwel/UPDATE_DEVICE_STATUS', { type: 'anionStatus', value: true });
+        void nextTick(() => (negativeIonSwitch.value = true));
+      }
+    },
+  );
+  watch(
+    () => store.state.kwel.anionStatus,
+    (on) => {
+      negativeIonSwitch.value = on;
+    },
+  );
+  watch(
+    () => store.state.kwel.airCleanStatus,
+    (on) => {
+      cleanAirSwitch.value = on;
+    },
+  );
+  watch(power, (on) => {
+    if (!on) store.commit('kwel/UPDATE_DEVICE_STATUS', { type: 'anionStatus', value: false });
+  });
+  watch(
+    provider.aspect,
+    (aspect) => {
+      if (!aspect) return;
+      const saved = record();
+      if (!saved?.fan) return;
+      if (aspect.id === FunctionalMode.FAN_CONTROL) {
+        const differed = aspect.isOpen !== power.value;
+        const value = aspect.modeValue ?? 0;
+        saved.fan.gearData = { value, gear: value };
+        setGear(value);
+        saved.fan.switchState = aspect.isOpen;
+        power.value = aspect.isOpen;
+        if (differed) {
+          const savedRow = negativeIonRow(saved.fan.functionalList);
+          if (savedRow) savedRow.isOpen = aspect.isOpen;
+          const row = negativeIonRow(rows.value);
+          if (row) row.isOpen = aspect.isOpen;
+        }
+        emit('update:modelValue', aspect.isOpen);
+        emit('change', aspect.isOpen);
+      } else if (aspect.id === FunctionalMode.NEGATIVE_ION) {
+        const savedRow = negativeIonRow(saved.fan.functionalList);
+        if (savedRow) savedRow.isOpen = aspect.isOpen;
+        const row = negativeIonRow(rows.value);
+        if (row) row.isOpen = aspect.isOpen;
+      }
+      saveDeviceList();
+    },
+    { deep: true },
+  );
+
+  /** The page came to the front again. */
+  function pageShown(): void {
+    negativeIonSwitch.value = store.state.kwel.anionStatus;
+  }
+
+  onScopeDispose(() => {
+    disposed = true;
+    stopRepeating();
+    // Pending releases would otherwise leave the reports held back for good.
+    if (releaseTimers.size > 0) store.commit('SET_SENDING_COMMAND', false);
+    for (const timer of releaseTimers) clearTimeout(timer);
+    releaseTimers.clear();
+  });
+
+  return {
+    power,
+    gearData,
+    shownGear,
+    negativeIonSwitch,
+    cleanAirSwitch,
+    rows,
+    repeating,
+    start,
+    statusQuery,
+    togglePower,
+    stepGear,
+    tapPower,
+    tapStep,
+    holdStart,
+    holdEnd,
+    switchNegativeIon,
+    switchCleanAir,
+    cleanAirText,
+    tapRow,
+    pageShown,
+  };
+}
