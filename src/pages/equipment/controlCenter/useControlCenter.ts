@@ -204,7 +204,7 @@ export function useControlCenter() {
       clearTimeout(firstConnectionTimer);
       firstConnectionTimer = setTimeout(() => {
         firstConnectionTimer = undefined;
-        musicModule.value?.openMessageNotice?.();
+        if (currentTab.value === ControlMode.MUSIC) musicModule.value?.openMessageNotice?.();
       }, FIRST_CONNECTION_NOTICE_DELAY);
     }
   }
