@@ -91,9 +91,10 @@ it('scans, connects, queries, commands, follows the reports and stops when the l
   expect(store.state.kwel.fanSpeed).toBe(25);
   expect(relayed).toEqual(['aa660501565ced', 'aa661101192bed']);
 
-  // No ion report came, so the channel asks for one; the device answers.
+  // No ion report came, so the channel asks for one; the device answers that its ioniser started
+  // with the fan.
   await vi.advanceTimersByTimeAsync(ANION_MONITOR_DELAY + RESPONSE_LATENCY);
-  expect(relayed.at(-1)).toBe('aa6603010004ed');
+  expect(relayed.at(-1)).toBe('aa6603010105ed');
 
   // The device goes out of range: the store follows, the channel stops, nothing keeps running.
   central.device(AIR).dropConnection();

@@ -4,7 +4,9 @@ import { fakes } from '@/platform/testing';
 import { VirtualDevice } from '@/platform/ble/simulated';
 import { DEVICE_SERVICE_UUID, DEVICE_WRITE_CHARACTERISTIC_UUID } from '@/platform/ble/common';
 import { createUserState, store } from '@/store';
+import { deviceStatusSinkOf, linkHooksOf } from '@/store/deviceBindings';
 import { createKwelState } from '@/store/modules/kwel';
+import { bluetoothLink } from '@/utils/bluetooth';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { DeviceInfoCache, loadStoredState, resetStoredStateForTests, StorageKeys } from '@/utils/common';
 import { TaskPool, type ControlCenterProvider, type SourceData } from './provider';
@@ -18,6 +20,9 @@ export function linkedDevice(initial: ConstructorParameters<typeof VirtualDevice
   loadStoredState();
   store.replaceState({ user: createUserState(), kwel: createKwelState() });
   store.commit('SET_CONNECTED', true);
+  // As the composition root wires them at start-up.
+  bluetoothLink.attach(linkHooksOf(store));
+  bluetoothCommand.attach(deviceStatusSinkOf(store));
   const device = new VirtualDevice({
     deviceId: DEVICE,
     name: 'ZOR-KWEL1 Air',
