@@ -110,3 +110,9 @@ export class TaskPool {
     }
   }
 }
+
+/**
+ * The red of a "turn off" label on the dark buttons: the danger colour lifted towards white, so the
+ * text keeps a contrast above 4.5:1 on the button's faint background.
+ */
+export const STOP_TEXT_COLOUR = 'color-mix(in srgb, var(--color-danger) 80%, white)';
