@@ -123,7 +123,7 @@ describe('verification page: logging in', () => {
     fakes.http.on('/api/login', { body: { code: 200, token: 'fresh-token' } });
     fakes.http.on('/api/user/info', { body: { code: 200, data: account } });
     let profileEvents = 0;
-    StorageEventBus.on('STORAGE:USER_INFO_CHANGE', () => (profileEvents += 1));
+    const stopCounting = StorageEventBus.on('STORAGE:USER_INFO_CHANGE', () => (profileEvents += 1));
     const page = verifyPage();
     typeDigits(page, [1, 2, 3, 4]);
     await page.confirm();
@@ -137,6 +137,7 @@ describe('verification page: logging in', () => {
     expect(stored).toMatchObject({ sex: 1, birthdate: '1990-05-04', nickName: '用户0000', userId: 7 });
     expect(UserInfoCache.infomation).toMatchObject({ sex: 1 });
     expect(profileEvents).toBe(1);
+    stopCounting();
     expect(fakes.storage.get(StorageKeys.LANGUAGE)).toBe('en');
     expect(currentLanguage.value).toBe('en');
     expect(fakes.navigation.calls).toEqual([{ operation: 'switchTab', url: '/pages/home/index' }]);

@@ -10,7 +10,9 @@ type Listener = () => void;
 /**
  * A bus with exactly two event names, each with a set of argument-less listeners (adding the same
  * listener twice keeps one). Listeners run synchronously inside `emit`, so a save followed by an
- * emit has refreshed every cache before `emit` returns. Subscriptions last for the whole run.
+ * emit has refreshed every cache before `emit` returns. `on` hands back the way to stop listening;
+ * the caches subscribe for the whole run and never call it, a screen that listens calls it when it
+ * goes away.
  */
 export class StorageEventBusClass {
   private listeners = new Map<StorageEventName, Set<Listener>>(
@@ -23,8 +25,16 @@ export class StorageEventBusClass {
     return set;
   }
 
-  on(name: StorageEventName, listener: Listener): void {
-    this.listenersOf(name).add(listener);
+  /**
+   * Adds `listener` to the event and returns its unsubscribe. A listener added twice is kept once,
+   * so either of the two unsubscribes removes it; calling an unsubscribe again does nothing.
+   */
+  on(name: StorageEventName, listener: Listener): () => void {
+    const listeners = this.listenersOf(name);
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
   }
 
   emit(name: StorageEventName): void {

@@ -135,4 +135,29 @@ describe('StorageEventBus', () => {
     expect(listener).toHaveBeenCalledTimes(1);
     expect(() => StorageEventBus.emit('STORAGE:OTHER' as never)).toThrow('Unknown storage event');
   });
+
+  it('stops calling a listener once its unsubscribe ran, and leaves the other listeners be', () => {
+    const leaving = vi.fn();
+    const staying = vi.fn();
+    const unsubscribe = StorageEventBus.on(StorageEvents.DEVICE_INFO_CHANGE, leaving);
+    StorageEventBus.on(StorageEvents.DEVICE_INFO_CHANGE, staying);
+    StorageEventBus.emit(StorageEvents.DEVICE_INFO_CHANGE);
+    unsubscribe();
+    unsubscribe();
+    StorageEventBus.emit(StorageEvents.DEVICE_INFO_CHANGE);
+    expect(leaving).toHaveBeenCalledTimes(1);
+    expect(staying).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets a listener unsubscribe itself while the event is being delivered', () => {
+    const calls: string[] = [];
+    const unsubscribeFirst = StorageEventBus.on(StorageEvents.USER_INFO_CHANGE, () => {
+      calls.push('first');
+      unsubscribeFirst();
+    });
+    StorageEventBus.on(StorageEvents.USER_INFO_CHANGE, () => calls.push('second'));
+    StorageEventBus.emit(StorageEvents.USER_INFO_CHANGE);
+    StorageEventBus.emit(StorageEvents.USER_INFO_CHANGE);
+    expect(calls).toEqual(['first', 'second', 'second']);
+  });
 });
