@@ -1,7 +1,7 @@
 import type { PopupPosition } from '../z-popup/types';
 
+/** The open state is the dialog's model (`v-model`, default false); these are its other properties. */
 export interface DialogProps {
-  modelValue?: boolean;
   title?: string;
   content?: string;
   cancelText?: string;

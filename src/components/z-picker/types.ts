@@ -13,8 +13,8 @@ export interface PickerKeys {
   childKey: string;
 }
 
+/** The open state is the picker's model (`v-model`, default false); these are its other properties. */
 export interface PickerProps {
-  modelValue?: boolean;
   title?: string;
   columns?: PickerEntry[][];
   cascade?: boolean;

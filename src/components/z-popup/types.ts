@@ -1,8 +1,8 @@
 /** Where a popup panel shows. */
 export type PopupPosition = 'center' | 'top' | 'bottom' | 'left' | 'right';
 
+/** The open state is the popup's model (`v-model`, default false); these are its other properties. */
 export interface PopupProps {
-  modelValue?: boolean;
   title?: string;
   hasHead?: boolean;
   position?: PopupPosition;

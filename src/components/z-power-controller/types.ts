@@ -1,8 +1,4 @@
-export interface PowerControllerProps {
-  modelValue?: number;
-}
-
+/** The stepper's value is its model (`v-model`, a number, default 0); it also reports each step. */
 export interface PowerControllerEmits {
-  'update:modelValue': [value: number];
   change: [value: number];
 }

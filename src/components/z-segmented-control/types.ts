@@ -3,9 +3,9 @@ export interface Segment {
   value: string | number;
 }
 
+/** The chosen segment's value is the control's model (`v-model`, required); these are its other properties. */
 export interface SegmentedControlProps {
   localdata?: Segment[];
-  modelValue: string | number;
   height?: string;
   indicatorHeight?: string;
   round?: string | string[];
