@@ -57,9 +57,20 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
-/** A picture of the screen as the user sees it, once the start-up splash has faded away. */
+/**
+ * A picture of the screen as the user sees it: once the start-up splash has faded away and every
+ * running transition (a sheet sliding in, a dialog fading) has come to rest.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.locator('#splash').waitFor({ state: 'detached' });
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
 }

@@ -9,6 +9,7 @@ import {
   screenshot,
   signIn,
   uniquePhoneNumber,
+  watchErrors,
 } from './harness';
 
 let browser: Browser;
@@ -47,6 +48,7 @@ describe('journeys', () => {
 
     await page.locator('[data-test="area-code"]').click();
     await page.locator('.van-picker-column__item', { hasText: '+7 Russia' }).click();
+    await screenshot(page, 'android-1b-region');
     await page.locator('.z-popup__action--confirm:visible').click();
     await page.locator('[data-test="area-code"]', { hasText: '+7' }).waitFor();
 
@@ -60,6 +62,10 @@ describe('journeys', () => {
     const code = await nextSmsCode('7', number);
     await expect(page.locator('[data-test="send"]').innerText()).resolves.toMatch(/Send again（\d+s）/);
     await screenshot(page, 'android-2-verify');
+    await page.locator('[data-test="cell"]').first().click();
+    await page.locator('.z-numeric-keyboard').waitFor();
+    await screenshot(page, 'android-2b-keypad');
+    await page.locator('.z-popup__action--cancel:visible').click();
     await enterCode(page, code);
 
     await page.waitForURL(/\/pages\/home\/index/);
@@ -77,9 +83,7 @@ describe('journeys', () => {
     const context = await newPhone(browser, 'iphone', 'en-US');
     const { page, errors } = await openApp(context);
     await page.locator('.ios-privacy').waitFor();
-    await expect(page.locator('.ios-privacy__title').innerText()).resolves.toBe(
-      'User Agreement and Privacy Policy',
-    );
+    await page.getByRole('heading', { level: 1, name: 'User Agreement and Privacy Policy' }).waitFor();
     await screenshot(page, 'iphone-1-privacy');
 
     await page.getByRole('button', { name: 'Withdrawal 0f Consent' }).click();
@@ -92,7 +96,7 @@ describe('journeys', () => {
     await page.locator('.home-tab__greeting').waitFor();
     await screenshot(page, 'iphone-2-home');
 
-    await page.locator('.z-tabbar__add').click();
+    await page.getByRole('button', { name: 'Add Device', exact: true }).click();
     await page.getByText('Not currently logged in, please log in using your mobile number').waitFor();
     await screenshot(page, 'iphone-3-login-prompt');
     await page.getByRole('button', { name: 'Go log in' }).click();
@@ -199,6 +203,72 @@ describe('journeys', () => {
     await toast('验证码已失效，请重新获取');
     await expect(cells()).resolves.toEqual(code.split(''));
     expect(path(page)).toBe('/pages/login/verify');
+    await context.close();
+  });
+
+  it('every overlay of the kit and the platform lies dark on the page, with readable text', async () => {
+    const context = await newPhone(browser, 'android', 'en-US');
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto('/pages/kit/index');
+    await page.locator('.kit').waitFor();
+    await page.locator('#splash').waitFor({ state: 'detached' });
+
+    /** The element's own background as relative luminance (0 black, 1 white), and its text's. */
+    const luminance = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((element) => {
+          const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+          const relative = (colour: string) => {
+            const [r, g, b] = channels(colour).map((value) => {
+              const c = value / 255;
+              return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+            });
+            return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+          };
+          const style = getComputedStyle(element);
+          return { background: relative(style.backgroundColor), text: relative(style.color) };
+        });
+    const expectDark = async (selector: string) => {
+      const { background, text } = await luminance(selector);
+      expect(background, selector).toBeLessThan(0.1);
+      expect((text + 0.05) / (background + 0.05), selector).toBeGreaterThanOrEqual(4.5);
+    };
+    const overlay = (label: string) => page.locator(`[data-overlay="${label}"]`).click();
+
+    await page.getByRole('button', { name: 'Select birthdate' }).click();
+    await page.locator('.z-picker__wheels').waitFor();
+    await expectDark('.z-popup__panel');
+    await screenshot(page, 'kit-1-picker');
+    await page.locator('.z-popup__action--cancel:visible').click();
+
+    await page.getByRole('button', { name: 'Own texts' }).click();
+    await page.locator('.z-dialog__panel').waitFor();
+    await expectDark('.z-dialog__panel');
+    await screenshot(page, 'kit-2-dialog');
+    await page.locator('.z-dialog__button--cancel:visible').click();
+
+    await overlay('Modal');
+    await page.locator('.van-dialog').waitFor();
+    await expectDark('.van-dialog');
+    await screenshot(page, 'kit-3-modal');
+    await page.locator('.van-dialog__cancel').click();
+
+    await overlay('Action sheet');
+    await page.locator('.van-action-sheet__item').first().waitFor();
+    await expectDark('.van-action-sheet__item');
+    await screenshot(page, 'kit-4-action-sheet');
+    await page.locator('.van-action-sheet__cancel').click();
+
+    await overlay('Toast');
+    await page.locator('.van-toast', { hasText: 'Copy success' }).waitFor();
+    const { background, text } = await luminance('.van-toast:visible');
+    expect((text + 0.05) / (background + 0.05)).toBeGreaterThanOrEqual(4.5);
+    await screenshot(page, 'kit-5-toast');
+
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -17,15 +17,15 @@ describe('popup-login', () => {
     expect(wrapper.findComponent(Popup).props('show')).toBe(false);
     await wrapper.setProps({ value: true });
     expect(wrapper.findComponent(Popup).props('show')).toBe(true);
-    expect(wrapper.find('.popup-login__title').text()).toBe('prompt');
-    expect(wrapper.find('.popup-login__text').text()).toBe(
+    expect(wrapper.find('.z-dialog__title').text()).toBe('prompt');
+    expect(wrapper.find('.z-dialog__content').text()).toBe(
       'Not currently logged in, please log in using your mobile number',
     );
     expect(wrapper.findAll('button').map((button) => button.text())).toEqual(['NO', 'Go log in']);
   });
 
   it.each([
-    ['"NO"', '.popup-login__button--no'],
+    ['"NO"', '.z-dialog__button--cancel'],
     ['a tap on the mask', '.van-overlay'],
   ])('%s hides it, then emits close, and ends no session', async (_name, selector) => {
     const wrapper = mountShown();
@@ -42,7 +42,7 @@ describe('popup-login', () => {
   it('"Go log in" hides it, ends the session and relaunches at the login page', async () => {
     fakes.http.on(LOGOUT_PATH, { body: { code: 200, msg: 'ok' } });
     const wrapper = mountShown();
-    await wrapper.find('.popup-login__button--go').trigger('click');
+    await wrapper.find('.z-dialog__button--confirm').trigger('click');
     await flushPromises();
     expect(wrapper.emitted('update:value')).toEqual([[false]]);
     expect(wrapper.emitted('close')).toBeUndefined();
@@ -54,7 +54,7 @@ describe('popup-login', () => {
     fakes.http.on(LOGOUT_PATH, { body: { code: 500, msg: 'busy' } });
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const wrapper = mountShown();
-    await wrapper.find('.popup-login__button--go').trigger('click');
+    await wrapper.find('.z-dialog__button--confirm').trigger('click');
     await flushPromises();
     expect(fakes.navigation.calls).toEqual([]);
     expect(fakes.storage.get('App-Token')).toBe('token-1');

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { Slider } from 'vant';
+import { colourStops, resolveVariable, rootVariables, themeStylesheet } from '@/styles/testing/themeSheet';
+import type { SliderMode } from './types';
+import { SLIDER_TRACKS } from './useSlider';
 import ZSlider from './z-slider.vue';
 
 describe('z-slider', () => {
@@ -21,11 +24,23 @@ describe('z-slider', () => {
   });
 
   it.each([
-    ['rainbow', false, '#e6fc76'],
-    ['infrared', true, '#e81d1d'],
-  ] as const)('mode %s paints its own track (icon shown: %s)', (mode, hasIcon, stop) => {
+    ['rainbow', false],
+    ['infrared', true],
+  ] as const)('mode %s paints its own track from the theme (icon shown: %s)', (mode, hasIcon) => {
     const wrapper = mount(ZSlider, { props: { mode } });
     expect(wrapper.find('.z-slider__icon').exists()).toBe(hasIcon);
-    expect(String(wrapper.findComponent(Slider).props('inactiveColor'))).toContain(stop);
+    expect(String(wrapper.findComponent(Slider).props('inactiveColor'))).toBe(SLIDER_TRACKS[mode]);
+  });
+
+  it('has a track for each mode that the theme declares: five hues, or faint to full infrared red', () => {
+    const theme = rootVariables(themeStylesheet());
+    const stopsOf = (mode: SliderMode) => {
+      const name = /^var\((--[\w-]+)\)$/.exec(SLIDER_TRACKS[mode])?.[1] ?? '';
+      return colourStops(resolveVariable(theme, name));
+    };
+    expect(stopsOf('rainbow')).toHaveLength(5);
+    const infrared = stopsOf('infrared');
+    expect(infrared[0].a).toBeLessThan(0.5);
+    expect(infrared.at(-1)).toEqual(colourStops(resolveVariable(theme, '--color-infrared'))[0]);
   });
 });

@@ -30,14 +30,15 @@ describe('z-tabs', () => {
     },
   );
 
-  it('applies the active look to the active tab only and renders the body slot', () => {
+  it('hands the colours a page sets to the theme variables, keeps the theme otherwise, and renders the body', () => {
     const wrapper = mount(ZTabs, {
-      props: { options, modelValue: 2, activeColor: 'rgb(1, 2, 3)', color: 'rgb(9, 9, 9)' },
+      props: { options, modelValue: 2, activeColor: 'rgb(1, 2, 3)' },
       slots: { default: '<p class="content">cards</p>' },
     });
-    const [first, second] = wrapper.findAll('[role="tab"]');
-    expect((second.element as HTMLElement).style.color).toBe('rgb(1, 2, 3)');
-    expect((first.element as HTMLElement).style.color).toBe('rgb(9, 9, 9)');
+    const style = (wrapper.element as HTMLElement).style;
+    expect(style.getPropertyValue('--z-tabs-active-color')).toBe('rgb(1, 2, 3)');
+    expect(style.getPropertyValue('--z-tabs-color')).toBe('');
+    expect(wrapper.findAll('.z-tabs__tab--active').map((tab) => tab.text())).toEqual(['ASMR']);
     expect(wrapper.find('.z-tabs__body .content').exists()).toBe(true);
   });
 });

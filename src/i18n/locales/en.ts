@@ -18,6 +18,17 @@ export const en = {
     loading: 'Loading',
     'load-more': 'Pull up to load more',
   },
+  // Names that screen readers give controls showing only an icon or a digit.
+  accessibility: {
+    back: 'Back',
+    delete: 'Delete',
+    home: 'Home',
+    decrease: 'Decrease',
+    increase: 'Increase',
+    previous: 'Previous',
+    next: 'Next',
+    'code-digit': 'Code digit',
+  },
   login: {
     tips: 'Automatically create an account after verification of unregistered mobile phone number',
     'confirm-login': 'Log in',

@@ -16,6 +16,16 @@ export const zhHans: MessageCatalogue = {
     loading: '加载中',
     'load-more': '上拉加载更多',
   },
+  accessibility: {
+    back: '返回',
+    delete: '删除',
+    home: '首页',
+    decrease: '减少',
+    increase: '增加',
+    previous: '上一个',
+    next: '下一个',
+    'code-digit': '验证码数字',
+  },
   login: {
     tips: '未注册手机号码验证后自动创建账户',
     'confirm-login': '登录',

@@ -37,7 +37,7 @@ describe('privacy gate', () => {
 
   it('refuse quits with empty options and stores nothing', async () => {
     const wrapper = mount(IosPrivacy);
-    await wrapper.find('.ios-privacy__button--refuse').trigger('click');
+    await wrapper.find('.z-dialog__button--cancel').trigger('click');
     expect(fakes.shell.quitCalls).toEqual([{}]);
     expect(fakes.storage.keys()).toEqual([]);
     expect(fakes.navigation.calls).toEqual([]);
@@ -45,7 +45,7 @@ describe('privacy gate', () => {
 
   it('accept stores the consent and relaunches at the home container', async () => {
     const wrapper = mount(IosPrivacy);
-    await wrapper.find('.ios-privacy__button--accept').trigger('click');
+    await wrapper.find('.z-dialog__button--confirm').trigger('click');
     await flushPromises();
     expect(fakes.storage.get('agree')).toBe(1);
     expect(fakes.navigation.calls).toEqual([{ operation: 'reLaunch', url: '/pages/home/index' }]);

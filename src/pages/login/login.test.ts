@@ -28,12 +28,14 @@ describe('login page view', () => {
 
   it('a tap on the line ticks the agreement; a tap on a link opens it without ticking', async () => {
     const wrapper = mountPage(Login, 'pages/login/login');
-    const box = () => wrapper.get('[data-test="agreement"]').attributes('aria-checked');
+    const box = () => wrapper.get('[data-test="agreement-check"]').attributes('aria-checked');
     await wrapper.get('[data-test="user-agreement"]').trigger('click');
     expect(box()).toBe('false');
     expect(fakes.navigation.calls.map((call) => call.url)).toEqual(['/pages/mine/userAgreement']);
     await wrapper.get('[data-test="agreement"]').trigger('click');
     expect(box()).toBe('true');
+    await wrapper.get('[data-test="agreement-check"]').trigger('keydown', { key: ' ' });
+    expect(box()).toBe('false');
   });
 
   it('sends the typed number and the chosen code on to verification', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentLanguage, setLanguage } from '@/i18n';
 import { fakes } from '@/platform/testing';
 import { StorageEventBus, StorageKeys, UserInfoCache, loadStoredState } from '@/utils/common';
-import { RESEND_SECONDS, RESEND_TICK, toUserInfoRecord, useVerify } from './useVerify';
+import { RESEND_SECONDS, RESEND_TICK, codeCellName, toUserInfoRecord, useVerify } from './useVerify';
 
 const toastTitles = () => fakes.ui.toasts.map((toast) => toast.title);
 
@@ -216,5 +216,16 @@ describe('verification page: logging in', () => {
     ['an unreadable birthdate', { sex: 1, birthdate: 'soon' }, { sex: 1, birthdate: '' }],
   ])('profile record: %s', (_name, reply, expected) => {
     expect(toUserInfoRecord(reply)).toMatchObject(expected);
+  });
+});
+
+describe('verification page: the digit cells', () => {
+  it.each([
+    ['en', 0, null, 'Code digit 1'],
+    ['en', 3, 0, 'Code digit 4: 0'],
+    ['zh-Hans', 1, 7, '验证码数字 2: 7'],
+  ] as const)('in %s, cell %s holding %s is named "%s"', (language, index, digit, name) => {
+    setLanguage(language);
+    expect(codeCellName(index, digit)).toBe(name);
   });
 });

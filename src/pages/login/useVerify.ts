@@ -36,6 +36,12 @@ function birthdateText(value: unknown): string {
   return Number.isNaN(date.getTime()) ? '' : formatDate(date, 'date');
 }
 
+/** A digit cell as a screen reader names it: "Code digit 2", then its digit once it holds one. */
+export function codeCellName(index: number, digit: number | null): string {
+  const name = `${translate('accessibility.code-digit')} ${index + 1}`;
+  return digit === null ? name : `${name}: ${digit}`;
+}
+
 /**
  * The verification page's state and actions: the resend counter, the four digit cells, the keypad,
  * and the login with what follows it.

@@ -104,7 +104,10 @@ function mountAlone(component: ReturnType<typeof defineComponent>): () => void {
   };
 }
 
-/** A blocking "please wait" layer with a spinner; it stays until its handle closes it. */
+/**
+ * A blocking "please wait" layer with a spinner; it stays until its handle closes it. Its colours
+ * come from the theme's `.platform-waiting` rule.
+ */
 function showWaiting(title: string): WaitingHandle {
   const WaitingLayer = defineComponent(
     () => () =>
@@ -112,7 +115,7 @@ function showWaiting(title: string): WaitingHandle {
         h(
           'div',
           { style: 'display:flex;height:100%;align-items:center;justify-content:center' },
-          h(Loading, { vertical: true, color: '#ffffff', textColor: '#ffffff' }, () => title),
+          h(Loading, { vertical: true }, () => title),
         ),
       ),
   );
