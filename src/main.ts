@@ -9,6 +9,8 @@ import { createBrowserPlatform } from './platform/browser';
 import { createBrowserBinding, PageStack, pageStackKey } from './platform/navigation';
 import { endSessionAndRelaunch, readStoredSession, store, storeKey } from './store';
 import { deviceStatusSinkOf, linkHooksOf } from './store/deviceBindings';
+import { connectMediaSession } from './store/mediaSession';
+import { readStoredCurrentSong } from './store/modules/music';
 import { bluetoothLink } from './utils/bluetooth';
 import { bluetoothCommand } from './utils/bluetoothCommand';
 import { loadStoredState } from './utils/common';
@@ -21,6 +23,8 @@ const APP_DISPLAY_NAME = 'Morvane健康';
 installPlatform(createBrowserPlatform());
 loadStoredState();
 store.commit('RESTORE_SESSION', readStoredSession());
+store.commit('music/RESTORE_CURRENT_SONG', readStoredCurrentSong());
+connectMediaSession(store);
 
 // The layers below the store get what they need from it as small interfaces, handed over here.
 bluetoothLink.attach(linkHooksOf(store));

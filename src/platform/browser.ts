@@ -1,5 +1,6 @@
 import type { Platform } from './types';
 import { createBrowserStorage } from './storage/browser';
+import { createBrowserAudio } from './audio/browser';
 import { createBrowserHttp } from './http/browser';
 import { createBrowserSystem } from './system/browser';
 import { createBrowserUi } from './ui/browser';
@@ -18,6 +19,7 @@ export function createBrowserPlatform(): Partial<Platform> {
   return {
     storage: createBrowserStorage(),
     http: createBrowserHttp(),
+    audio: createBrowserAudio(),
     system: createBrowserSystem(),
     ui: createBrowserUi(),
     shell: createBrowserShell(),

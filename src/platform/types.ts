@@ -156,14 +156,30 @@ export interface HttpPlatform {
 // Audio
 // ---------------------------------------------------------------------------------------------
 
+export interface AudioPlayerError {
+  /** The media error code (1 aborted, 2 network, 3 decode, 4 source not usable), or 0 when none. */
+  errCode: number;
+  errMsg: string;
+}
+
+/**
+ * One in-app audio player. The app creates one per song and releases it when the song changes.
+ * Events of a released player never reach its listeners.
+ */
 export interface AudioPlayer {
+  /** Address of the sound; empty until one is given. */
   src: string;
   readonly paused: boolean;
   /** Seconds. */
   readonly currentTime: number;
   /** Seconds; 0 while unknown. */
   readonly duration: number;
-  play(): void;
+  /**
+   * Starts or continues playing. Resolves once playing has begun; rejects with the platform's
+   * reason when it was refused (no user gesture where the browser asks for one, a source that cannot
+   * be loaded, the player released meanwhile). Call it from the handler of the user's tap.
+   */
+  play(): Promise<void>;
   pause(): void;
   seek(seconds: number): void;
   /** Releases the player; it must not be used afterwards. */
@@ -172,11 +188,34 @@ export interface AudioPlayer {
   onPlay(listener: () => void): Unsubscribe;
   onPause(listener: () => void): Unsubscribe;
   onEnded(listener: () => void): Unsubscribe;
-  onError(listener: (error: { errCode: number; errMsg: string }) => void): Unsubscribe;
+  onError(listener: (error: AudioPlayerError) => void): Unsubscribe;
 }
+
+/** What the lock screen and the notification show about the sound playing. */
+export interface NowPlaying {
+  title: string;
+  artist: string;
+  /** Address of a square cover picture. */
+  artwork: string;
+}
+
+export type MediaPlaybackState = 'none' | 'paused' | 'playing';
+
+/** The lock-screen, notification and headset buttons the app answers. */
+export type MediaRemoteCommand = 'play' | 'pause' | 'previoustrack' | 'nexttrack';
 
 export interface AudioPlatform {
   createPlayer(): AudioPlayer;
+  /**
+   * The system's media controls (lock screen, notification, headset buttons). Each call does
+   * nothing where the system offers none.
+   */
+  mediaSession: {
+    setNowPlaying(nowPlaying: NowPlaying | null): void;
+    setPlaybackState(state: MediaPlaybackState): void;
+    /** Answers one button; a second handler for the same button replaces the first. */
+    onCommand(command: MediaRemoteCommand, handler: () => void): Unsubscribe;
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -319,8 +358,12 @@ export interface MediaPlatform {
 // ---------------------------------------------------------------------------------------------
 
 export interface CanvasPlatform {
-  /** Reads back the pixels (RGBA rows) of a picture at the given size. */
-  readPixels(imageUrl: string, width: number, height: number): Promise<Uint8ClampedArray>;
+  /**
+   * Draws a picture scaled to the given size and reads its pixels back (RGBA rows). With a
+   * `canvasId` it draws on that canvas of the page (which keeps the picture), otherwise on a canvas
+   * of its own that no one sees.
+   */
+  readPixels(imageUrl: string, width: number, height: number, canvasId?: string): Promise<Uint8ClampedArray>;
   /** Draws a QR code of `text` onto the canvas element with the given id, `size` pixels wide, no margin. */
   drawQrCode(canvasId: string, text: string, size: number): Promise<void>;
   /** The canvas with the given id as a local picture address. */

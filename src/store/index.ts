@@ -11,6 +11,7 @@ import {
   setStoredField,
 } from '@/utils/common';
 import { kwel, type KwelState } from './modules/kwel';
+import { music, type MusicState } from './modules/music';
 
 /** The "user" module: the session and the device flags. */
 export interface UserState {
@@ -29,6 +30,7 @@ export interface UserState {
 export interface RootState {
   user: UserState;
   kwel: KwelState;
+  music: MusicState;
 }
 
 export function createUserState(): UserState {
@@ -124,6 +126,7 @@ export const user: Module<UserState, RootState> = {
 const modules = {
   user,
   kwel: kwel as Module<KwelState, RootState>,
+  music: music as Module<MusicState, RootState>,
 };
 
 /** Builds a fresh store; the app makes one at start, tests make their own. */

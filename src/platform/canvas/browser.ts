@@ -22,9 +22,12 @@ function canvasById(documentRef: Document, canvasId: string, operation: string):
 export function createBrowserCanvas(windowRef: Window = window): CanvasPlatform {
   const documentRef = windowRef.document;
   return {
-    async readPixels(imageUrl, width, height) {
+    async readPixels(imageUrl, width, height, canvasId) {
       const image = await loadImage(documentRef, imageUrl);
-      const canvas = documentRef.createElement('canvas');
+      const canvas =
+        canvasId === undefined
+          ? documentRef.createElement('canvas')
+          : canvasById(documentRef, canvasId, 'readPixels');
       canvas.width = width;
       canvas.height = height;
       const context = canvas.getContext('2d', { willReadFrequently: true });

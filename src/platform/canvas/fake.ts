@@ -1,8 +1,13 @@
 import type { CanvasPlatform } from '../types';
 
 export interface FakeCanvas extends CanvasPlatform {
-  /** Pixels `readPixels` returns for an address; a transparent picture of the asked size otherwise. */
-  pixels: Map<string, Uint8ClampedArray>;
+  /**
+   * What `readPixels` gives for an address: its pixels, or an error it rejects with. Any other
+   * address reads as a transparent picture of the asked size.
+   */
+  pixels: Map<string, Uint8ClampedArray | Error>;
+  /** Every `readPixels` call, in order. */
+  reads: { imageUrl: string; width: number; height: number; canvasId?: string }[];
   qrCodes: { canvasId: string; text: string; size: number }[];
   exported: string[];
 }
@@ -10,10 +15,15 @@ export interface FakeCanvas extends CanvasPlatform {
 export function createFakeCanvas(): FakeCanvas {
   const fake: FakeCanvas = {
     pixels: new Map(),
+    reads: [],
     qrCodes: [],
     exported: [],
-    readPixels: async (imageUrl, width, height) =>
-      fake.pixels.get(imageUrl) ?? new Uint8ClampedArray(width * height * 4),
+    async readPixels(imageUrl, width, height, canvasId) {
+      fake.reads.push({ imageUrl, width, height, canvasId });
+      const scripted = fake.pixels.get(imageUrl);
+      if (scripted instanceof Error) throw scripted;
+      return scripted ?? new Uint8ClampedArray(width * height * 4);
+    },
     drawQrCode: async (canvasId, text, size) => void fake.qrCodes.push({ canvasId, text, size }),
     async exportCanvas(canvasId) {
       fake.exported.push(canvasId);

@@ -22,6 +22,13 @@ export interface FakeHttp extends HttpPlatform {
   on(path: string, reply: FakeReply): void;
   /** Answer for calls no script matches; by default a transport failure "Network Error". */
   otherwise(reply: FakeReply): void;
+  /** Addresses of every file download, in order. */
+  downloads: string[];
+  /**
+   * Scripts the downloads of addresses ending with `path` (query excluded): the reply's status, or
+   * a transport failure. Unscripted downloads succeed with status 200.
+   */
+  onDownload(path: string, reply: { statusCode: number } | { error: string }): void;
   /** Holds every reply until `release()`; for tests of loading states and races. */
   hold(): void;
   release(): void;
@@ -32,6 +39,8 @@ export function createFakeHttp(): FakeHttp {
   let fallback: FakeReply = { error: 'Network Error' };
   let held: (() => void)[] | null = null;
   const calls: Call[] = [];
+  const downloads: string[] = [];
+  const downloadReplies = new Map<string, { statusCode: number } | { error: string }>();
 
   const answer = (call: Call, url: string) => {
     const path = url.split('?')[0];
@@ -78,7 +87,18 @@ export function createFakeHttp(): FakeHttp {
         statusCode,
         data: typeof body === 'string' ? body : JSON.stringify(body),
       })),
-    download: (options): Promise<HttpDownloadResponse> =>
-      Promise.resolve({ statusCode: 200, tempFilePath: `blob:fake/${encodeURIComponent(options.url)}` }),
+    downloads,
+    onDownload: (path, reply) => void downloadReplies.set(path, reply),
+    async download(options): Promise<HttpDownloadResponse> {
+      downloads.push(options.url);
+      const path = options.url.split('?')[0];
+      const match = [...downloadReplies.keys()].reverse().find((route) => path.endsWith(route));
+      const reply = match === undefined ? { statusCode: 200 } : downloadReplies.get(match);
+      if (reply && 'error' in reply) throw new Error(reply.error);
+      return {
+        statusCode: reply?.statusCode ?? 200,
+        tempFilePath: `blob:fake/${encodeURIComponent(options.url)}`,
+      };
+    },
   };
 }

@@ -2,6 +2,7 @@ import { installPlatform } from '../index';
 import type { Platform } from '../types';
 import { createFakeStorage, type FakeStorage } from '../storage/fake';
 import { createFakeHttp, type FakeHttp } from '../http/fake';
+import { createFakeAudio, type FakeAudio } from '../audio/fake';
 import { createFakeNavigation, type FakeNavigation } from '../navigation/fake';
 import { createFakeSystem, type FakeSystem } from '../system/fake';
 import { createFakeUi, type FakeUi } from '../ui/fake';
@@ -22,6 +23,7 @@ export interface FakePlatform {
   canvas: FakeCanvas;
   storage: FakeStorage;
   http: FakeHttp;
+  audio: FakeAudio;
   navigation: FakeNavigation;
   ble: FakeBle;
 }
@@ -37,6 +39,7 @@ export function installFakePlatform(): FakePlatform {
     canvas: createFakeCanvas(),
     storage: createFakeStorage(),
     http: createFakeHttp(),
+    audio: createFakeAudio(),
     navigation: createFakeNavigation(),
     ble: createFakeBle(),
   };

@@ -1,0 +1,247 @@
+import { markRaw } from 'vue';
+import type { ActionContext, Module } from 'vuex';
+import { SONG_COUNT, SongList, type SongEntry } from '@/constants/music';
+import { translate } from '@/i18n';
+import { platform, type AudioPlayer } from '@/platform';
+import { StorageKeys, isPlainObject, readStoredJson, toast } from '@/utils/common';
+
+/** What the screens show as the current song. */
+export interface CurrentMusicInfo {
+  id: number;
+  name: string;
+  singer?: string;
+  /** The song's length text, as in the song list. */
+  duration: string;
+}
+
+export interface MusicState {
+  /** Index of the current song in the built-in song list. */
+  currentSongIndex: number;
+  /** Whether the store believes the player is playing. */
+  isPlaying: boolean;
+  /** Play position of the current song as a play-time text. */
+  currentTime: string;
+  currentMusicInfo: CurrentMusicInfo;
+  /** Length of the current song, when a caller reports it. */
+  duration: number;
+  /** The app's one audio player, or null before the first play and after a failure. */
+  audioContext: AudioPlayer | null;
+}
+
+export const START_OF_SONG = '00:00:00';
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** "HH:MM:SS" of whole seconds: 59 is "00:00:59", 3700 is "01:01:40". */
+export function playTimeText(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  const minutes = Math.floor(whole / 60);
+  const hours = minutes >= 60 ? Math.floor(minutes / 60) : 0;
+  return `${twoDigits(hours)}:${twoDigits(minutes % 60)}:${twoDigits(whole % 60)}`;
+}
+
+export function musicInfoOf(song: SongEntry): CurrentMusicInfo {
+  return { id: song.id, name: song.name, singer: song.singer, duration: song.time };
+}
+
+const isSongIndex = (value: unknown): value is number =>
+  Number.isInteger(value) && (value as number) >= 0 && (value as number) < SONG_COUNT;
+
+const isMusicInfo = (value: unknown): value is CurrentMusicInfo =>
+  isPlainObject(value) && typeof value.name === 'string' && typeof value.id === 'number';
+
+/** The current song as storage remembers it from the last run. */
+export interface StoredCurrentSong {
+  currentSongIndex: number;
+  currentMusicInfo: CurrentMusicInfo;
+}
+
+/**
+ * Reads the remembered song at start. A value that cannot be read (not a song index, not a song's
+ * info) is kept aside under a key of its own and the first song is current instead.
+ */
+export function readStoredCurrentSong(): StoredCurrentSong {
+  return {
+    currentSongIndex: readStoredJson(StorageKeys.CURRENT_SONG_INDEX, 0, isSongIndex),
+    currentMusicInfo: readStoredJson(StorageKeys.CURRENT_MUSIC_INFO, musicInfoOf(SongList[0]), isMusicInfo),
+  };
+}
+
+export function createMusicState(): MusicState {
+  return {
+    currentSongIndex: 0,
+    isPlaying: false,
+    currentTime: START_OF_SONG,
+    currentMusicInfo: musicInfoOf(SongList[0]),
+    duration: 0,
+    audioContext: null,
+  };
+}
+
+type MusicContext = ActionContext<MusicState, unknown>;
+
+function reportUnplayable(error: unknown): void {
+  console.error('The song could not be played:', error);
+  toast(translate('music-module.play-failed'));
+}
+
+/**
+ * Starts `player` and waits for the outcome. A refusal (an autoplay policy, a song the server is
+ * still making) discards the player, if it is still the current one, and shows the music as
+ * stopped; the next play makes a new player and starts the song from the beginning.
+ */
+async function start(context: MusicContext, player: AudioPlayer, started: Promise<void>): Promise<void> {
+  try {
+    await started;
+  } catch (error) {
+    // A player replaced meanwhile (a quick tap on "next") was refused because it was released.
+    if (context.state.audioContext !== player) return;
+    reportUnplayable(error);
+    await context.dispatch('destroyAudioContext');
+    context.commit('SET_IS_PLAYING', false);
+  }
+}
+
+/**
+ * The "music" store module: the app's single audio player, the current song of the built-in
+ * list, whether it plays and how far it has got. Screens only dispatch its actions and read its
+ * getters; none touches the player.
+ */
+export const music: Module<MusicState, unknown> = {
+  namespaced: true,
+  state: createMusicState,
+  mutations: {
+    /** Start-up only: takes the song remembered from the last run, writing nothing back. */
+    RESTORE_CURRENT_SONG(state, stored: StoredCurrentSong) {
+      state.currentSongIndex = stored.currentSongIndex;
+      state.currentMusicInfo = stored.currentMusicInfo;
+    },
+    SET_CURRENT_SONG_INDEX(state, index: number) {
+      state.currentSongIndex = index;
+      platform.storage.set(StorageKeys.CURRENT_SONG_INDEX, index);
+    },
+    SET_IS_PLAYING(state, playing: boolean) {
+      state.isPlaying = playing;
+    },
+    SET_CURRENT_TIME(state, time: string) {
+      state.currentTime = time;
+    },
+    SET_DURATION(state, duration: number) {
+      state.duration = duration;
+    },
+    SET_AUDIO_CONTEXT(state, { context }: { context: AudioPlayer | null }) {
+      // The player is a platform object: kept as it is, not made reactive.
+      state.audioContext = context && markRaw(context);
+    },
+    SET_CURRENT_MUSIC_INFO(state, info: CurrentMusicInfo) {
+      state.currentMusicInfo = info;
+      platform.storage.set(StorageKeys.CURRENT_MUSIC_INFO, info);
+    },
+  },
+  actions: {
+    /** The player, made first when there is none. */
+    getAudioContext(context): AudioPlayer {
+      const { state, commit, dispatch } = context;
+      if (state.audioContext) return state.audioContext;
+      const player = platform.audio.createPlayer();
+      // A released player reports nothing more; the handlers also ignore a player that is no longer
+      // the current one, so that nothing but the current song can move the song on.
+      const current = () => state.audioContext === player;
+      player.onTimeUpdate(() => {
+        if (!current()) return;
+        const time = playTimeText(player.currentTime);
+        if (time !== state.currentTime) commit('SET_CURRENT_TIME', time);
+      });
+      player.onPlay(() => {
+        if (!current()) return;
+        commit('SET_CURRENT_MUSIC_INFO', musicInfoOf(SongList[state.currentSongIndex]));
+        commit('SET_IS_PLAYING', true);
+      });
+      // Also when the system paused the sound by itself (a call, headphones pulled out).
+      player.onPause(() => {
+        if (current()) commit('SET_IS_PLAYING', false);
+      });
+      player.onEnded(() => {
+        if (current()) void dispatch('next');
+      });
+      player.onError((error) => {
+        if (!current()) return;
+        reportUnplayable(error.errMsg);
+        void dispatch('destroyAudioContext');
+        commit('SET_IS_PLAYING', false);
+      });
+      commit('SET_AUDIO_CONTEXT', { context: player });
+      return player;
+    },
+
+    destroyAudioContext({ state, commit }) {
+      const player = state.audioContext;
+      if (!player) return;
+      player.pause();
+      player.destroy();
+      commit('SET_AUDIO_CONTEXT', { context: null });
+    },
+
+    /** Continues the paused song, or starts the current song from its beginning. */
+    async play(context) {
+      const { state, commit, dispatch } = context;
+      const player: AudioPlayer = await dispatch('getAudioContext');
+      if (!player.src) player.src = SongList[state.currentSongIndex].audio;
+      const started = player.play();
+      commit('SET_IS_PLAYING', true);
+      await start(context, player, started);
+    },
+
+    pause({ state, commit }) {
+      state.audioContext?.pause();
+      commit('SET_IS_PLAYING', false);
+    },
+
+    /** Makes `songIndex` the current song and plays it from its beginning on a new player. */
+    async switchSong(context, songIndex: number) {
+      const { commit, dispatch } = context;
+      const song = SongList[songIndex];
+      if (!song) {
+        console.error(`There is no song at index ${songIndex}`);
+        return;
+      }
+      try {
+        await dispatch('destroyAudioContext');
+        const player: AudioPlayer = await dispatch('getAudioContext');
+        commit('SET_CURRENT_SONG_INDEX', songIndex);
+        commit('SET_CURRENT_TIME', START_OF_SONG);
+        player.src = song.audio;
+        const started = player.play();
+        commit('SET_CURRENT_MUSIC_INFO', musicInfoOf(song));
+        commit('SET_IS_PLAYING', true);
+        await start(context, player, started);
+      } catch (error) {
+        console.error('Switching the song failed:', error);
+      }
+    },
+
+    next({ state, dispatch }) {
+      return dispatch('switchSong', (state.currentSongIndex + 1) % SONG_COUNT);
+    },
+
+    previous({ state, dispatch }) {
+      return dispatch('switchSong', (state.currentSongIndex - 1 + SONG_COUNT) % SONG_COUNT);
+    },
+
+    updateCurrentTime({ commit }, time: string) {
+      commit('SET_CURRENT_TIME', time);
+    },
+
+    updateDuration({ commit }, duration: number) {
+      commit('SET_DURATION', duration);
+    },
+  },
+  getters: {
+    currentSong: (state): SongEntry => SongList[state.currentSongIndex],
+    isPlaying: (state) => state.isPlaying,
+    currentTime: (state) => state.currentTime,
+    duration: (state) => state.duration,
+    currentProgress: (state) => state.currentTime,
+    currentMusicInfo: (state) => state.currentMusicInfo,
+  },
+};
