@@ -6,6 +6,7 @@ import { DEVICE_SERVICE_UUID, DEVICE_WRITE_CHARACTERISTIC_UUID } from '@/platfor
 import { createUserState, store } from '@/store';
 import { deviceStatusSinkOf, linkHooksOf } from '@/store/deviceBindings';
 import { createKwelState } from '@/store/modules/kwel';
+import { createMusicState } from '@/store/modules/music';
 import { bluetoothLink } from '@/utils/bluetooth';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { DeviceInfoCache, loadStoredState, resetStoredStateForTests, StorageKeys } from '@/utils/common';
@@ -18,7 +19,7 @@ export function linkedDevice(initial: ConstructorParameters<typeof VirtualDevice
   setLanguage('en');
   resetStoredStateForTests();
   loadStoredState();
-  store.replaceState({ user: createUserState(), kwel: createKwelState() });
+  store.replaceState({ user: createUserState(), kwel: createKwelState(), music: createMusicState() });
   store.commit('SET_CONNECTED', true);
   // As the composition root wires them at start-up.
   bluetoothLink.attach(linkHooksOf(store));
