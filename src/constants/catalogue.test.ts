@@ -65,13 +65,14 @@ describe('catalogue', () => {
     }
   });
 
-  it('has one panel row and one card row for every model', () => {
-    for (const model of Object.values(DeviceType)) {
+  it('has exactly one panel row and one card row for every model, and none for anything else', () => {
+    const models = [...Object.values(DeviceType)].sort();
+    for (const model of models) {
       expect(findControlPanel(model)?.type).toBe(model);
       expect(findDeviceCardConfig(model)?.deviceType).toBe(model);
     }
-    expect(ControlPanelCatalogue).toHaveLength(7);
-    expect(DeviceCardConfigTable).toHaveLength(7);
+    expect(ControlPanelCatalogue.map((row) => row.type).sort()).toEqual(models);
+    expect(DeviceCardConfigTable.map((row) => row.deviceType).sort()).toEqual(models);
   });
 
   it('lists only catalogued function items, on the fan panel only', () => {

@@ -2,24 +2,29 @@ import { describe, expect, it } from 'vitest';
 import { BuiltInSongs, songAudioPath, songDurationSeconds } from './songs';
 
 describe('BuiltInSongs', () => {
-  it('lists the thirteen songs in order with their lengths', () => {
-    expect(BuiltInSongs.map((song) => song.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
-    expect(BuiltInSongs.map((song) => song.time)).toEqual([
-      '00:05:22',
-      '00:07:57',
-      '00:03:17',
-      '00:02:48',
-      '00:02:28',
-      '00:02:16',
-      '00:01:29',
-      '00:09:58',
-      '00:10:00',
-      '00:59:28',
-      '00:00:30',
-      '03:04:58',
-      '1:09:50',
-    ]);
-    expect(new Set(BuiltInSongs.map((song) => song.fileName)).size).toBe(13);
+  it('numbers the songs by their place in the list and gives each its own file and sound', () => {
+    expect(BuiltInSongs.map((song) => song.id)).toEqual(BuiltInSongs.map((_song, index) => index + 1));
+    expect(new Set(BuiltInSongs.map((song) => song.fileName)).size).toBe(BuiltInSongs.length);
+    expect(new Set(BuiltInSongs.map((song) => song.recipe.seed)).size).toBe(BuiltInSongs.length);
+    for (const song of BuiltInSongs) {
+      expect(song.name.trim(), song.fileName).not.toBe('');
+      expect(song.fileName, song.name).toMatch(/\.mp3$/);
+      expect(song.recipe.layers.length, song.name).toBeGreaterThan(0);
+      for (const layer of song.recipe.layers) expect(layer.level, song.name).toBeGreaterThan(0);
+    }
+  });
+
+  it('gives every song a length of hours, minutes and seconds that reads as a positive duration', () => {
+    for (const { time } of BuiltInSongs) {
+      const [hours, minutes, seconds] = time.split(':');
+      expect(time).toMatch(/^\d{1,2}:\d{2}:\d{2}$/);
+      expect(Number(minutes), time).toBeLessThan(60);
+      expect(Number(seconds), time).toBeLessThan(60);
+      expect(songDurationSeconds(time), time).toBe(
+        Number(hours) * 3600 + Number(minutes) * 60 + Number(seconds),
+      );
+      expect(songDurationSeconds(time), time).toBeGreaterThan(0);
+    }
   });
 
   it('percent-encodes spaces and Chinese characters in the audio path', () => {

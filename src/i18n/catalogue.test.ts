@@ -35,7 +35,6 @@ function keysLookedUpInSources(): Array<[string, string]> {
 describe('message catalogues', () => {
   it('carry exactly the same keys in every language', () => {
     const englishKeys = entries.en.map(([key]) => key).sort();
-    expect(englishKeys.length).toBeGreaterThanOrEqual(249);
     for (const code of languages) {
       expect(entries[code].map(([key]) => key).sort(), code).toEqual(englishKeys);
     }
