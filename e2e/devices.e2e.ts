@@ -62,6 +62,7 @@ describe('devices', () => {
 
     // Fan on: the dial shows 15 and the device runs at 15.
     await page.locator('[data-test="fan-power"]').click();
+    await page.getByRole('spinbutton', { name: 'Fan gear' }).and(page.locator('[aria-valuenow="15"]')).waitFor();
     await expect(gear(page).getAttribute('aria-valuetext')).resolves.toBe('Fan gear 15');
     await waitForDevice(page, (state) => state.fanSpeed === 15);
 
@@ -72,17 +73,16 @@ describe('devices', () => {
     await waitForDevice(page, (state) => state.fanSpeed === 16);
 
     // The ioniser started with the fan; switched off, then on again.
-    const ions = page.locator('[data-test="fan-row-1"] [role="switch"]');
-    await page.locator('[data-test="fan-row-1"] [role="switch"][aria-checked="true"]').waitFor();
-    await ions.click();
+    await page.getByRole('switch', { name: 'Negative ion', checked: true }).waitFor();
+    await page.getByRole('switch', { name: 'Negative ion' }).click();
     await waitForDevice(page, (state) => !state.negativeIons);
-    await page.locator('[data-test="fan-row-1"] [role="switch"][aria-checked="false"]').waitFor();
-    await ions.click();
+    await page.getByRole('switch', { name: 'Negative ion', checked: false }).waitFor();
+    await page.getByRole('switch', { name: 'Negative ion' }).click();
     await waitForDevice(page, (state) => state.negativeIons);
-    await page.locator('[data-test="fan-row-1"] [role="switch"][aria-checked="true"]').waitFor();
+    await page.getByRole('switch', { name: 'Negative ion', checked: true }).waitFor();
 
     // Clean air on, then a programme chosen on its page.
-    await page.locator('[data-test="fan-row-2"] [role="switch"]').click();
+    await page.getByRole('switch', { name: 'Clean air' }).click();
     await waitForDevice(page, (state) => state.cleanAirOption > 0);
     await page.locator('[data-test="fan-row-2"] .fan-module__row-main').click();
     await page.waitForURL(/\/pages\/equipment\/cleanAir/);

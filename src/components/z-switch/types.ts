@@ -4,4 +4,6 @@ export type SwitchValueType = 'state' | 'logic' | 'normal';
 export interface SwitchProps {
   modelValue?: boolean;
   valueType?: SwitchValueType;
+  /** The switch's accessible name. */
+  label?: string;
 }

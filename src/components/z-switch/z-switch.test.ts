@@ -47,8 +47,9 @@ describe('z-switch', () => {
     expect(rowTapped).not.toHaveBeenCalled();
   });
 
-  it('follows the host value and toggles from it', async () => {
-    const wrapper = mount(ZSwitch, { props: { modelValue: false } });
+  it('follows the host value and toggles from it, named by its label', async () => {
+    const wrapper = mount(ZSwitch, { props: { modelValue: false, label: 'Clean air' } });
+    expect(wrapper.find(track).attributes('aria-label')).toBe('Clean air');
     await wrapper.setProps({ modelValue: true });
     expect(wrapper.find(track).attributes('aria-checked')).toBe('true');
     await wrapper.find(track).trigger('click');
