@@ -178,6 +178,16 @@ describe('FrameBuilder', () => {
     errorOff = createErrorOffFlag();
   });
 
+  it('carries a value of −0 as the byte 0 it goes on the wire as', () => {
+    const frame = FrameBuilder(
+      ControlMode.FAN,
+      FunctionalMode.FAN_CONTROL,
+      { gear: 1, value: -0 },
+      { errorOff },
+    );
+    expect(Object.is(frame?.[4], 0)).toBe(true);
+  });
+
   it.each([
     [
       'fan gear 3 at speed 15',

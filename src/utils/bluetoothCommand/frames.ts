@@ -97,7 +97,8 @@ function integerField(field: string, value: unknown, min: number, max: number): 
       `Expected ${field} to be an integer from ${min} to ${max}, got ${describeValue(value)}`,
     );
   }
-  return value;
+  // −0 passes as 0; the frame carries the byte as it goes on the wire.
+  return value === 0 ? 0 : value;
 }
 
 const byteField = (field: string, value: unknown): number => integerField(field, value, 0, BYTE_MAX);
