@@ -232,6 +232,35 @@ describe('fan module start and status query', () => {
     expect(findDeviceRecord(DEVICE)).toMatchObject({ deviceName: 'ZOR-KWEL1 Air', electricalCharge: 64 });
   });
 
+  it('completes a record the music tab made with fan and song, and uploads it', async () => {
+    saveDeviceList([
+      {
+        deviceType: 1,
+        deviceId: DEVICE,
+        deviceName: 'ZOR-KWEL1 Air',
+        electricalCharge: 30,
+        music: { switchState: true },
+      },
+    ]);
+    const fan = fanModule();
+    fan.start();
+    await queried();
+    const record = findDeviceRecord(DEVICE);
+    expect(record).toMatchObject({
+      music: { switchState: true },
+      voice: { id: 1 },
+      fan: { switchState: false },
+    });
+    const upload = fakes.http.calls[0].options as { data: { message: string } };
+    expect(Object.keys(JSON.parse(upload.data.message))).toEqual([
+      'electricalCharge',
+      'music',
+      'voice',
+      'fan',
+      'deviceType',
+    ]);
+  });
+
   it('keeps a new record in memory only when its upload fails', async () => {
     saveDeviceList([{ ...savedRecord(), deviceId: 'another' }]);
     fakes.http.on('/api/eq/user', { error: 'Network Error' });
