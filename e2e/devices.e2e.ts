@@ -62,7 +62,10 @@ describe('devices', () => {
 
     // Fan on: the dial shows 15 and the device runs at 15.
     await page.locator('[data-test="fan-power"]').click();
-    await page.getByRole('spinbutton', { name: 'Fan gear' }).and(page.locator('[aria-valuenow="15"]')).waitFor();
+    await page
+      .getByRole('spinbutton', { name: 'Fan gear' })
+      .and(page.locator('[aria-valuenow="15"]'))
+      .waitFor();
     await expect(gear(page).getAttribute('aria-valuetext')).resolves.toBe('Fan gear 15');
     await waitForDevice(page, (state) => state.fanSpeed === 15);
 
@@ -115,7 +118,10 @@ describe('devices', () => {
           data: { deviceId: string; eqName: string; message: string }[];
         };
         const entry = body.data.find((candidate) => candidate.deviceId === 'C4:7F:0E:21:8A:01');
-        if (entry && JSON.parse(entry.message).fan?.switchState === false) return entry;
+        // The programme chosen on the clean-air page reaches the backend only with the upload on leaving.
+        const items = entry ? (JSON.parse(entry.message).fan?.functionalList ?? []) : [];
+        if (items.some((item: { textKey?: string }) => item.textKey === 'clean-air.dust-filter'))
+          return entry;
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
       return undefined;
@@ -127,6 +133,22 @@ describe('devices', () => {
       deviceType: 1,
       electricalCharge: 86,
       fan: { gearData: { value: 0, gear: 0 } },
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a device keeps its state when the app is reloaded, as hardware does', async () => {
+    const context = await newPhone(browser, 'android', 'en-US');
+    const { page, errors } = await openApp(context);
+    await page.locator('[data-test="phone"]').waitFor();
+    await page.evaluate((id) => window.__devices?.press(id, { fanSpeed: 45, cleanAirOption: 2 }), AIR);
+    await page.reload();
+    await page.locator('[data-test="phone"]').waitFor();
+    await expect(device(page)).resolves.toMatchObject({
+      fanSpeed: 45,
+      negativeIons: true,
+      cleanAirOption: 2,
     });
     expect(errors).toEqual([]);
     await context.close();
