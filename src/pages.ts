@@ -8,8 +8,11 @@ export const HOME_PAGE = 'pages/home/index';
 export const PRIVACY_PAGE = 'pages/iosPrivacy/iosPrivacy';
 /** The gallery of every UI kit control, for designers and developers. */
 export const KIT_GALLERY_PAGE = 'pages/kit/index';
+/** The share page and the usage guidelines: registered, but no menu of the app opens them. */
+export const SHARE_PAGE = 'pages/mine/share';
+export const USAGE_GUIDELINES_PAGE = 'pages/mine/usageGuidelines';
 /** Pages that an address opened in the browser leads to, over the first page (no flow links them). */
-export const DEEP_LINK_PAGES: readonly string[] = [KIT_GALLERY_PAGE];
+export const DEEP_LINK_PAGES: readonly string[] = [KIT_GALLERY_PAGE, SHARE_PAGE, USAGE_GUIDELINES_PAGE];
 
 /**
  * Every page of the app under its route, with its native title and flags. Each page's code is
@@ -115,7 +118,7 @@ export const pageRoutes: readonly PageRoute[] = [
   { path: 'pages/mine/editProfile', title: '编辑资料', load: () => import('./pages/mine/editProfile.vue') },
   { path: 'pages/mine/feedback', title: '意见反馈', load: () => import('./pages/mine/feedback.vue') },
   {
-    path: 'pages/mine/usageGuidelines',
+    path: USAGE_GUIDELINES_PAGE,
     title: '使用指南',
     load: () => import('./pages/mine/usageGuidelines.vue'),
   },
@@ -126,7 +129,7 @@ export const pageRoutes: readonly PageRoute[] = [
     load: () => import('./pages/mine/userAgreement.vue'),
   },
   { path: 'pages/mine/aboutus', title: '关于我们', load: () => import('./pages/mine/aboutus.vue') },
-  { path: 'pages/mine/share', title: '分享APP', load: () => import('./pages/mine/share.vue') },
+  { path: SHARE_PAGE, title: '分享APP', load: () => import('./pages/mine/share.vue') },
   { path: 'pages/mine/contactus', title: '联系我们', load: () => import('./pages/mine/contactus.vue') },
   {
     path: 'pages/equipment/myChoice',

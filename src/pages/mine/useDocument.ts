@@ -24,7 +24,8 @@ export function useDocument(type: DocumentType) {
     try {
       const reply = await apiGetDocument({ languageType: documentLanguage(chosenLanguage()), type });
       const text = reply.data?.text;
-      if (reply.code === 200 && typeof text === 'string') html.value = prepareDocumentHtml(text, config.backendBaseUrl);
+      if (reply.code === 200 && typeof text === 'string')
+        html.value = prepareDocumentHtml(text, config.backendBaseUrl);
     } catch (error) {
       // Shown by the backend client; the body stays empty.
       console.info('The document failed to load:', errorText(error));
