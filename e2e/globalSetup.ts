@@ -9,6 +9,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     serverLog: string;
+    /** The server's data folder, for journeys that look at what the server stored. */
+    dataDir: string;
   }
 }
 
@@ -66,6 +68,7 @@ export default async function setup(project: TestProject) {
   await waitUntilServing(baseUrl, server);
   project.provide('baseUrl', baseUrl);
   project.provide('serverLog', serverLog);
+  project.provide('dataDir', dataDir);
 
   return async () => {
     server.kill('SIGTERM');

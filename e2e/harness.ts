@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium';
@@ -130,4 +131,33 @@ export async function signIn(page: Page, phoneNumber: string, areaCode = '86'): 
   await enterCode(page, code);
   await page.waitForURL(/\/pages\/home\/index/);
   return codeSeenAt;
+}
+
+/** The session token the app keeps in the page's storage (empty without a session). */
+export async function storedToken(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""') as string);
+}
+
+/** A reply of the backend as the server gives it to a caller holding `token`. */
+export async function backendReply(
+  urlPath: string,
+  token: string,
+  options: { method?: string; body?: unknown } = {},
+): Promise<{ code?: number; msg?: string; data?: Record<string, unknown> }> {
+  const response = await fetch(`${baseUrl()}${urlPath}`, {
+    method: options.method ?? 'GET',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  return (await response.json()) as { code?: number; msg?: string; data?: Record<string, unknown> };
+}
+
+/** Rows the server stored, read straight from its database (read-only). */
+export function serverRows(sql: string, ...parameters: unknown[]): Record<string, unknown>[] {
+  const database = new Database(path.join(inject('dataDir'), 'morvane.sqlite'), { readonly: true });
+  try {
+    return database.prepare(sql).all(...parameters) as Record<string, unknown>[];
+  } finally {
+    database.close();
+  }
 }
