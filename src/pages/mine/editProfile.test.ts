@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '@/i18n';
 import { createPageHarness } from '@/platform/navigation/fake';
 import { fakes } from '@/platform/testing';
+import { inScope } from '@/platform/testing/scope';
 import { StorageKeys, UserInfoCache, loadStoredState, resetStoredStateForTests } from '@/utils/common';
 import EditProfile from './editProfile.vue';
 import { BIRTH_YEAR_SPAN, birthdateFrom, useEditProfile } from './useEditProfile';
@@ -26,7 +27,7 @@ function storeProfile(profile: Record<string, unknown>) {
 
 function openForm(profile: Record<string, unknown> = PROFILE) {
   storeProfile(profile);
-  const page = useEditProfile();
+  const page = inScope(() => useEditProfile());
   page.load();
   return page;
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '@/i18n';
 import { createPageHarness } from '@/platform/navigation/fake';
 import { fakes } from '@/platform/testing';
+import { inScope } from '@/platform/testing/scope';
 import { StorageKeys } from '@/utils/common';
 import Feedback from './feedback.vue';
 import { FEEDBACK_CATEGORIES_PATH, FEEDBACK_PATH, useFeedback } from './useFeedback';
@@ -35,7 +36,7 @@ function answerUploads(failAt?: number) {
 }
 
 async function openForm() {
-  const page = useFeedback();
+  const page = inScope(() => useFeedback());
   await page.load();
   return page;
 }

@@ -4,6 +4,7 @@ import { setLanguage } from '@/i18n';
 import { createPageHarness } from '@/platform/navigation/fake';
 import { FAKE_APP_ORIGIN } from '@/platform/shell/fake';
 import { fakes } from '@/platform/testing';
+import { inScope } from '@/platform/testing/scope';
 import Share from './share.vue';
 import { QR_FRAME_RATIO, SHARE_POSTER_PATH, useShare } from './useShare';
 
@@ -47,19 +48,19 @@ describe('share page', () => {
   it('says so when the clipboard refuses the link', async () => {
     vi.spyOn(fakes.media, 'setClipboard').mockRejectedValue(new Error('setClipboardData:fail'));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await useShare('qr').copyLink();
+    await inScope(() => useShare('qr')).copyLink();
     expect(toasts()).toEqual(['Copy link failed']);
   });
 
   it('draws the QR code of the download address to fit its frame and keeps its picture', async () => {
-    const share = useShare('qr');
+    const share = inScope(() => useShare('qr'));
     await share.drawCode(240);
     expect(fakes.canvas.qrCodes).toEqual([{ canvasId: 'qr', text: SHARE_LINK, size: 240 / QR_FRAME_RATIO }]);
     expect(share.qrPicture.value).toBe('blob:fake/canvas-qr.png');
   });
 
   it('saves the poster made from the uploaded QR picture to the album', async () => {
-    const share = useShare('qr');
+    const share = inScope(() => useShare('qr'));
     await share.drawCode(240);
     await share.downloadPicture();
     const sent = fakes.http.calls.map((call) =>
@@ -96,7 +97,7 @@ describe('share page', () => {
     ],
   ])('fails %s with its message, after any message of the backend', async (name, arrange, before) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const share = useShare('qr');
+    const share = inScope(() => useShare('qr'));
     if (name !== 'before the QR code is drawn') await share.drawCode(240);
     arrange();
     await share.downloadPicture();
@@ -106,7 +107,7 @@ describe('share page', () => {
   });
 
   it('hides the loading indicator when the page goes out of view mid-download', async () => {
-    const share = useShare('qr');
+    const share = inScope(() => useShare('qr'));
     await share.drawCode(240);
     fakes.http.hold();
     const downloading = share.downloadPicture();

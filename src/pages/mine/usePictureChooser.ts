@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { onScopeDispose, ref } from 'vue';
 import { translate } from '@/i18n';
 import { platform } from '@/platform';
 import { ChooseImagesError, chooseImages, isCameraAuthorised, type ChooseImagesResult } from '@/utils/common';
@@ -29,6 +29,8 @@ export function usePictureChooser(acceptedFlag: string, count: number) {
 
   const acceptNotice = () => settleNotice(true);
   const declineNotice = () => settleNotice(false);
+  // A page closed while its notice is up has declined it; nothing is left waiting.
+  onScopeDispose(declineNotice);
 
   /** iOS: the photo-permission modal, unless the camera is allowed and the album was not the cause. */
   async function offerPermissionSettings(error: unknown): Promise<void> {

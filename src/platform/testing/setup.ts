@@ -1,7 +1,11 @@
-import { beforeEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { installFakePlatform } from './index';
+import { stopOpenScopes } from './scope';
 
 installFakePlatform();
 beforeEach(() => {
   installFakePlatform();
+});
+afterEach(() => {
+  stopOpenScopes();
 });
