@@ -115,6 +115,15 @@ describe('music store', () => {
     expect(music().currentSongIndex).toBe(7);
   });
 
+  it('asks the player to play before the dispatch returns, so a tap starts the sound within itself', () => {
+    const { store } = startApp();
+    void store.dispatch('music/switchSong', 3);
+    expect(player()).toMatchObject({ playCalls: 1, src: SongList[3].audio });
+    void store.dispatch('music/pause');
+    void store.dispatch('music/play');
+    expect(player().playCalls).toBe(2);
+  });
+
   it('pauses and resumes at the paused position on the same player', async () => {
     const { store, music } = startApp();
     await store.dispatch('music/play');

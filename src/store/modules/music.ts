@@ -86,6 +86,55 @@ function reportUnplayable(error: unknown): void {
 }
 
 /**
+ * The player, made first when there is none, with its four reports wired to the store. A released
+ * player reports nothing more; the handlers also ignore a player that is no longer the current
+ * one, so that nothing but the current song can move the song on.
+ *
+ * It and `discardPlayer` run synchronously, so that a tap's `play` or `switchSong` starts the
+ * sound within the tap itself, as browsers that ask for a user gesture want.
+ */
+function playerOf(context: MusicContext): AudioPlayer {
+  const { state, commit, dispatch } = context;
+  if (state.audioContext) return state.audioContext;
+  const player = platform.audio.createPlayer();
+  const current = () => state.audioContext === player;
+  player.onTimeUpdate(() => {
+    if (!current()) return;
+    const time = playTimeText(player.currentTime);
+    if (time !== state.currentTime) commit('SET_CURRENT_TIME', time);
+  });
+  player.onPlay(() => {
+    if (!current()) return;
+    commit('SET_CURRENT_MUSIC_INFO', musicInfoOf(SongList[state.currentSongIndex]));
+    commit('SET_IS_PLAYING', true);
+  });
+  // Also when the system paused the sound by itself (a call, headphones pulled out).
+  player.onPause(() => {
+    if (current()) commit('SET_IS_PLAYING', false);
+  });
+  player.onEnded(() => {
+    if (current()) void dispatch('next');
+  });
+  player.onError((error) => {
+    if (!current()) return;
+    reportUnplayable(error.errMsg);
+    discardPlayer(context);
+    commit('SET_IS_PLAYING', false);
+  });
+  commit('SET_AUDIO_CONTEXT', { context: player });
+  return player;
+}
+
+/** Pauses and releases the player, if there is one. */
+function discardPlayer({ state, commit }: MusicContext): void {
+  const player = state.audioContext;
+  if (!player) return;
+  player.pause();
+  player.destroy();
+  commit('SET_AUDIO_CONTEXT', { context: null });
+}
+
+/**
  * Starts `player` and waits for the outcome. A refusal (an autoplay policy, a song the server is
  * still making) discards the player, if it is still the current one, and shows the music as
  * stopped; the next play makes a new player and starts the song from the beginning.
@@ -97,7 +146,7 @@ async function start(context: MusicContext, player: AudioPlayer, started: Promis
     // A player replaced meanwhile (a quick tap on "next") was refused because it was released.
     if (context.state.audioContext !== player) return;
     reportUnplayable(error);
-    await context.dispatch('destroyAudioContext');
+    discardPlayer(context);
     context.commit('SET_IS_PLAYING', false);
   }
 }
@@ -139,53 +188,18 @@ export const music: Module<MusicState, unknown> = {
     },
   },
   actions: {
-    /** The player, made first when there is none. */
     getAudioContext(context): AudioPlayer {
-      const { state, commit, dispatch } = context;
-      if (state.audioContext) return state.audioContext;
-      const player = platform.audio.createPlayer();
-      // A released player reports nothing more; the handlers also ignore a player that is no longer
-      // the current one, so that nothing but the current song can move the song on.
-      const current = () => state.audioContext === player;
-      player.onTimeUpdate(() => {
-        if (!current()) return;
-        const time = playTimeText(player.currentTime);
-        if (time !== state.currentTime) commit('SET_CURRENT_TIME', time);
-      });
-      player.onPlay(() => {
-        if (!current()) return;
-        commit('SET_CURRENT_MUSIC_INFO', musicInfoOf(SongList[state.currentSongIndex]));
-        commit('SET_IS_PLAYING', true);
-      });
-      // Also when the system paused the sound by itself (a call, headphones pulled out).
-      player.onPause(() => {
-        if (current()) commit('SET_IS_PLAYING', false);
-      });
-      player.onEnded(() => {
-        if (current()) void dispatch('next');
-      });
-      player.onError((error) => {
-        if (!current()) return;
-        reportUnplayable(error.errMsg);
-        void dispatch('destroyAudioContext');
-        commit('SET_IS_PLAYING', false);
-      });
-      commit('SET_AUDIO_CONTEXT', { context: player });
-      return player;
+      return playerOf(context);
     },
 
-    destroyAudioContext({ state, commit }) {
-      const player = state.audioContext;
-      if (!player) return;
-      player.pause();
-      player.destroy();
-      commit('SET_AUDIO_CONTEXT', { context: null });
+    destroyAudioContext(context) {
+      discardPlayer(context);
     },
 
     /** Continues the paused song, or starts the current song from its beginning. */
     async play(context) {
-      const { state, commit, dispatch } = context;
-      const player: AudioPlayer = await dispatch('getAudioContext');
+      const { state, commit } = context;
+      const player = playerOf(context);
       if (!player.src) player.src = SongList[state.currentSongIndex].audio;
       const started = player.play();
       commit('SET_IS_PLAYING', true);
@@ -199,15 +213,15 @@ export const music: Module<MusicState, unknown> = {
 
     /** Makes `songIndex` the current song and plays it from its beginning on a new player. */
     async switchSong(context, songIndex: number) {
-      const { commit, dispatch } = context;
+      const { commit } = context;
       const song = SongList[songIndex];
       if (!song) {
         console.error(`There is no song at index ${songIndex}`);
         return;
       }
       try {
-        await dispatch('destroyAudioContext');
-        const player: AudioPlayer = await dispatch('getAudioContext');
+        discardPlayer(context);
+        const player = playerOf(context);
         commit('SET_CURRENT_SONG_INDEX', songIndex);
         commit('SET_CURRENT_TIME', START_OF_SONG);
         player.src = song.audio;
