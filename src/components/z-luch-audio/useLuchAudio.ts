@@ -1,0 +1,50 @@
+import { computed } from 'vue';
+import type { Store } from 'vuex';
+import { translate } from '@/i18n';
+import type { LuchAudioAspect } from './types';
+
+const SIDE_ICONS: Record<LuchAudioAspect, { previous: string; next: string }> = {
+  small: { previous: '/static/images/icon_slow-play.png', next: '/static/images/icon_fast-play.png' },
+  normal: { previous: '/static/images/icon_slow-play.png', next: '/static/images/icon_fast-play.png' },
+  bumper: { previous: '/static/images/icon_previous.png', next: '/static/images/icon_next.png' },
+};
+
+export const PLAYING_ICON = '/static/images/icon_playing_huge.png';
+export const PAUSED_ICON = '/static/images/icon_pause_huge.png';
+
+/** The look to draw: an unknown one falls back to "normal". */
+export function luchAudioAspect(aspect: string | undefined): LuchAudioAspect {
+  return aspect === 'small' || aspect === 'bumper' ? aspect : 'normal';
+}
+
+/**
+ * The mini player's model: three buttons over the music store's current song. It holds no song of
+ * its own, so every mini player on screen shows and drives the same one.
+ */
+export function useLuchAudio(store: Store<unknown>, aspect: () => string | undefined) {
+  const look = computed(() => luchAudioAspect(aspect()));
+  const playing = computed(() => Boolean(store.getters['music/isPlaying']));
+
+  const buttons = computed(() => [
+    {
+      name: 'previous',
+      label: translate('music-module.previous-song'),
+      icon: SIDE_ICONS[look.value].previous,
+      press: () => void store.dispatch('music/previous'),
+    },
+    {
+      name: 'toggle',
+      label: translate(playing.value ? 'music-module.pause' : 'music-module.play'),
+      icon: playing.value ? PLAYING_ICON : PAUSED_ICON,
+      press: () => void store.dispatch(playing.value ? 'music/pause' : 'music/play'),
+    },
+    {
+      name: 'next',
+      label: translate('music-module.next-song'),
+      icon: SIDE_ICONS[look.value].next,
+      press: () => void store.dispatch('music/next'),
+    },
+  ]);
+
+  return { look, playing, buttons };
+}
