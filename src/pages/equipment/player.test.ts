@@ -1,0 +1,103 @@
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SongList } from '@/constants/music';
+import { setLanguage } from '@/i18n';
+import { createPageHarness } from '@/platform/navigation/fake';
+import { fakes } from '@/platform/testing';
+import { createAppStore, storeKey } from '@/store';
+import ZPopup from '@/components/z-popup/z-popup.vue';
+import Player from './player.vue';
+import { progressOf } from './usePlayer';
+
+enableAutoUnmount(afterEach);
+beforeEach(() => setLanguage('en'));
+
+describe('progress of a song', () => {
+  it.each([
+    ['half of five minutes', '00:02:30', '00:05:00', 50],
+    ['half of a length with a one-digit hour', '00:34:55', '1:09:50', 50],
+    ['the start', '00:00:00', '00:05:22', 0],
+    ['past the end', '00:06:00', '00:05:00', 100],
+    ['a third, rounded', '00:00:10', '00:00:30', 33],
+    ['a missing length', '00:01:00', undefined, 0],
+    ['an empty length', '00:01:00', '', 0],
+    ['a length of zero', '00:00:00', '00:00:00', 0],
+  ])('%s', (_name, currentTime, duration, percent) => {
+    expect(progressOf(currentTime, duration)).toBe(percent);
+  });
+});
+
+async function openPlayer() {
+  const store = createAppStore();
+  const page = createPageHarness('pages/equipment/player', { id: '1' });
+  const wrapper = mount(Player, {
+    global: { provide: page.provide, plugins: [[store, storeKey]] },
+    attachTo: document.body,
+  });
+  page.load();
+  await flushPromises();
+  const sheetShown = () => wrapper.findComponent(ZPopup).props('modelValue');
+  return { store, wrapper, sheetShown };
+}
+
+/** The sheet's parts, which the popup layer renders outside the page. */
+const inSheet = (selector: string) =>
+  document.querySelectorAll<HTMLElement>(`[data-test="sheet"] ${selector}`);
+
+function drag(from: number, to: number): void {
+  const handle = inSheet('[data-test="handle"]')[0];
+  handle.dispatchEvent(new PointerEvent('pointerdown', { clientY: from, bubbles: true }));
+  handle.dispatchEvent(new PointerEvent('pointerup', { clientY: to, bubbles: true }));
+}
+
+describe('player page', () => {
+  it('follows the store: the song, its play time, its length and the progress', async () => {
+    const { store, wrapper } = await openPlayer();
+    expect(wrapper.find('[data-test="song-name"]').text()).toBe(SongList[0].name);
+    expect(wrapper.find('[data-test="duration"]').text()).toBe('00:05:22');
+
+    await store.dispatch('music/switchSong', 12);
+    fakes.audio.latest?.fireTimeUpdate(34 * 60 + 55.6);
+    await flushPromises();
+    expect(wrapper.find('[data-test="song-name"]').text()).toBe(SongList[12].name);
+    expect(wrapper.find('[data-test="current-time"]').text()).toBe('00:34:55');
+    expect(wrapper.find('[data-test="duration"]').text()).toBe('1:09:50');
+    expect(wrapper.find('[data-test="progress"]').attributes('aria-valuenow')).toBe('50');
+    expect(wrapper.find('.z-luch-audio--bumper [data-test="toggle"]').attributes('aria-label')).toBe('Pause');
+  });
+
+  it('opens the song list, plays a tapped song with the sheet left open, and marks it playing', async () => {
+    const { store, wrapper, sheetShown } = await openPlayer();
+    expect(sheetShown()).toBe(false);
+    await wrapper.find('[data-test="open-list"]').trigger('click');
+    await flushPromises();
+    expect(sheetShown()).toBe(true);
+    expect(inSheet('[data-test="sheet-song"]')).toHaveLength(13);
+    expect(document.querySelector('[data-test="sheet"] .z-scroll-list__status')?.textContent).toBe('No more');
+
+    inSheet('[data-test="sheet-song"]')[5].click();
+    await flushPromises();
+    expect(store.state.music).toMatchObject({ currentSongIndex: 5, isPlaying: true });
+    expect(sheetShown()).toBe(true);
+    const marks = [...inSheet('.player__song-mark')].map((mark) => mark.getAttribute('src'));
+    expect(marks.filter((src) => src === '/static/images/icon_music-playing.png')).toHaveLength(1);
+    expect(marks[5]).toBe('/static/images/icon_music-playing.png');
+  });
+
+  it('closes the sheet on a downward drag of its handle, not on an upward one', async () => {
+    const { wrapper, sheetShown } = await openPlayer();
+    await wrapper.find('[data-test="open-list"]').trigger('click');
+    await flushPromises();
+
+    drag(400, 300);
+    await flushPromises();
+    expect(sheetShown()).toBe(true);
+    drag(300, 300);
+    await flushPromises();
+    expect(sheetShown()).toBe(true);
+
+    drag(300, 420);
+    await flushPromises();
+    expect(sheetShown()).toBe(false);
+  });
+});
