@@ -1,0 +1,128 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launchBrowser, newPhone, screenshot, watchErrors } from './harness';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The seventh song of the list, short enough for the reference server to make quickly. */
+const SONG = { index: 6, id: 7, name: 'Soft Rain', next: 'Ocean Swells', file: '07%20Soft%20Rain.mp3' };
+const SONG_WAIT = 60000;
+
+/** A fresh server makes its songs in the background and answers 503 until a song is ready. */
+async function waitUntilServed(file: string): Promise<void> {
+  const deadline = Date.now() + SONG_WAIT;
+  for (;;) {
+    const response = await fetch(`${baseUrl()}/static/music/${file}`, { method: 'HEAD' });
+    if (response.ok) return;
+    if (response.status !== 503 || Date.now() > deadline) {
+      throw new Error(`The song ${file} was not served: ${response.status}`);
+    }
+    await new Promise((resolve) =>
+      setTimeout(resolve, Number(response.headers.get('retry-after') ?? 1) * 1000),
+    );
+  }
+}
+
+const seconds = (text: string) => text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+const shownTime = async (page: Page) => seconds(await page.locator('[data-test="current-time"]').innerText());
+
+describe('music', () => {
+  it('the "Pure music" playlist plays a song, the player follows it, pauses, skips, and the song is remembered', async () => {
+    await waitUntilServed(SONG.file);
+    const context = await newPhone(browser, 'android', 'en-US');
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+
+    // From the kit gallery to the playlist, whose header takes its colours from the cover.
+    await page.goto('/pages/kit/index');
+    await page.locator('[data-test="open-pure-music"]').click();
+    await page.waitForURL(/\/pages\/equipment\/playlist\?type=6/);
+    await expect(page.locator('[data-test="song"]').count()).resolves.toBe(13);
+    await page.waitForFunction(() =>
+      /^rgb\(\d+, \d+, \d+, 0\.9\)$/.test(
+        (document.querySelector('.playlist__header') as HTMLElement | null)?.style.getPropertyValue(
+          '--color3',
+        ) ?? '',
+      ),
+    );
+    await page.getByText('No more').waitFor();
+
+    // The cover was drawn on the hidden canvas, a square as wide as the window, and read back.
+    const drawn = await page.evaluate(() => {
+      const canvas = document.getElementById('tempCanvas') as HTMLCanvasElement;
+      const rect = canvas.getBoundingClientRect();
+      const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+      let opaque = 0;
+      for (let offset = 3; offset < pixels.length; offset += 4) if (pixels[offset] === 255) opaque += 1;
+      return { width: canvas.width, height: canvas.height, opaque, right: rect.right, bottom: rect.bottom };
+    });
+    expect(drawn).toMatchObject({ width: 390, height: 390, opaque: 390 * 390 });
+    expect(drawn.right).toBeLessThan(0);
+    expect(drawn.bottom).toBeLessThan(0);
+    await screenshot(page, 'music-1-playlist');
+
+    // A tapped song plays from the media server, and the player page follows it.
+    await page.locator('[data-test="song"]').nth(SONG.index).click();
+    await page.locator('[data-test="song"][aria-current="true"]', { hasText: SONG.name }).waitFor();
+    await page.waitForURL(new RegExp(`/pages/equipment/player\\?id=${SONG.id}$`));
+    await expect(page.locator('[data-test="song-name"]').innerText()).resolves.toBe(SONG.name);
+    await expect(page.locator('[data-test="duration"]').innerText()).resolves.toBe('00:01:29');
+    await page.waitForFunction(
+      () => (document.querySelector('[data-test="current-time"]')?.textContent?.trim() ?? '') >= '00:00:02',
+    );
+    const progress = Number(await page.locator('[data-test="progress"]').getAttribute('aria-valuenow'));
+    expect(progress).toBeGreaterThan(0);
+    await screenshot(page, 'music-2-player');
+
+    // The mini player pauses it: the play time stands still.
+    const controls = page.locator('.z-luch-audio--bumper');
+    await controls.getByRole('button', { name: 'Pause' }).click();
+    await controls.getByRole('button', { name: 'Play' }).waitFor();
+    const pausedAt = await shownTime(page);
+    await page.waitForTimeout(1500);
+    expect(await shownTime(page)).toBe(pausedAt);
+
+    // The song list: the current song is marked; a downward drag on the handle closes it.
+    await page.getByRole('button', { name: 'Song list' }).first().click();
+    const sheet = page.locator('[data-test="sheet"]');
+    await sheet.waitFor();
+    await expect(
+      sheet.locator('[data-test="sheet-song"][aria-current="true"]').innerText(),
+    ).resolves.toContain(SONG.name);
+    await screenshot(page, 'music-3-song-list');
+    const handle = (await sheet.locator('[data-test="handle"]').boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2 + 120, { steps: 4 });
+    await page.mouse.up();
+    await sheet.waitFor({ state: 'hidden' });
+
+    // The mini player skips to the next song, which plays from its start.
+    await waitUntilServed('08%20Ocean%20Swells.mp3');
+    await controls.getByRole('button', { name: 'Next song' }).click();
+    await page.locator('[data-test="song-name"]', { hasText: SONG.next }).waitFor();
+    await controls.getByRole('button', { name: 'Pause' }).waitFor();
+    await page.waitForFunction(
+      () => (document.querySelector('[data-test="current-time"]')?.textContent?.trim() ?? '') >= '00:00:01',
+    );
+    await controls.getByRole('button', { name: 'Pause' }).click();
+
+    // A restart remembers the current song and plays nothing.
+    await page.goto('/pages/kit/index');
+    const entry = page.locator('.music-entry');
+    await entry.getByText(SONG.next).waitFor();
+    await expect(entry.locator('.music-entry__time').innerText()).resolves.toBe('00:00:00 / 00:09:58');
+    await expect(entry.getByRole('button', { name: 'Play' }).count()).resolves.toBe(3);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
