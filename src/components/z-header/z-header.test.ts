@@ -2,18 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { fakes } from '@/platform/testing';
 import ZHeader from './z-header.vue';
-import { FALLBACK_STATUS_BAR_HEIGHT, HOME_PAGE_URL, statusBarHeightFrom } from './useHeader';
-
-describe('statusBarHeightFrom', () => {
-  it.each([
-    [24, 24],
-    [0, FALLBACK_STATUS_BAR_HEIGHT],
-    [undefined, FALLBACK_STATUS_BAR_HEIGHT],
-    [Number.NaN, FALLBACK_STATUS_BAR_HEIGHT],
-  ])('reported %s gives a %s px spacer', (reported, expected) => {
-    expect(statusBarHeightFrom(reported)).toBe(expected);
-  });
-});
+import { HOME_PAGE_URL } from './useHeader';
 
 describe('z-header', () => {
   it('without isShowNavbar draws only the status-bar spacer', () => {

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import { LOGIN_PAGE, errorText } from '@/api';
-import { appStatusBarHeight } from '@/components/z-header/useHeader';
+import { statusBarHeight } from '@/utils/common';
 import { TabIndicator } from '@/constants/enums';
 import { translate } from '@/i18n';
 import { platform } from '@/platform';
@@ -70,7 +70,7 @@ export function useMine() {
   const distributor = useHomeDistributor();
   const isIos = platform.system.getInfo().osName === 'ios';
   // The home tab's status-bar spacer is this tall too, so nothing jumps on a tab switch.
-  const topSpacerHeight = `${appStatusBarHeight()}px`;
+  const topSpacerHeight = `${statusBarHeight()}px`;
   const { avatar, shownName, readProfile, previewAvatar } = useProfileSummary();
 
   const rows = ref<MenuRow[]>(MENU_ENTRIES.map((entry) => ({ ...entry, label: '' })));

@@ -45,14 +45,22 @@ const DeviceInfoCacheSingleton = makeSingleton(DeviceInfoCacheClass);
 export const UserInfoCache = new UserInfoCacheSingleton();
 export const DeviceInfoCache = new DeviceInfoCacheSingleton();
 
+/** Status-bar height used when the system reports none. */
+export const FALLBACK_STATUS_BAR_HEIGHT = 20;
+
+/** The height to use for a reported status-bar height: the report when it is a positive number. */
+export function statusBarHeightFrom(reported: number | undefined): number {
+  return typeof reported === 'number' && Number.isFinite(reported) && reported > 0
+    ? reported
+    : FALLBACK_STATUS_BAR_HEIGHT;
+}
+
 /** Status-bar height as the system reported it at start; undefined until first read. */
 let statusBarHeightAtStart: number | undefined;
 
-/** The status bar height in pixels, read once from the system; 20 when the system gives none. */
+/** The status bar height in pixels, read once from the system for the whole run. */
 export function statusBarHeight(): number {
-  if (statusBarHeightAtStart === undefined) {
-    statusBarHeightAtStart = platform.system.getInfo().statusBarHeight || 20;
-  }
+  statusBarHeightAtStart ??= statusBarHeightFrom(platform.system.getInfo().statusBarHeight);
   return statusBarHeightAtStart;
 }
 

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '@/platform/testing';
-import { resetStoredStateForTests, statusBarHeight } from './caches';
+import {
+  FALLBACK_STATUS_BAR_HEIGHT,
+  resetStoredStateForTests,
+  statusBarHeight,
+  statusBarHeightFrom,
+} from './caches';
 import { PlaceholderStyle } from './placeholderStyle';
 import {
   DEFAULT_SLEEP_MS,
@@ -81,6 +86,16 @@ describe('phone helpers', () => {
     fakes.system.setOperatingSystem(os);
     openBluetoothSettings();
     expect(fakes.system.openedSettings).toEqual([target]);
+  });
+
+  it.each([
+    [24, 24],
+    [0, FALLBACK_STATUS_BAR_HEIGHT],
+    [-3, FALLBACK_STATUS_BAR_HEIGHT],
+    [undefined, FALLBACK_STATUS_BAR_HEIGHT],
+    [Number.NaN, FALLBACK_STATUS_BAR_HEIGHT],
+  ])('a reported status bar of %s gives a height of %s px', (reported, expected) => {
+    expect(statusBarHeightFrom(reported)).toBe(expected);
   });
 
   it('statusBarHeight is read once, with 20 when the system gives none', () => {
