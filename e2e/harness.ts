@@ -1,5 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import type { AxeResults, RunOptions } from 'axe-core';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
@@ -13,6 +15,16 @@ export const IPHONE_USER_AGENT =
 export type Phone = 'android' | 'iphone';
 
 const SCREENSHOTS = path.resolve('e2e/screenshots');
+const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+/** What the accessibility check holds a screen to: WCAG 2.2 A and AA, which includes text contrast. */
+const AXE_OPTIONS: RunOptions = { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] };
+/**
+ * Findings in markup the app does not draw itself, by rule and the element they lie in: Vant's
+ * wheel lists its options as buttons inside a list, which a wheel turned by touch cannot change.
+ */
+const ACCEPTED_FINDINGS: Array<{ rule: string; within: string }> = [
+  { rule: 'list', within: '.van-picker-column' },
+];
 const SMS_POLL_INTERVAL = 100;
 const SMS_WAIT = 10000;
 
@@ -74,6 +86,34 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   );
   mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+}
+
+/**
+ * What axe-core finds wrong with the screen as it is now, one line per rule with the elements it
+ * names (empty when nothing is): controls without a name, text below 4.5:1, targets too small...
+ */
+export async function accessibilityViolations(page: Page): Promise<string[]> {
+  await page.locator('#splash').waitFor({ state: 'detached' });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  const findings = await page.evaluate(
+    async ({ options, accepted }) => {
+      const axe = (
+        window as unknown as { axe: { run(context: Document, options: RunOptions): Promise<AxeResults> } }
+      ).axe;
+      const results = await axe.run(document, options);
+      return results.violations.flatMap((violation) => {
+        const targets = violation.nodes
+          .map((node) => node.target.join(' '))
+          .filter((target) => {
+            const element = document.querySelector(target);
+            return !accepted.some((rule) => rule.rule === violation.id && element?.closest(rule.within));
+          });
+        return targets.length > 0 ? [`${violation.id}: ${targets.join(', ')}`] : [];
+      });
+    },
+    { options: AXE_OPTIONS, accepted: ACCEPTED_FINDINGS },
+  );
+  return findings;
 }
 
 /** Codes the development SMS sender printed for a number, oldest first. */

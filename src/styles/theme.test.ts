@@ -35,6 +35,7 @@ const textPairs: Array<[place: string, text: string, background: string, behind?
   ['toast', '--van-toast-text-color', '--van-toast-background', [PAGE]],
   ['page text', '--color-text-tertiary', PAGE],
   ['page link', '--color-accent', PAGE],
+  ['warning text', '--color-danger', '--z-button-normal-background', [PAGE]],
   ['card text', '--color-text-tertiary', '--color-surface'],
   ['header subtitle', '--z-header-subtitle-color', PAGE],
   ['header tools', '--z-header-tools-color', PAGE],
@@ -72,6 +73,7 @@ const textPairs: Array<[place: string, text: string, background: string, behind?
   ['stepper value', '--color-text', '--z-power-controller-value-background'],
   ['regulator label', '--z-regulator-color', '--z-regulator-background', [PAGE]],
   ['progress text', '--z-progress-color', PAGE],
+  ['progress text inside', '--z-progress-color', '--z-progress-inside-text-background', ['--z-progress-fill']],
   ['list status', '--z-scroll-list-status-color', PAGE],
 ];
 

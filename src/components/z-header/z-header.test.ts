@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { fakes } from '@/platform/testing';
 import ZHeader from './z-header.vue';
+import { setLanguage } from '@/i18n';
 import { HOME_PAGE_URL } from './useHeader';
 
 describe('z-header', () => {
+  afterEach(() => setLanguage('en'));
+
   it('without isShowNavbar draws only the status-bar spacer', () => {
     const wrapper = mount(ZHeader, { props: { title: 'Home' }, slots: { right: 'Submit' } });
     expect(wrapper.find('.z-header__status-bar').exists()).toBe(true);
@@ -40,5 +43,14 @@ describe('z-header', () => {
     await wrapper.find('.submit').trigger('click');
     expect(wrapper.emitted('click')).toHaveLength(1);
     expect(fakes.navigation.calls).toEqual([]);
+  });
+
+  it.each([
+    ['en', 'Back'],
+    ['zh-Hans', '返回'],
+  ] as const)('names the back arrow in %s', (language, name) => {
+    setLanguage(language);
+    const wrapper = mount(ZHeader, { props: { isShowNavbar: true } });
+    expect(wrapper.find('.z-header__back').attributes('aria-label')).toBe(name);
   });
 });

@@ -1,8 +1,12 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import { setLanguage } from '@/i18n';
 import ZNumericKeyboard from './z-numeric-keyboard.vue';
 
 describe('z-numeric-keyboard', () => {
+  afterEach(() => setLanguage('en'));
+
   it('lays out 1-9, blank, 0, delete and reports digits and delete', async () => {
     const wrapper = mount(ZNumericKeyboard);
     const keys = wrapper.findAll('button');
@@ -13,5 +17,16 @@ describe('z-numeric-keyboard', () => {
     await keys[11].trigger('click');
     expect(wrapper.emitted('insert')).toEqual([[1], [0]]);
     expect(wrapper.emitted('delete')).toEqual([[]]);
+  });
+
+  it('names the delete key in the current language and hides the blank key', async () => {
+    setLanguage('en');
+    const wrapper = mount(ZNumericKeyboard);
+    const keys = wrapper.findAll('button');
+    expect(keys[11].attributes('aria-label')).toBe('Delete');
+    expect(keys[9].attributes('aria-hidden')).toBe('true');
+    setLanguage('zh-Hans');
+    await nextTick();
+    expect(keys[11].attributes('aria-label')).toBe('删除');
   });
 });

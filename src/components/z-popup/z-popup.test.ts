@@ -45,6 +45,7 @@ describe('z-popup', () => {
     expect(wrapper.emitted('confirm')).toBeUndefined();
     await wrapper.find('.z-popup__action--cancel').trigger('click');
     expect(wrapper.emitted('cancel')).toHaveLength(1);
+    expect(wrapper.find('.van-overlay').attributes('aria-label')).toBe('Close');
     await wrapper.find('.van-overlay').trigger('click');
     expect(wrapper.emitted('update:modelValue')).toEqual([[false]]);
   });

@@ -33,4 +33,15 @@ describe('z-power-controller', () => {
     await wrapper.find(minus).trigger('click');
     expect(wrapper.emitted('change')).toEqual([[0]]);
   });
+
+  it('is a spin button to assistive technology that the arrow keys step like its keys', async () => {
+    const wrapper = mount(ZPowerController, { props: { modelValue: 1 } });
+    const value = wrapper.find('[role="spinbutton"]');
+    await value.trigger('keydown', { key: 'ArrowDown' });
+    await value.trigger('keydown', { key: 'ArrowDown' });
+    await value.trigger('keydown', { key: 'ArrowUp' });
+    expect(wrapper.emitted('change')).toEqual([[0], [1]]);
+    expect(value.attributes('aria-valuenow')).toBe('1');
+    expect(wrapper.find(minus).attributes('aria-label')).toBe('Decrease');
+  });
 });

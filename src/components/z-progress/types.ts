@@ -7,4 +7,6 @@ export interface ProgressProps {
   dsColor?: string;
   height?: string;
   borderRadius?: string;
+  /** What a screen reader calls the control ("Brightness"); the page's own text when it shows one. */
+  label?: string;
 }

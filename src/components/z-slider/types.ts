@@ -8,4 +8,6 @@ export interface SliderProps {
   step?: string | number;
   disabled?: boolean;
   mode?: SliderMode;
+  /** What a screen reader calls the control ("Brightness"); the page's own text when it shows one. */
+  label?: string;
 }

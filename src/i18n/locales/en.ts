@@ -21,6 +21,7 @@ export const en = {
   // Names that screen readers give controls showing only an icon or a digit.
   accessibility: {
     back: 'Back',
+    close: 'Close',
     delete: 'Delete',
     home: 'Home',
     decrease: 'Decrease',

@@ -18,6 +18,7 @@ export const zhHans: MessageCatalogue = {
   },
   accessibility: {
     back: '返回',
+    close: '关闭',
     delete: '删除',
     home: '首页',
     decrease: '减少',

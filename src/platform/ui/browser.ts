@@ -5,6 +5,7 @@ import {
   Loading,
   Locale,
   Overlay,
+  type OverlayProps,
   showConfirmDialog,
   showDialog,
   showFailToast,
@@ -39,6 +40,12 @@ export const DEFAULT_TOAST_DURATION = 1500;
 function vantText(key: 'cancel' | 'confirm'): string {
   const text = (Locale.messages() as Record<string, unknown>)[key];
   return typeof text === 'string' ? text : key;
+}
+
+/** Overlay settings naming a mask that closes its sheet; Vant passes the attribute on to it. */
+function maskNamed(name: string): Partial<OverlayProps> {
+  const settings: Partial<OverlayProps> & Record<string, unknown> = { 'aria-label': name };
+  return settings;
 }
 
 type ToastHandle = ReturnType<typeof showToast>;
@@ -181,6 +188,8 @@ function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: numbe
           title: options.title,
           actions: options.itemList.map((name) => ({ name })),
           cancelText: options.cancelText ?? vantText('cancel'),
+          // A tap on the mask cancels, so the mask is named as the cancel entry is.
+          overlayProps: maskNamed(options.cancelText ?? vantText('cancel')),
           // Vant reports the closing before the choice; the sheet closes itself once settled instead.
           closeOnClickAction: false,
           teleport: 'body',
