@@ -80,6 +80,18 @@ describe('music', () => {
     );
     const progress = Number(await page.locator('[data-test="progress"]').getAttribute('aria-valuenow'));
     expect(progress).toBeGreaterThan(0);
+    // The lock screen shows the song and that it plays.
+    await expect(
+      page.evaluate(() => ({
+        title: navigator.mediaSession.metadata?.title,
+        artwork: navigator.mediaSession.metadata?.artwork[0]?.src,
+        state: navigator.mediaSession.playbackState,
+      })),
+    ).resolves.toEqual({
+      title: SONG.name,
+      artwork: `${baseUrl()}/static/images/music-cover.png`,
+      state: 'playing',
+    });
     await screenshot(page, 'music-2-player');
 
     // The mini player pauses it: the play time stands still.
@@ -123,6 +135,43 @@ describe('music', () => {
     await expect(entry.getByRole('button', { name: 'Play' }).count()).resolves.toBe(3);
 
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a song the server is still making is refused: the user is told, nothing plays, nothing breaks', async () => {
+    const context = await newPhone(browser, 'android', 'en-US');
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.route('**/static/music/**', (route) =>
+      route.fulfill({
+        status: 503,
+        headers: { 'retry-after': '2' },
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 503, msg: 'Song is being prepared, please try again shortly' }),
+      }),
+    );
+
+    await page.goto('/pages/kit/index');
+    await page.locator('[data-test="open-pure-music"]').click();
+    await page.locator('[data-test="song"]').nth(2).click();
+    await page.getByText('This song cannot be played right now. Please try again shortly').waitFor();
+    await page.waitForURL(/\/pages\/equipment\/player\?id=3$/);
+    const controls = page.locator('.z-luch-audio--bumper');
+    await controls.getByRole('button', { name: 'Play' }).waitFor();
+    await expect(page.locator('[data-test="song-name"]').innerText()).resolves.toBe('Delta Deep');
+    await expect(page.locator('[data-test="current-time"]').innerText()).resolves.toBe('00:00:00');
+
+    // Once the song is ready, the next tap plays it.
+    await page.unroute('**/static/music/**');
+    await waitUntilServed('03%20Delta%20Deep.mp3');
+    await controls.getByRole('button', { name: 'Play' }).click();
+    await controls.getByRole('button', { name: 'Pause' }).waitFor();
+    await page.waitForFunction(
+      () => (document.querySelector('[data-test="current-time"]')?.textContent?.trim() ?? '') >= '00:00:01',
+    );
+
+    expect(pageErrors).toEqual([]);
     await context.close();
   });
 });
