@@ -1,6 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhone, screenshot, watchErrors } from './harness';
+import {
+  accessibilityViolations,
+  baseUrl,
+  launchBrowser,
+  newPhone,
+  screenshot,
+  watchErrors,
+} from './harness';
 
 let browser: Browser;
 
@@ -68,6 +75,7 @@ describe('music', () => {
     expect(drawn.right).toBeLessThan(0);
     expect(drawn.bottom).toBeLessThan(0);
     await screenshot(page, 'music-1-playlist');
+    await expect(accessibilityViolations(page)).resolves.toEqual([]);
 
     // A tapped song plays from the media server, and the player page follows it.
     await page.locator('[data-test="song"]').nth(SONG.index).click();
@@ -93,6 +101,7 @@ describe('music', () => {
       state: 'playing',
     });
     await screenshot(page, 'music-2-player');
+    await expect(accessibilityViolations(page)).resolves.toEqual([]);
 
     // The mini player pauses it: the play time stands still.
     const controls = page.locator('.z-luch-audio--bumper');
@@ -110,6 +119,7 @@ describe('music', () => {
       sheet.locator('[data-test="sheet-song"][aria-current="true"]').innerText(),
     ).resolves.toContain(SONG.name);
     await screenshot(page, 'music-3-song-list');
+    await expect(accessibilityViolations(page)).resolves.toEqual([]);
     const handle = (await sheet.locator('[data-test="handle"]').boundingBox())!;
     await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
     await page.mouse.down();
@@ -133,6 +143,7 @@ describe('music', () => {
     await entry.getByText(SONG.next).waitFor();
     await expect(entry.locator('.music-entry__time').innerText()).resolves.toBe('00:00:00 / 00:09:58');
     await expect(entry.getByRole('button', { name: 'Play' }).count()).resolves.toBe(3);
+    await expect(accessibilityViolations(page)).resolves.toEqual([]);
 
     expect(errors).toEqual([]);
     await context.close();
