@@ -3,14 +3,11 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { AxeResults, RunOptions } from 'axe-core';
 import Database from 'better-sqlite3';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium';
+import { ANDROID_USER_AGENT, IPHONE_USER_AGENT, PHONE_SCREEN } from './chromium';
 
-export const ANDROID_USER_AGENT =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
-export const IPHONE_USER_AGENT =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+export { ANDROID_USER_AGENT, IPHONE_USER_AGENT, launchBrowser } from './chromium';
 
 export type Phone = 'android' | 'iphone';
 
@@ -30,31 +27,12 @@ const SMS_WAIT = 10000;
 
 export const baseUrl = () => inject('baseUrl');
 
-export async function launchBrowser(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
-
 /** A fresh phone: its own storage, a phone-sized screen, the phone's user agent and language. */
 export async function newPhone(browser: Browser, phone: Phone, locale = 'zh-CN'): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL: baseUrl(),
     userAgent: phone === 'android' ? ANDROID_USER_AGENT : IPHONE_USER_AGENT,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE_SCREEN,
     locale,
   });
   return context;

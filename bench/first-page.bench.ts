@@ -1,0 +1,175 @@
+/**
+ * The first page as a new user meets it: a fresh build served by the real server, opened cold (an
+ * empty browser cache and storage each time) in Chromium on a phone-sized screen, with the CPU slowed
+ * down four times. It prints, against their limits:
+ *
+ * - the JavaScript and the CSS the first page loads, as gzip bytes of each file the browser fetched
+ *   (counted up to the moment the network falls quiet, so code fetched just after the page shows
+ *   counts too);
+ * - when the login page's phone field became visible: laid out on screen, and the start-up splash
+ *   gone or fading away; the median of the cold loads;
+ * - requests to any host but the app's own.
+ *
+ * `npm run bench -- first-page` builds first; BENCH_SKIP_BUILD=1 uses the dist/ already there.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { ANDROID_USER_AGENT, findChromium, launchBrowser, NO_CHROMIUM_MESSAGE, PHONE_SCREEN } from '../e2e/chromium';
+import { startServer } from '../e2e/server';
+
+export const LIMITS = {
+  javascriptGzipBytes: 65 * 1024,
+  cssGzipBytes: 15 * 1024,
+  phoneFieldVisibleMs: 600,
+  otherHostRequests: 0,
+};
+
+const COLD_LOADS = 5;
+const CPU_SLOWDOWN = 4;
+const PHONE_FIELD = '[data-test="phone"]';
+const LOAD_TIMEOUT = 30000;
+
+interface LoadFigures {
+  phoneFieldVisibleMs: number;
+  javascriptGzipBytes: number;
+  cssGzipBytes: number;
+  javascriptFiles: string[];
+  cssFiles: string[];
+  otherHostRequests: string[];
+}
+
+/**
+ * Runs in the page before any of its scripts: watches every frame for the phone field and records
+ * when it is first visible, as milliseconds since navigation started. Kept as source text so that
+ * it reaches the page exactly as written, without what the TypeScript loader adds to functions.
+ */
+const PHONE_FIELD_WATCH = `
+(() => {
+  const check = () => {
+    const field = document.querySelector(${JSON.stringify(PHONE_FIELD)});
+    const box = field && field.getBoundingClientRect();
+    const laidOut = !!box && box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0;
+    const splash = document.getElementById('splash');
+    const splashAside = !splash || splash.style.opacity === '0' || Number(getComputedStyle(splash).opacity) < 1;
+    if (laidOut && splashAside && getComputedStyle(field).visibility !== 'hidden') {
+      window.__phoneFieldVisibleAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();
+`;
+
+const sizeOf = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+async function coldLoad(browser: Browser, baseUrl: string): Promise<LoadFigures> {
+  const context = await browser.newContext({ userAgent: ANDROID_USER_AGENT, ...PHONE_SCREEN, locale: 'zh-CN' });
+  try {
+    const page: Page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript({ content: PHONE_FIELD_WATCH });
+
+    const origin = new URL(baseUrl).origin;
+    const otherHostRequests: string[] = [];
+    const bodies: Promise<{ kind: 'script' | 'stylesheet'; url: string; gzipBytes: number }>[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if ((url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:') && url.origin !== origin) {
+        otherHostRequests.push(request.url());
+      }
+    });
+    page.on('response', (response) => {
+      const kind = response.request().resourceType();
+      if (kind !== 'script' && kind !== 'stylesheet') return;
+      bodies.push(
+        response.body().then((body) => ({ kind, url: response.url(), gzipBytes: gzipSync(body).length })),
+      );
+    });
+
+    await page.goto(`${baseUrl}/`, { timeout: LOAD_TIMEOUT });
+    await page.waitForFunction(() => (window as { __phoneFieldVisibleAt?: number }).__phoneFieldVisibleAt, null, {
+      timeout: LOAD_TIMEOUT,
+      polling: 50,
+    });
+    await page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT });
+    const phoneFieldVisibleMs = await page.evaluate(
+      () => (window as { __phoneFieldVisibleAt?: number }).__phoneFieldVisibleAt ?? Number.NaN,
+    );
+    const files = await Promise.all(bodies);
+    const ofKind = (kind: 'script' | 'stylesheet') => files.filter((file) => file.kind === kind);
+    const total = (kind: 'script' | 'stylesheet') => ofKind(kind).reduce((sum, file) => sum + file.gzipBytes, 0);
+    const names = (kind: 'script' | 'stylesheet') =>
+      ofKind(kind).map((file) => `${new URL(file.url).pathname} ${sizeOf(file.gzipBytes)}`);
+    return {
+      phoneFieldVisibleMs,
+      javascriptGzipBytes: total('script'),
+      cssGzipBytes: total('stylesheet'),
+      javascriptFiles: names('script'),
+      cssFiles: names('stylesheet'),
+      otherHostRequests,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((left, right) => left - right);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function line(name: string, figure: string, limit: string, within: boolean): string {
+  return `${name.padEnd(34)} ${figure.padStart(12)}   limit ${limit.padStart(8)}   ${within ? 'ok' : 'OVER THE LIMIT'}`;
+}
+
+export async function run(): Promise<void> {
+  if (!findChromium()) throw new Error(NO_CHROMIUM_MESSAGE);
+  if (process.env.BENCH_SKIP_BUILD !== '1') {
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('The build failed');
+  }
+  const logFolder = path.resolve('bench/.tmp');
+  mkdirSync(logFolder, { recursive: true });
+  const server = await startServer(path.join(logFolder, 'first-page-server.log'));
+  const browser = await launchBrowser();
+  try {
+    // One unmeasured load warms the server up, so the figures are the browser's, not a cold server's.
+    await coldLoad(browser, server.baseUrl);
+    const loads: LoadFigures[] = [];
+    for (let index = 0; index < COLD_LOADS; index += 1) loads.push(await coldLoad(browser, server.baseUrl));
+
+    const last = loads[loads.length - 1];
+    const visible = median(loads.map((load) => load.phoneFieldVisibleMs));
+    const javascript = Math.max(...loads.map((load) => load.javascriptGzipBytes));
+    const css = Math.max(...loads.map((load) => load.cssGzipBytes));
+    const otherHosts = [...new Set(loads.flatMap((load) => load.otherHostRequests))];
+
+    console.log(`${COLD_LOADS} cold loads of ${server.baseUrl}/ at ${CPU_SLOWDOWN}x CPU slowdown`);
+    console.log(`JavaScript files: ${last.javascriptFiles.join(', ')}`);
+    console.log(`CSS files: ${last.cssFiles.join(', ')}`);
+    console.log(`Phone field visible per load: ${loads.map((load) => `${Math.round(load.phoneFieldVisibleMs)} ms`).join(', ')}`);
+    const results = [
+      line('JavaScript (gzip)', sizeOf(javascript), sizeOf(LIMITS.javascriptGzipBytes), javascript <= LIMITS.javascriptGzipBytes),
+      line('CSS (gzip)', sizeOf(css), sizeOf(LIMITS.cssGzipBytes), css <= LIMITS.cssGzipBytes),
+      line(
+        'Phone field visible (median)',
+        `${Math.round(visible)} ms`,
+        `${LIMITS.phoneFieldVisibleMs} ms`,
+        visible <= LIMITS.phoneFieldVisibleMs,
+      ),
+      line('Requests to other hosts', String(otherHosts.length), String(LIMITS.otherHostRequests), otherHosts.length <= LIMITS.otherHostRequests),
+    ];
+    for (const result of results) console.log(result);
+    for (const url of otherHosts) console.log(`  other host: ${url}`);
+    if (results.some((result) => result.endsWith('OVER THE LIMIT'))) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
