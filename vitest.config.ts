@@ -1,6 +1,6 @@
 import { fileURLToPath, URL } from 'node:url';
-import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
+import { appPlugins } from './vite.config.ts';
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 
@@ -11,7 +11,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: appPlugins(),
         resolve: { alias },
         test: {
           name: 'node',
@@ -22,13 +22,15 @@ export default defineConfig({
         },
       },
       {
-        plugins: [vue()],
+        plugins: appPlugins(),
         resolve: { alias },
         test: {
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/components/**/*.test.ts', 'src/pages/**/*.test.ts', 'src/**/*.dom.test.ts', 'src/App.test.ts'],
           setupFiles: ['src/platform/testing/setup.ts'],
+          // Vant's style entries import its stylesheets; run through Vite, which leaves the CSS out.
+          server: { deps: { inline: ['vant'] } },
         },
       },
     ],

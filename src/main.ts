@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import './styles/theme.css';
 import App from './App.vue';
 import { setSessionExpiredHandler } from './api';
-import './i18n';
+import { loadStartLanguage } from './i18n';
 import { pageRoutes } from './pages';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
@@ -40,4 +40,6 @@ const pageStack = new PageStack(pageRoutes, createBrowserBinding({ defaultTitle:
 installPlatform({ navigation: pageStack });
 app.provide(pageStackKey, pageStack);
 
-app.mount('#app');
+// Mounted once the texts of the language the app starts in are here, so the first page shows them
+// from its first frame.
+void loadStartLanguage().then(() => app.mount('#app'));

@@ -1,4 +1,6 @@
 import type { PageRoute } from '@/platform/navigation';
+// The first page comes with the app's own code, so nothing waits for a second download before it shows.
+import LoginPage from './pages/login/login.vue';
 
 /** The page the app opens first on every launch. */
 export const FIRST_PAGE = 'pages/login/login';
@@ -15,8 +17,8 @@ export const USAGE_GUIDELINES_PAGE = 'pages/mine/usageGuidelines';
 export const DEEP_LINK_PAGES: readonly string[] = [KIT_GALLERY_PAGE, SHARE_PAGE, USAGE_GUIDELINES_PAGE];
 
 /**
- * Every page of the app under its route, with its native title and flags. Each page's code is
- * loaded when it is first opened.
+ * Every page of the app under its route, with its native title and flags. Each page's code but the
+ * first page's is loaded when it is first opened.
  */
 export const pageRoutes: readonly PageRoute[] = [
   {
@@ -24,7 +26,7 @@ export const pageRoutes: readonly PageRoute[] = [
     title: '登录',
     entry: true,
     quitOnBack: true,
-    load: () => import('./pages/login/login.vue'),
+    load: () => LoginPage,
   },
   { path: 'pages/work/index', title: '工作台', sample: true, load: () => import('./pages/work/index.vue') },
   {

@@ -2,7 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { lookupMessage, messageCatalogues, type LanguageCode, type MessageTree } from './index';
+import { messageCatalogues } from './catalogues';
+import { lookupMessage, type LanguageCode, type MessageTree } from './index';
 
 /** Every key path of a catalogue with its text, in catalogue order. */
 function flatten(tree: MessageTree, prefix = ''): Array<[string, string]> {

@@ -1,4 +1,3 @@
-import { Locale } from 'vant';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { fakes } from '@/platform/testing';
@@ -83,17 +82,11 @@ describe('current language', () => {
     expect(title.value).toBe('Mine');
   });
 
-  it("switches Vant's own texts and the document language with it", () => {
-    const documentStandIn = { documentElement: { lang: '' } };
-    vi.stubGlobal('document', documentStandIn);
-
+  it("states each new language to the platform's UI", () => {
     setLanguage('zh-Hans');
-    expect(Locale.messages().confirm).toBe('确认');
-    expect(documentStandIn.documentElement.lang).toBe('zh-Hans');
-
+    expect(fakes.ui.language).toBe('zh-Hans');
     setLanguage('en');
-    expect(Locale.messages().confirm).toBe('Confirm');
-    expect(documentStandIn.documentElement.lang).toBe('en');
+    expect(fakes.ui.language).toBe('en');
   });
 
   it('is changed only through setLanguage', () => {
@@ -139,5 +132,75 @@ describe('account language codes', () => {
   ] as const)('%s is kept on the account as %s', (code, expected) => {
     expect(accountLanguageType(code)).toBe(expected);
     expect(languageFromAccount(expected)).toBe(code);
+  });
+});
+
+describe('catalogues loaded per language', () => {
+  /** A fresh translation layer with no catalogue loaded, whose Chinese catalogue arrives on `release`. */
+  async function freshLayer(chinese: 'arrives' | 'fails') {
+    vi.resetModules();
+    let release!: () => void;
+    const arrival = new Promise<void>((resolve) => (release = resolve));
+    vi.doMock('./locales/zh-Hans', async () => {
+      await arrival;
+      if (chinese === 'fails') throw new Error('chunk missing');
+      return { zhHans: { mine: { topic: '我的' } } };
+    });
+    const { installFakePlatform } = await import('@/platform/testing');
+    const platformFakes = installFakePlatform();
+    const layer = await import('./index');
+    await layer.setLanguage('en');
+    return { layer, platformFakes, release };
+  }
+
+  afterEach(() => {
+    vi.doUnmock('./locales/zh-Hans');
+    vi.resetModules();
+  });
+
+  it('keeps the current texts until the new language has arrived, then switches everything', async () => {
+    const { layer, platformFakes, release } = await freshLayer('arrives');
+    const switched = layer.setLanguage('zh-Hans');
+    expect([layer.translate('mine.topic'), layer.getLanguage(), platformFakes.ui.language]).toEqual([
+      'Mine',
+      'en',
+      'en',
+    ]);
+    release();
+    await switched;
+    expect([layer.translate('mine.topic'), layer.getLanguage(), platformFakes.ui.language]).toEqual([
+      '我的',
+      'zh-Hans',
+      'zh-Hans',
+    ]);
+  });
+
+  it('a language chosen while another is on its way wins over the late one', async () => {
+    const { layer, release } = await freshLayer('arrives');
+    const late = layer.setLanguage('zh-Hans');
+    await layer.setLanguage('en');
+    release();
+    await late;
+    expect([layer.getLanguage(), layer.translate('mine.topic')]).toEqual(['en', 'Mine']);
+  });
+
+  it('stays in its language when the new catalogue cannot be loaded', async () => {
+    const { layer, release } = await freshLayer('fails');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const switched = layer.setLanguage('zh-Hans');
+    release();
+    await switched;
+    expect([layer.getLanguage(), layer.translate('mine.topic')]).toEqual(['en', 'Mine']);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('"zh-Hans"'), expect.any(Error));
+  });
+
+  it('loads the stored language before the app starts, or the phone language without one', async () => {
+    const { layer, platformFakes, release } = await freshLayer('arrives');
+    platformFakes.system.setLanguages('zh-CN');
+    const loaded = layer.loadStartLanguage();
+    release();
+    await loaded;
+    layer.applyStoredLanguage();
+    expect(layer.translate('mine.topic')).toBe('我的');
   });
 });

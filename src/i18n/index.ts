@@ -1,16 +1,12 @@
-import { readonly, ref, type Ref } from 'vue';
-import { Locale } from 'vant';
-import vantEnUS from 'vant/es/locale/lang/en-US';
-import vantZhCN from 'vant/es/locale/lang/zh-CN';
-import { platform } from '@/platform';
+import { readonly, ref, shallowReactive, type Ref } from 'vue';
+import { platform, type UiLanguage } from '@/platform';
 import { StorageKeys } from '@/utils/common/storageKeys';
-import { en, type MessageCatalogue } from './locales/en';
-import { zhHans } from './locales/zh-Hans';
+import type { MessageCatalogue } from './locales/en';
 
 export type { MessageCatalogue } from './locales/en';
 
-/** The languages the app shows its texts in. */
-export type LanguageCode = 'en' | 'zh-Hans';
+/** The languages the app shows its texts in (the platform's UI states each of them). */
+export type LanguageCode = UiLanguage;
 
 /** The language as the account keeps it on the backend ("auto" means: follow the phone). */
 export type AccountLanguageType = 'zh' | 'en';
@@ -23,16 +19,16 @@ export interface MessageTree {
   [name: string]: string | MessageTree;
 }
 
-export type CatalogueSet = Record<LanguageCode, MessageTree>;
+/** The catalogues at hand, by language; a language whose catalogue is not loaded has none. */
+export type CatalogueSet = Partial<Record<LanguageCode, MessageTree>>;
 
-export const messageCatalogues: Record<LanguageCode, MessageCatalogue> = {
-  en,
-  'zh-Hans': zhHans,
-};
-
-const vantLocales: Record<LanguageCode, { name: string; messages: Record<string, unknown> }> = {
-  en: { name: 'en-US', messages: vantEnUS },
-  'zh-Hans': { name: 'zh-CN', messages: vantZhCN },
+/**
+ * Each language's catalogue comes in a chunk of its own, loaded when the language is first used:
+ * a run of the app needs one of them, and together they would weigh on the first page.
+ */
+const catalogueLoaders: Record<LanguageCode, () => Promise<MessageCatalogue>> = {
+  en: async () => (await import('./locales/en')).en,
+  'zh-Hans': async () => (await import('./locales/zh-Hans')).zhHans,
 };
 
 /** Phone language settings (lower-cased) that mean Simplified Chinese; every other one gives English. */
@@ -69,9 +65,12 @@ const warnedMissingKeys = new Set<string>();
  * leaving a blank. A key missing everywhere is reported once in development builds.
  */
 export function resolveMessage(catalogues: CatalogueSet, language: LanguageCode, key: string): string {
-  const text = lookupMessage(catalogues[language], key) ?? lookupMessage(catalogues[FALLBACK_LANGUAGE], key);
+  const own = catalogues[language];
+  const fallback = catalogues[FALLBACK_LANGUAGE];
+  const text = (own && lookupMessage(own, key)) ?? (fallback && lookupMessage(fallback, key));
   if (text !== undefined) return text;
-  if (import.meta.env.DEV && !warnedMissingKeys.has(key)) {
+  // Before the language's catalogue has arrived every key is missing; that is no fault to report.
+  if (import.meta.env.DEV && own && !warnedMissingKeys.has(key)) {
     warnedMissingKeys.add(key);
     console.warn(`Message key "${key}" is missing from every catalogue`);
   }
@@ -79,6 +78,26 @@ export function resolveMessage(catalogues: CatalogueSet, language: LanguageCode,
 }
 
 const languageState = ref<LanguageCode>(FALLBACK_LANGUAGE);
+/** Reactive, so that texts looked up before a catalogue arrived re-render when it does. */
+const loadedCatalogues = shallowReactive<CatalogueSet>({});
+const pendingCatalogues = new Map<LanguageCode, Promise<void>>();
+/** Counts language changes, so that a catalogue arriving late never undoes a later choice. */
+let languageChanges = 0;
+
+/** Loads the catalogue of `code` unless it is loaded already. */
+export function loadCatalogue(code: LanguageCode): Promise<void> {
+  if (loadedCatalogues[code]) return Promise.resolve();
+  let pending = pendingCatalogues.get(code);
+  if (!pending) {
+    pending = catalogueLoaders[code]()
+      .then((catalogue) => {
+        loadedCatalogues[code] = catalogue;
+      })
+      .finally(() => pendingCatalogues.delete(code));
+    pendingCatalogues.set(code, pending);
+  }
+  return pending;
+}
 
 /** The current language; change it with `setLanguage`. */
 export const currentLanguage: Readonly<Ref<LanguageCode>> = readonly(languageState);
@@ -88,7 +107,7 @@ export const currentLanguage: Readonly<Ref<LanguageCode>> = readonly(languageSta
  * template or computed that calls it re-renders when the language changes.
  */
 export function translate(key: string): string {
-  return resolveMessage(messageCatalogues, languageState.value, key);
+  return resolveMessage(loadedCatalogues, languageState.value, key);
 }
 
 export function getLanguage(): LanguageCode {
@@ -96,17 +115,27 @@ export function getLanguage(): LanguageCode {
 }
 
 /**
- * Makes `code` the current language: every visible text re-renders, Vant's own texts (dialog
- * buttons, picker titles) follow, and the document states its language for the web view.
- * Keeping the user's choice in storage is up to the caller.
+ * Makes `code` the current language: every visible text re-renders, and the platform's UI follows
+ * (the UI library's own texts, the page's language attribute). A language whose catalogue is loaded
+ * becomes current at once; otherwise the texts stay as they are until its catalogue has arrived,
+ * which the returned promise waits for. When the catalogue cannot be loaded the language stays as
+ * it was. Keeping the user's choice in storage is up to the caller.
  */
-export function setLanguage(code: LanguageCode): void {
-  languageState.value = code;
-  const vantLocale = vantLocales[code];
-  Locale.use(vantLocale.name, vantLocale.messages);
-  if (typeof document !== 'undefined') {
-    document.documentElement.lang = code;
+export function setLanguage(code: LanguageCode): Promise<void> {
+  languageChanges += 1;
+  const change = languageChanges;
+  const apply = () => {
+    if (change !== languageChanges) return;
+    languageState.value = code;
+    platform.ui.setLanguage(code);
+  };
+  if (loadedCatalogues[code]) {
+    apply();
+    return Promise.resolve();
   }
+  return loadCatalogue(code).then(apply, (error: unknown) => {
+    console.error(`The texts of "${code}" could not be loaded; the language stays as it was.`, error);
+  });
 }
 
 /**
@@ -121,15 +150,34 @@ export function detectPhoneLanguage(): LanguageCode {
 }
 
 /**
- * Sets the language as the app does at every start and return to the foreground: the choice
- * stored under "language", else the phone's language (nothing is stored then). A stored value
- * that is not a language code counts as no choice.
+ * The language the app shows at every start and return to the foreground: the choice stored under
+ * "language", else the phone's language. A stored value that is not a language code counts as no
+ * choice.
  */
-export function applyStoredLanguage(): LanguageCode {
+export function storedOrPhoneLanguage(): LanguageCode {
   const stored = platform.storage.get(StorageKeys.LANGUAGE);
-  const code = isLanguageCode(stored) ? stored : detectPhoneLanguage();
-  setLanguage(code);
+  return isLanguageCode(stored) ? stored : detectPhoneLanguage();
+}
+
+/** Sets the language as the app does at every start and return to the foreground; nothing is stored. */
+export function applyStoredLanguage(): LanguageCode {
+  const code = storedOrPhoneLanguage();
+  void setLanguage(code);
   return code;
+}
+
+/**
+ * Loads the texts the app starts in, so that its first page shows them from the first frame. Runs
+ * once the platform is installed and before the app is mounted; a failure is reported, and the app
+ * then starts with whatever texts it has.
+ */
+export async function loadStartLanguage(): Promise<void> {
+  const code = storedOrPhoneLanguage();
+  try {
+    await loadCatalogue(code);
+  } catch (error) {
+    console.error(`The texts of "${code}" could not be loaded at start-up.`, error);
+  }
 }
 
 /** The app language for the account's `languageType`; null for "auto" or anything unknown. */

@@ -7,13 +7,28 @@ import { createBrowserUi } from './ui/browser';
 import { createBrowserShell } from './shell/browser';
 import { createBrowserMedia } from './media/browser';
 import { createBrowserCanvas } from './canvas/browser';
-import { createWebBle } from './ble/web';
-import { createSimulatedBle } from './ble/simulated';
+import { createLazyBle, type LazyBle } from './ble/lazy';
+import type { DevicesHandle } from './ble/simulated/deviceHandle';
 import { config } from '../config';
 
 /**
+ * The simulated central, loaded on its first use. `window.__loadDevices()` loads it on demand for
+ * end-to-end tests and demos that set the virtual devices up before the app first uses Bluetooth,
+ * and resolves with the `window.__devices` handle.
+ */
+function createSimulatedCentral(): LazyBle {
+  const ble = createLazyBle(async () => (await import('./ble/simulated')).createSimulatedBle());
+  window.__loadDevices = async (): Promise<DevicesHandle> => {
+    await ble.load();
+    if (!window.__devices) throw new Error('The simulated central installed no device handle');
+    return window.__devices;
+  };
+  return ble;
+}
+
+/**
  * The browser implementations of the platform interfaces, for `installPlatform` at start-up.
- * Each interface is one line here.
+ * Each interface is one line here. The Bluetooth central is loaded when the app first uses it.
  */
 export function createBrowserPlatform(): Partial<Platform> {
   return {
@@ -25,6 +40,9 @@ export function createBrowserPlatform(): Partial<Platform> {
     shell: createBrowserShell(),
     media: createBrowserMedia(),
     canvas: createBrowserCanvas(),
-    ble: config.bluetooth === 'web' ? createWebBle() : createSimulatedBle(),
+    ble:
+      config.bluetooth === 'web'
+        ? createLazyBle(async () => (await import('./ble/web')).createWebBle())
+        : createSimulatedCentral(),
   };
 }

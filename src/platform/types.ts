@@ -271,6 +271,9 @@ export interface ActionSheetOptions {
   cancelText?: string;
 }
 
+/** A language the app shows its texts in, as the page's language tag. */
+export type UiLanguage = 'en' | 'zh-Hans';
+
 export interface WaitingHandle {
   close(): void;
 }
@@ -286,6 +289,11 @@ export interface UiPlatform {
   /** Resolves with the index of the chosen item; rejects with "showActionSheet:fail cancel" on cancel. */
   showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }>;
   previewImage(options: { urls: string[]; current?: number }): void;
+  /**
+   * States the language the app now shows: the page's language attribute (for screen readers and
+   * the web view) and the texts of the UI library's own controls (dialog buttons, picker titles).
+   */
+  setLanguage(language: UiLanguage): void;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -89,7 +89,7 @@ export function useLanguageSettings() {
         data: { languageType: choice.accountType },
       });
       if (reply.code !== 200) return;
-      setLanguage(choice.code);
+      await setLanguage(choice.code);
       rememberChoice(choice);
       title.value = translate('mine.language-set');
       fill();

@@ -1,3 +1,5 @@
+import type { BlePlatform } from '../types';
+
 /**
  * What every Bluetooth LE central implementation shares: the GATT ids of the devices' service and
  * the error texts the phone's central reports, so that the simulated, web and fake centrals fail in
@@ -24,6 +26,24 @@ export type BleOperationName =
   | 'getBLEDeviceCharacteristics'
   | 'notifyBLECharacteristicValueChange'
   | 'writeBLECharacteristicValue';
+
+/** The central's operations, as the platform interface names them. */
+export type BleOperation = Exclude<keyof BlePlatform, 'onConnectionStateChange' | 'onValueChange'>;
+
+/** The phone's name of each operation, which its failure texts begin with. */
+export const OPERATION_NAMES: Record<BleOperation, BleOperationName> = {
+  openAdapter: 'openBluetoothAdapter',
+  getAdapterState: 'getBluetoothAdapterState',
+  startDiscovery: 'startBluetoothDevicesDiscovery',
+  stopDiscovery: 'stopBluetoothDevicesDiscovery',
+  getDevices: 'getBluetoothDevices',
+  connect: 'createBLEConnection',
+  close: 'closeBLEConnection',
+  getServices: 'getBLEDeviceServices',
+  getCharacteristics: 'getBLEDeviceCharacteristics',
+  setNotify: 'notifyBLECharacteristicValueChange',
+  write: 'writeBLECharacteristicValue',
+};
 
 /** An error carrying the phone's text for a failed operation, e.g. "writeBLECharacteristicValue:fail no connection". */
 export function bleFailure(operation: BleOperationName, reason: string): Error {

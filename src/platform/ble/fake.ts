@@ -12,10 +12,12 @@ import {
   DEVICE_NOTIFY_CHARACTERISTIC_UUID,
   DEVICE_SERVICE_UUID,
   DEVICE_WRITE_CHARACTERISTIC_UUID,
+  OPERATION_NAMES,
   WRITE_OK,
   bleFailure,
   copyBytes,
   sameUuid,
+  type BleOperation,
 } from './common';
 
 /**
@@ -33,7 +35,7 @@ import {
  * - A notification reaches listeners only while the device is connected and its notifications are on.
  */
 
-export type FakeBleOperation = Exclude<keyof BlePlatform, 'onConnectionStateChange' | 'onValueChange'>;
+export type FakeBleOperation = BleOperation;
 
 export interface RecordedWrite {
   deviceId: string;
@@ -86,19 +88,6 @@ export const STANDARD_CHARACTERISTICS: BleCharacteristic[] = [
   },
 ];
 
-const OPERATION_NAMES: Record<FakeBleOperation, Parameters<typeof bleFailure>[0]> = {
-  openAdapter: 'openBluetoothAdapter',
-  getAdapterState: 'getBluetoothAdapterState',
-  startDiscovery: 'startBluetoothDevicesDiscovery',
-  stopDiscovery: 'stopBluetoothDevicesDiscovery',
-  getDevices: 'getBluetoothDevices',
-  connect: 'createBLEConnection',
-  close: 'closeBLEConnection',
-  getServices: 'getBLEDeviceServices',
-  getCharacteristics: 'getBLEDeviceCharacteristics',
-  setNotify: 'notifyBLECharacteristicValueChange',
-  write: 'writeBLECharacteristicValue',
-};
 
 export function createFakeBle(): FakeBle {
   const failures = new Map<FakeBleOperation, { text: string; times: number }>();

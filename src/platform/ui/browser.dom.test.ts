@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { closeToast } from 'vant';
+import { closeToast, Locale } from 'vant';
 import { createBrowserUi } from './browser';
 import { ACTION_SHEET_CANCEL } from './texts';
 
@@ -8,6 +8,16 @@ const ui = createBrowserUi();
 
 const buttonNamed = (text: string) =>
   [...document.querySelectorAll<HTMLElement>('button')].find((button) => button.textContent?.trim() === text);
+
+/** Taps a button once it is there: dialogs and sheets come from a chunk loaded on first use. */
+async function tap(text: string) {
+  const button = await vi.waitFor(() => {
+    const found = buttonNamed(text);
+    if (!found) throw new Error(`No button "${text}" yet`);
+    return found;
+  });
+  button.click();
+}
 
 afterEach(() => {
   closeToast(true);
@@ -45,26 +55,32 @@ describe('browser ui', () => {
 
   it('resolves an action sheet with the tapped item and rejects a cancel', async () => {
     const chosen = ui.showActionSheet({ itemList: ['Camera', 'Album'], cancelText: 'Cancel' });
-    await flushPromises();
-    buttonNamed('Album')?.click();
+    await tap('Album');
     await expect(chosen).resolves.toEqual({ tapIndex: 1 });
 
     const cancelled = ui.showActionSheet({ itemList: ['Camera'], cancelText: 'Back' });
-    await flushPromises();
-    buttonNamed('Back')?.click();
+    await tap('Back');
     await expect(cancelled).rejects.toThrow(ACTION_SHEET_CANCEL);
   });
 
   it('answers a modal with confirm or cancel', async () => {
     const confirmed = ui.showModal({ content: 'Remove?', confirmText: 'Yes', cancelText: 'No' });
-    await flushPromises();
-    buttonNamed('Yes')?.click();
+    await tap('Yes');
     await expect(confirmed).resolves.toEqual({ confirm: true, cancel: false });
 
     const refused = ui.showModal({ content: 'Leave?', confirmText: 'Go', cancelText: 'Stay' });
-    await flushPromises();
-    buttonNamed('Stay')?.click();
+    await tap('Stay');
     await expect(refused).resolves.toEqual({ confirm: false, cancel: true });
+  });
+
+  it("switches Vant's own texts and the page's language attribute with the language", () => {
+    ui.setLanguage('zh-Hans');
+    expect(Locale.messages().confirm).toBe('确认');
+    expect(document.documentElement.lang).toBe('zh-Hans');
+
+    ui.setLanguage('en');
+    expect(Locale.messages().confirm).toBe('Confirm');
+    expect(document.documentElement.lang).toBe('en');
   });
 
   it('keeps a waiting layer until its handle closes it', async () => {

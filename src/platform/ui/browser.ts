@@ -1,38 +1,26 @@
 import { createApp, defineComponent, h, ref } from 'vue';
 import {
-  ActionSheet,
   allowMultipleToast,
   Loading,
   Locale,
   Overlay,
   type OverlayProps,
-  showConfirmDialog,
-  showDialog,
   showFailToast,
-  showImagePreview,
   showLoadingToast,
   showSuccessToast,
   showToast,
 } from 'vant';
-// The styles of the Vant services used here and of the parts they are built from.
-import 'vant/es/style/base.css';
-import 'vant/es/badge/index.css';
-import 'vant/es/icon/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/action-bar/index.css';
-import 'vant/es/action-bar-button/index.css';
-import 'vant/es/image/index.css';
-import 'vant/es/swipe/index.css';
-import 'vant/es/swipe-item/index.css';
-import 'vant/es/toast/index.css';
-import 'vant/es/dialog/index.css';
-import 'vant/es/action-sheet/index.css';
-import 'vant/es/image-preview/index.css';
+// Vant's services and the components mounted here bring no styles of their own: each one's style
+// entry is imported as Vant documents it for function components (each entry imports what it is
+// built from; the build swaps Vant's icon font for the app's own glyphs). Dialogs, sheets and the
+// image preview come with their styles from chunks loaded on first use (overlays.ts, imagePreview.ts).
+import 'vant/es/toast/style/index';
+import 'vant/es/loading/style/index';
+import 'vant/es/overlay/style/index';
+import vantEnUS from 'vant/es/locale/lang/en-US';
+import vantZhCN from 'vant/es/locale/lang/zh-CN';
 import { ACTION_SHEET_CANCEL } from './texts';
-import type { ActionSheetOptions, ModalResult, ToastOptions, UiPlatform, WaitingHandle } from '../types';
+import type { ActionSheetOptions, ModalResult, ToastOptions, UiLanguage, UiPlatform, WaitingHandle } from '../types';
 
 export const DEFAULT_TOAST_DURATION = 1500;
 
@@ -135,6 +123,8 @@ function showWaiting(title: string): WaitingHandle {
   };
 }
 
+const loadOverlays = () => import('./overlays');
+
 async function showModal(options: {
   title?: string;
   content?: string;
@@ -142,6 +132,15 @@ async function showModal(options: {
   cancelText?: string;
   confirmText?: string;
 }): Promise<ModalResult> {
+  let overlays: Awaited<ReturnType<typeof loadOverlays>>;
+  try {
+    overlays = await loadOverlays();
+  } catch (error) {
+    // Without the dialog nobody could confirm, so the question counts as declined.
+    console.error('The dialog could not be loaded:', error);
+    return { confirm: false, cancel: true };
+  }
+  const { showConfirmDialog, showDialog } = overlays;
   const settings = {
     title: options.title,
     message: options.content,
@@ -166,7 +165,15 @@ async function showModal(options: {
  * with its index; the cancel entry or a tap on the mask rejects with "showActionSheet:fail cancel".
  * The sheet is removed from the page once its closing animation ends.
  */
-function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }> {
+async function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }> {
+  let ActionSheet: Awaited<ReturnType<typeof loadOverlays>>['ActionSheet'];
+  try {
+    ({ ActionSheet } = await loadOverlays());
+  } catch (error) {
+    // Without the sheet nothing can be chosen, so it counts as cancelled.
+    console.error('The action sheet could not be loaded:', error);
+    throw new Error(ACTION_SHEET_CANCEL);
+  }
   return new Promise((resolve, reject) => {
     let remove: (() => void) | null = null;
     let settled = false;
@@ -202,6 +209,18 @@ function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: numbe
   });
 }
 
+/** Vant's locale for each language the app shows. */
+const VANT_LOCALES: Record<UiLanguage, { name: string; messages: Record<string, unknown> }> = {
+  en: { name: 'en-US', messages: vantEnUS },
+  'zh-Hans': { name: 'zh-CN', messages: vantZhCN },
+};
+
+function setLanguage(language: UiLanguage): void {
+  const vantLocale = VANT_LOCALES[language];
+  Locale.use(vantLocale.name, vantLocale.messages);
+  document.documentElement.lang = language;
+}
+
 export function createBrowserUi(): UiPlatform {
   // One Vant toast per message and one for loading, each closed through its own handle.
   allowMultipleToast(true);
@@ -214,6 +233,10 @@ export function createBrowserUi(): UiPlatform {
     showModal,
     showActionSheet,
     previewImage: (options) =>
-      void showImagePreview({ images: options.urls, startPosition: options.current ?? 0 }),
+      void import('./imagePreview').then(
+        ({ showImagePreview }) => showImagePreview({ images: options.urls, startPosition: options.current ?? 0 }),
+        (error: unknown) => console.error('The image preview could not be loaded:', error),
+      ),
+    setLanguage,
   };
 }

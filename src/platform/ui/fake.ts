@@ -1,5 +1,5 @@
 import { ACTION_SHEET_CANCEL } from './texts';
-import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions, UiPlatform } from '../types';
+import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions, UiLanguage, UiPlatform } from '../types';
 
 type SheetAnswer = { tapIndex: number } | 'cancel';
 
@@ -15,6 +15,8 @@ export interface FakeUi extends UiPlatform {
   /** Every action sheet shown, in order. */
   actionSheets: ActionSheetOptions[];
   previews: { urls: string[]; current?: number }[];
+  /** The language last stated through setLanguage, or null. */
+  language: UiLanguage | null;
   /** Answers the next modal; without a scripted answer a modal is confirmed. */
   answerNextModal(confirm: boolean): void;
   /** Answers the next action sheet with an item; without a scripted answer a sheet is cancelled. */
@@ -34,6 +36,7 @@ export function createFakeUi(): FakeUi {
     modals: [],
     actionSheets: [],
     previews: [],
+    language: null,
     answerNextModal: (confirm) => void modalAnswers.push(confirm),
     answerNextActionSheet: (tapIndex) => void sheetAnswers.push({ tapIndex }),
     cancelNextActionSheet: () => void sheetAnswers.push('cancel'),
@@ -67,6 +70,7 @@ export function createFakeUi(): FakeUi {
       return answer;
     },
     previewImage: (options) => void fake.previews.push(options),
+    setLanguage: (language) => void (fake.language = language),
   };
   return fake;
 }

@@ -28,6 +28,8 @@ export interface DevicesHandle {
 declare global {
   interface Window {
     __devices?: DevicesHandle;
+    /** Loads the simulated central, which the app otherwise loads on its first use of Bluetooth. */
+    __loadDevices?: () => Promise<DevicesHandle>;
   }
 }
 

@@ -1,0 +1,77 @@
+import type { BleConnectionState, BlePlatform, BleValueChange, Unsubscribe } from '../types';
+import { bleFailure, OPERATION_NAMES, type BleOperation } from './common';
+
+/**
+ * A central whose implementation is loaded on its first operation, so that the first page carries
+ * no Bluetooth code. Listeners may subscribe before that: they are kept here and receive every event
+ * of the implementation once it is loaded. A load that fails makes that operation fail with the
+ * phone's text for it, and the next operation tries to load again.
+ */
+export interface LazyBle extends BlePlatform {
+  /** Loads the implementation now, if it is not loaded yet. */
+  load(): Promise<BlePlatform>;
+}
+
+export function createLazyBle(loadImplementation: () => Promise<BlePlatform>): LazyBle {
+  const connectionListeners = new Set<(state: BleConnectionState) => void>();
+  const valueListeners = new Set<(change: BleValueChange) => void>();
+  let loading: Promise<BlePlatform> | undefined;
+
+  function load(): Promise<BlePlatform> {
+    loading ??= loadImplementation().then(
+      (implementation) => {
+        implementation.onConnectionStateChange((state) => {
+          for (const listener of [...connectionListeners]) listener(state);
+        });
+        implementation.onValueChange((change) => {
+          for (const listener of [...valueListeners]) listener(change);
+        });
+        return implementation;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  }
+
+  function subscribe<T>(listeners: Set<T>, listener: T): Unsubscribe {
+    // A wrapper of its own, so that the same function subscribed twice is two subscriptions.
+    const entry = ((value: unknown) => (listener as (value: unknown) => void)(value)) as T;
+    listeners.add(entry);
+    return () => void listeners.delete(entry);
+  }
+
+  /** Runs one operation on the loaded implementation. */
+  function operation<K extends BleOperation>(name: K): BlePlatform[K] {
+    const run = async (...args: unknown[]): Promise<unknown> => {
+      let implementation: BlePlatform;
+      try {
+        implementation = await load();
+      } catch (error) {
+        console.error('The Bluetooth central could not be loaded:', error);
+        throw bleFailure(OPERATION_NAMES[name], 'the Bluetooth module could not be loaded');
+      }
+      return (implementation[name] as (...values: unknown[]) => Promise<unknown>).apply(implementation, args);
+    };
+    return run as BlePlatform[K];
+  }
+
+  return {
+    load,
+    openAdapter: operation('openAdapter'),
+    getAdapterState: operation('getAdapterState'),
+    startDiscovery: operation('startDiscovery'),
+    stopDiscovery: operation('stopDiscovery'),
+    getDevices: operation('getDevices'),
+    connect: operation('connect'),
+    close: operation('close'),
+    getServices: operation('getServices'),
+    getCharacteristics: operation('getCharacteristics'),
+    setNotify: operation('setNotify'),
+    write: operation('write'),
+    onConnectionStateChange: (listener) => subscribe(connectionListeners, listener),
+    onValueChange: (listener) => subscribe(valueListeners, listener),
+  };
+}
