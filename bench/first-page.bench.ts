@@ -17,7 +17,13 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { ANDROID_USER_AGENT, findChromium, launchBrowser, NO_CHROMIUM_MESSAGE, PHONE_SCREEN } from '../e2e/chromium';
+import {
+  ANDROID_USER_AGENT,
+  findChromium,
+  launchBrowser,
+  NO_CHROMIUM_MESSAGE,
+  PHONE_SCREEN,
+} from '../e2e/chromium';
 import { startServer } from '../e2e/server';
 
 export const LIMITS = {
@@ -67,7 +73,11 @@ const PHONE_FIELD_WATCH = `
 const sizeOf = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function coldLoad(browser: Browser, baseUrl: string): Promise<LoadFigures> {
-  const context = await browser.newContext({ userAgent: ANDROID_USER_AGENT, ...PHONE_SCREEN, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    userAgent: ANDROID_USER_AGENT,
+    ...PHONE_SCREEN,
+    locale: 'zh-CN',
+  });
   try {
     const page: Page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -79,7 +89,10 @@ async function coldLoad(browser: Browser, baseUrl: string): Promise<LoadFigures>
     const bodies: Promise<{ kind: 'script' | 'stylesheet'; url: string; gzipBytes: number }>[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
-      if ((url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:') && url.origin !== origin) {
+      if (
+        (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:') &&
+        url.origin !== origin
+      ) {
         otherHostRequests.push(request.url());
       }
     });
@@ -92,17 +105,22 @@ async function coldLoad(browser: Browser, baseUrl: string): Promise<LoadFigures>
     });
 
     await page.goto(`${baseUrl}/`, { timeout: LOAD_TIMEOUT });
-    await page.waitForFunction(() => (window as { __phoneFieldVisibleAt?: number }).__phoneFieldVisibleAt, null, {
-      timeout: LOAD_TIMEOUT,
-      polling: 50,
-    });
+    await page.waitForFunction(
+      () => (window as { __phoneFieldVisibleAt?: number }).__phoneFieldVisibleAt,
+      null,
+      {
+        timeout: LOAD_TIMEOUT,
+        polling: 50,
+      },
+    );
     await page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT });
     const phoneFieldVisibleMs = await page.evaluate(
       () => (window as { __phoneFieldVisibleAt?: number }).__phoneFieldVisibleAt ?? Number.NaN,
     );
     const files = await Promise.all(bodies);
     const ofKind = (kind: 'script' | 'stylesheet') => files.filter((file) => file.kind === kind);
-    const total = (kind: 'script' | 'stylesheet') => ofKind(kind).reduce((sum, file) => sum + file.gzipBytes, 0);
+    const total = (kind: 'script' | 'stylesheet') =>
+      ofKind(kind).reduce((sum, file) => sum + file.gzipBytes, 0);
     const names = (kind: 'script' | 'stylesheet') =>
       ofKind(kind).map((file) => `${new URL(file.url).pathname} ${sizeOf(file.gzipBytes)}`);
     return {
@@ -153,9 +171,16 @@ export async function run(): Promise<void> {
     console.log(`${COLD_LOADS} cold loads of ${server.baseUrl}/ at ${CPU_SLOWDOWN}x CPU slowdown`);
     console.log(`JavaScript files: ${last.javascriptFiles.join(', ')}`);
     console.log(`CSS files: ${last.cssFiles.join(', ')}`);
-    console.log(`Phone field visible per load: ${loads.map((load) => `${Math.round(load.phoneFieldVisibleMs)} ms`).join(', ')}`);
+    console.log(
+      `Phone field visible per load: ${loads.map((load) => `${Math.round(load.phoneFieldVisibleMs)} ms`).join(', ')}`,
+    );
     const results = [
-      line('JavaScript (gzip)', sizeOf(javascript), sizeOf(LIMITS.javascriptGzipBytes), javascript <= LIMITS.javascriptGzipBytes),
+      line(
+        'JavaScript (gzip)',
+        sizeOf(javascript),
+        sizeOf(LIMITS.javascriptGzipBytes),
+        javascript <= LIMITS.javascriptGzipBytes,
+      ),
       line('CSS (gzip)', sizeOf(css), sizeOf(LIMITS.cssGzipBytes), css <= LIMITS.cssGzipBytes),
       line(
         'Phone field visible (median)',
@@ -163,7 +188,12 @@ export async function run(): Promise<void> {
         `${LIMITS.phoneFieldVisibleMs} ms`,
         visible <= LIMITS.phoneFieldVisibleMs,
       ),
-      line('Requests to other hosts', String(otherHosts.length), String(LIMITS.otherHostRequests), otherHosts.length <= LIMITS.otherHostRequests),
+      line(
+        'Requests to other hosts',
+        String(otherHosts.length),
+        String(LIMITS.otherHostRequests),
+        otherHosts.length <= LIMITS.otherHostRequests,
+      ),
     ];
     for (const result of results) console.log(result);
     for (const url of otherHosts) console.log(`  other host: ${url}`);

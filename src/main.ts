@@ -11,9 +11,8 @@ import { endSessionAndRelaunch, readStoredSession, store, storeKey } from './sto
 import { deviceStatusSinkOf, linkHooksOf } from './store/deviceBindings';
 import { connectMediaSession } from './store/mediaSession';
 import { readStoredCurrentSong } from './store/modules/music';
-import { bluetoothLink } from './utils/bluetooth';
-import { bluetoothCommand } from './utils/bluetoothCommand';
 import { loadStoredState } from './utils/common';
+import { provideDeviceLayerHooks } from './utils/deviceLayerHooks';
 
 const APP_DISPLAY_NAME = 'Morvane健康';
 
@@ -26,9 +25,10 @@ store.commit('RESTORE_SESSION', readStoredSession());
 store.commit('music/RESTORE_CURRENT_SONG', readStoredCurrentSong());
 connectMediaSession(store);
 
-// The layers below the store get what they need from it as small interfaces, handed over here.
-bluetoothLink.attach(linkHooksOf(store));
-bluetoothCommand.attach(deviceStatusSinkOf(store));
+// The layers below the store get what they need from it as small interfaces, handed over here. The
+// link and the command channel read theirs when they act, so they load with the first page that
+// talks to a device, not with the first page.
+provideDeviceLayerHooks({ link: linkHooksOf(store), status: deviceStatusSinkOf(store) });
 setSessionExpiredHandler(() => endSessionAndRelaunch(store));
 
 const app = createApp(App);

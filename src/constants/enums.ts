@@ -165,6 +165,9 @@ export type MediaType = ValueOf<typeof MediaType>;
 export const SwitchState = enumeration({ OFF: 0, ON: 1 });
 export type SwitchState = ValueOf<typeof SwitchState>;
 
+/** A battery report above this counts as this: the level is a percentage. */
+export const MAX_BATTERY_LEVEL = 100;
+
 export const PlayCommand = enumeration({ PAUSE: 0, PLAY: 1, PREVIOUS: 2, NEXT: 3, SWITCH_MODE: 4 });
 export type PlayCommand = ValueOf<typeof PlayCommand>;
 

@@ -20,9 +20,11 @@ import {
   FrameValueError,
   generateCommand,
   toHexGroups,
-  type ErrorOffFlag,
 } from '@/utils/bluetoothCommand/frames';
 import { EventHub, sleep, StorageKeys } from '@/utils/common';
+import { providedDeviceLayerHooks, type LinkHooks } from '@/utils/deviceLayerHooks';
+
+export type { LinkHooks } from '@/utils/deviceLayerHooks';
 
 /** How long the scan operation waits after discovery has started, so the first devices are found. */
 export const DISCOVERY_SETTLE_DELAY = 2000;
@@ -162,16 +164,6 @@ export interface DeviceCommandParameters {
   commandValue: unknown;
 }
 
-/** What the link needs from the app above it; handed in once at start-up. */
-export interface LinkHooks {
-  /** Gates the fan-off frame of `commands` (the store's `errorOff`). */
-  errorOff: ErrorOffFlag;
-  /** A screen is exchanging frames and keeps the replies out of the "dataUpdated" relay. */
-  isSendingCommand(): boolean;
-  /** The platform reported the link connected or lost (the store's `connected`). */
-  setConnected(connected: boolean): void;
-}
-
 /** Until the app hands in its own: nothing held back, no fan-off armed, connection reports dropped. */
 const DETACHED_HOOKS: LinkHooks = {
   errorOff: { isErrorOffArmed: () => false, disarmErrorOff: () => undefined },
@@ -234,12 +226,16 @@ export class BluetoothLinkManager {
   /** Its notify characteristic. */
   notifyId = '';
 
-  private hooks: LinkHooks = DETACHED_HOOKS;
+  private attachedHooks: LinkHooks | undefined;
   private subscriptions = new Map<SubscriptionName, Unsubscribe>();
 
-  /** Hands the link what it needs from the app above it. */
+  /** Hands the link what it needs from the app above it (else it uses what start-up handed to the device layer). */
   attach(hooks: LinkHooks): void {
-    this.hooks = hooks;
+    this.attachedHooks = hooks;
+  }
+
+  private get hooks(): LinkHooks {
+    return this.attachedHooks ?? providedDeviceLayerHooks()?.link ?? DETACHED_HOOKS;
   }
 
   /** Subscribing again under a name replaces the earlier subscription, so repeated calls never stack. */

@@ -88,7 +88,6 @@ export const STANDARD_CHARACTERISTICS: BleCharacteristic[] = [
   },
 ];
 
-
 export function createFakeBle(): FakeBle {
   const failures = new Map<FakeBleOperation, { text: string; times: number }>();
   const services = new Map<string, BleService[]>();

@@ -20,7 +20,14 @@ import 'vant/es/overlay/style/index';
 import vantEnUS from 'vant/es/locale/lang/en-US';
 import vantZhCN from 'vant/es/locale/lang/zh-CN';
 import { ACTION_SHEET_CANCEL } from './texts';
-import type { ActionSheetOptions, ModalResult, ToastOptions, UiLanguage, UiPlatform, WaitingHandle } from '../types';
+import type {
+  ActionSheetOptions,
+  ModalResult,
+  ToastOptions,
+  UiLanguage,
+  UiPlatform,
+  WaitingHandle,
+} from '../types';
 
 export const DEFAULT_TOAST_DURATION = 1500;
 
@@ -234,7 +241,8 @@ export function createBrowserUi(): UiPlatform {
     showActionSheet,
     previewImage: (options) =>
       void import('./imagePreview').then(
-        ({ showImagePreview }) => showImagePreview({ images: options.urls, startPosition: options.current ?? 0 }),
+        ({ showImagePreview }) =>
+          showImagePreview({ images: options.urls, startPosition: options.current ?? 0 }),
         (error: unknown) => console.error('The image preview could not be loaded:', error),
       ),
     setLanguage,

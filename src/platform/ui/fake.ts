@@ -1,5 +1,12 @@
 import { ACTION_SHEET_CANCEL } from './texts';
-import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions, UiLanguage, UiPlatform } from '../types';
+import type {
+  ActionSheetOptions,
+  ModalOptions,
+  ModalResult,
+  ToastOptions,
+  UiLanguage,
+  UiPlatform,
+} from '../types';
 
 type SheetAnswer = { tapIndex: number } | 'cancel';
 

@@ -20,6 +20,9 @@ import {
   TWO_FRAME_REPORT_SPEED_INDEX,
   type DeviceCommand,
 } from './frames';
+import { providedDeviceLayerHooks, type DeviceStatusField, type DeviceStatusSink } from '../deviceLayerHooks';
+
+export type { DeviceStatusField, DeviceStatusSink, DeviceStatusUpdate } from '../deviceLayerHooks';
 
 /** How long after a command's start notifications are dropped (its echo would flip the screens back). */
 export const COMMAND_BLOCK_DURATION = 800;
@@ -63,24 +66,6 @@ const CLEAN_AIR_REPORT_VALUES = new Set([0x00, 0x01, 0x80, 0x81]);
 const SHORT_NEGATIVE_ION_REPORT_MAX_GROUPS = 8;
 const CODE_INDEX = 2;
 const DATA_INDEX = 4;
-
-/** The device-status fields the channel reports; the store holds them. */
-export type DeviceStatusField =
-  'batteryLevel' | 'airCleanStatus' | 'lightStatus' | 'anionStatus' | 'fanSpeed';
-
-/** One status change, as "kwel/UPDATE_DEVICE_STATUS" takes it. */
-export interface DeviceStatusUpdate {
-  type: DeviceStatusField | string;
-  value: number | boolean;
-}
-
-/** Where the channel puts what the device reports about itself; the app hands in the store's mutations. */
-export interface DeviceStatusSink {
-  /** "kwel/UPDATE_DEVICE_STATUS" */
-  updateDeviceStatus(update: DeviceStatusUpdate): void;
-  /** "kwel/UPDATE_FAN_SPEED" */
-  updateFanSpeed(speed: number): void;
-}
 
 const DISCARDING_SINK: DeviceStatusSink = {
   updateDeviceStatus: () => undefined,
@@ -138,7 +123,7 @@ class BluetoothCommandChannel {
   isNotifyEnabledTemporary = true;
   isBackValue = false;
 
-  private status: DeviceStatusSink = DISCARDING_SINK;
+  private attachedStatus: DeviceStatusSink | undefined;
   private unsubscribeValueChange: Unsubscribe | undefined;
   private anionMonitorTimer: Timer | undefined;
   private suppressionTimers = new Set<Timer>();
@@ -147,9 +132,16 @@ class BluetoothCommandChannel {
   /** Moves on with every `destroy`, so work begun before it neither retries nor subscribes afterwards. */
   private generation = 0;
 
-  /** Where the device's reports go; handed in once at start-up (until then they are dropped). */
+  /**
+   * Where the device's reports go: the sink attached here, else the one start-up handed to the
+   * device layer (until then they are dropped).
+   */
   attach(status: DeviceStatusSink): void {
-    this.status = status;
+    this.attachedStatus = status;
+  }
+
+  private get status(): DeviceStatusSink {
+    return this.attachedStatus ?? providedDeviceLayerHooks()?.status ?? DISCARDING_SINK;
   }
 
   init({ deviceId, serviceId, characteristicId, timeout, maxRetries, retryDelay }: ChannelSettings): void {

@@ -30,6 +30,8 @@ import {
   SwitchState,
 } from '@/constants/enums';
 
+export { MAX_BATTERY_LEVEL } from '@/constants/enums';
+
 export type Frame = number[];
 
 export const FRAME_HEAD = 0xaa;
@@ -52,8 +54,6 @@ export const FrameCode = {
   DEVICE_CLOCK: 0x81,
 } as const;
 
-/** A battery report above this counts as this: the level is a percentage. */
-export const MAX_BATTERY_LEVEL = 100;
 /** The fewest bytes a frame has: head, kind, code, N, checksum, tail. */
 export const MIN_FRAME_LENGTH = 6;
 
