@@ -37,6 +37,10 @@ const COLD_LOADS = 5;
 const CPU_SLOWDOWN = 4;
 const PHONE_FIELD = '[data-test="phone"]';
 const LOAD_TIMEOUT = 30000;
+/** A server answering its start page this fast this many times in a row counts as settled. */
+const SETTLED_ANSWER_MS = 30;
+const SETTLED_ANSWERS = 5;
+const SETTLE_TIMEOUT = 180000;
 
 interface LoadFigures {
   phoneFieldVisibleMs: number;
@@ -71,6 +75,26 @@ const PHONE_FIELD_WATCH = `
 `;
 
 const sizeOf = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/**
+ * Waits until the server answers quickly. After a start with a data folder that holds no song
+ * loops yet, the server makes them first, and every answer waits meanwhile; that is the server's
+ * start-up, not the first page. The bench keeps its data folder, so this happens on its first run.
+ */
+async function waitUntilSettled(baseUrl: string): Promise<void> {
+  const deadline = Date.now() + SETTLE_TIMEOUT;
+  let quickAnswers = 0;
+  while (quickAnswers < SETTLED_ANSWERS) {
+    if (Date.now() > deadline) {
+      console.log(`The server still answers slowly after ${SETTLE_TIMEOUT / 1000} s; measuring anyway.`);
+      return;
+    }
+    const started = performance.now();
+    await (await fetch(`${baseUrl}/`)).arrayBuffer();
+    quickAnswers = performance.now() - started <= SETTLED_ANSWER_MS ? quickAnswers + 1 : 0;
+    if (quickAnswers === 0) await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
 
 async function coldLoad(browser: Browser, baseUrl: string): Promise<LoadFigures> {
   const context = await browser.newContext({
@@ -154,9 +178,12 @@ export async function run(): Promise<void> {
   }
   const logFolder = path.resolve('bench/.tmp');
   mkdirSync(logFolder, { recursive: true });
-  const server = await startServer(path.join(logFolder, 'first-page-server.log'));
+  const server = await startServer(path.join(logFolder, 'first-page-server.log'), {
+    dataDir: path.join(logFolder, 'first-page-data'),
+  });
   const browser = await launchBrowser();
   try {
+    await waitUntilSettled(server.baseUrl);
     // One unmeasured load warms the server up, so the figures are the browser's, not a cold server's.
     await coldLoad(browser, server.baseUrl);
     const loads: LoadFigures[] = [];

@@ -27,14 +27,20 @@ export function freePort(): Promise<number> {
   });
 }
 
+export interface ServerOptions {
+  /** A data folder to use and keep; without one the server gets a fresh folder, removed at stop. */
+  dataDir?: string;
+}
+
 /**
  * Starts the real server (`server/main.ts`, serving the built app from dist/) on a free loopback
- * port, with a fresh data folder and the development SMS sender; its output goes to `logFile`.
- * Resolves once the server answers.
+ * port, with the development SMS sender; its output goes to `logFile`. Resolves once the server
+ * answers.
  */
-export async function startServer(logFile: string): Promise<RunningServer> {
+export async function startServer(logFile: string, options: ServerOptions = {}): Promise<RunningServer> {
   const port = await freePort();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'morvane-server-'));
+  const keepData = options.dataDir !== undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'morvane-server-'));
   const log = createWriteStream(logFile);
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
@@ -57,7 +63,7 @@ export async function startServer(logFile: string): Promise<RunningServer> {
       await new Promise((resolve) => server.once('exit', resolve));
     }
     log.end();
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!keepData) rmSync(dataDir, { recursive: true, force: true });
   };
 
   const deadline = Date.now() + READY_TIMEOUT;
