@@ -42,14 +42,23 @@ export function appPlugins(): PluginOption[] {
 // API and the media files, so every address the app uses can stay relative. Asset names carry a
 // content hash, which lets the server cache them for good. Source maps are left out of dist/ unless
 // a build asks for them with SOURCEMAP=true.
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: appPlugins(),
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      ...(command === 'build'
+        ? {
+            '@vue/devtools-api': fileURLToPath(
+              new URL('./scripts/stubs/vue-devtools-api.ts', import.meta.url),
+            ),
+          }
+        : {}),
+    },
   },
   build: {
     outDir: 'dist',
     sourcemap: process.env.SOURCEMAP === 'true',
     chunkSizeWarningLimit: 600,
   },
-});
+}));

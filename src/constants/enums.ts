@@ -23,7 +23,12 @@ export function makeSingleton<Args extends unknown[], Instance extends object>(
   });
 }
 
-/** Builds an enumeration: one frozen instance of a singleton class holding the members. */
+/**
+ * Builds an enumeration: one frozen instance of a singleton class holding the members. It touches
+ * nothing outside, which the annotation tells the bundler, so an enumeration no code uses is left
+ * out of the build.
+ */
+/* @__NO_SIDE_EFFECTS__ */
 function enumeration<const Members extends Record<string, number>>(members: Members): Readonly<Members> {
   const Enumeration = makeSingleton(
     class {

@@ -1,4 +1,3 @@
-import type { Platform } from './types';
 import { createBrowserStorage } from './storage/browser';
 import { createBrowserAudio } from './audio/browser';
 import { createBrowserHttp } from './http/browser';
@@ -6,10 +5,20 @@ import { createBrowserSystem } from './system/browser';
 import { createBrowserUi } from './ui/browser';
 import { createBrowserShell } from './shell/browser';
 import { createBrowserMedia } from './media/browser';
-import { createBrowserCanvas } from './canvas/browser';
 import { createLazyBle, type LazyBle } from './ble/lazy';
 import type { DevicesHandle } from './ble/simulated/deviceHandle';
+import { deferredMethods, loadOnce } from './lazy';
+import type { CanvasPlatform, Platform } from './types';
 import { config } from '../config';
+
+/** Drawing is loaded when the app first draws or reads a picture; the first page does neither. */
+function createDeferredCanvas(): CanvasPlatform {
+  const load = loadOnce(async () => (await import('./canvas/browser')).createBrowserCanvas());
+  return deferredMethods(load, ['readPixels', 'drawQrCode', 'exportCanvas'], (name, error) => {
+    console.error('The drawing module could not be loaded:', error);
+    return new Error(`${name}:fail the drawing module could not be loaded`);
+  });
+}
 
 /**
  * The simulated central, loaded on its first use. `window.__loadDevices()` loads it on demand for
@@ -28,7 +37,7 @@ function createSimulatedCentral(): LazyBle {
 
 /**
  * The browser implementations of the platform interfaces, for `installPlatform` at start-up.
- * Each interface is one line here. The Bluetooth central is loaded when the app first uses it.
+ * Each interface is one line here. The Bluetooth central and drawing are loaded when first used.
  */
 export function createBrowserPlatform(): Partial<Platform> {
   return {
@@ -39,7 +48,7 @@ export function createBrowserPlatform(): Partial<Platform> {
     ui: createBrowserUi(),
     shell: createBrowserShell(),
     media: createBrowserMedia(),
-    canvas: createBrowserCanvas(),
+    canvas: createDeferredCanvas(),
     ble:
       config.bluetooth === 'web'
         ? createLazyBle(async () => (await import('./ble/web')).createWebBle())

@@ -1,4 +1,5 @@
 import type { BleConnectionState, BlePlatform, BleValueChange, Unsubscribe } from '../types';
+import { deferredMethods, loadOnce } from '../lazy';
 import { bleFailure, OPERATION_NAMES, type BleOperation } from './common';
 
 /**
@@ -12,29 +13,20 @@ export interface LazyBle extends BlePlatform {
   load(): Promise<BlePlatform>;
 }
 
+const OPERATIONS = Object.keys(OPERATION_NAMES) as BleOperation[];
+
 export function createLazyBle(loadImplementation: () => Promise<BlePlatform>): LazyBle {
   const connectionListeners = new Set<(state: BleConnectionState) => void>();
   const valueListeners = new Set<(change: BleValueChange) => void>();
-  let loading: Promise<BlePlatform> | undefined;
 
-  function load(): Promise<BlePlatform> {
-    loading ??= loadImplementation().then(
-      (implementation) => {
-        implementation.onConnectionStateChange((state) => {
-          for (const listener of [...connectionListeners]) listener(state);
-        });
-        implementation.onValueChange((change) => {
-          for (const listener of [...valueListeners]) listener(change);
-        });
-        return implementation;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  }
+  const load = loadOnce(loadImplementation, (implementation) => {
+    implementation.onConnectionStateChange((state) => {
+      for (const listener of [...connectionListeners]) listener(state);
+    });
+    implementation.onValueChange((change) => {
+      for (const listener of [...valueListeners]) listener(change);
+    });
+  });
 
   function subscribe<T>(listeners: Set<T>, listener: T): Unsubscribe {
     // A wrapper of its own, so that the same function subscribed twice is two subscriptions.
@@ -43,34 +35,12 @@ export function createLazyBle(loadImplementation: () => Promise<BlePlatform>): L
     return () => void listeners.delete(entry);
   }
 
-  /** Runs one operation on the loaded implementation. */
-  function operation<K extends BleOperation>(name: K): BlePlatform[K] {
-    const run = async (...args: unknown[]): Promise<unknown> => {
-      let implementation: BlePlatform;
-      try {
-        implementation = await load();
-      } catch (error) {
-        console.error('The Bluetooth central could not be loaded:', error);
-        throw bleFailure(OPERATION_NAMES[name], 'the Bluetooth module could not be loaded');
-      }
-      return (implementation[name] as (...values: unknown[]) => Promise<unknown>).apply(implementation, args);
-    };
-    return run as BlePlatform[K];
-  }
-
   return {
     load,
-    openAdapter: operation('openAdapter'),
-    getAdapterState: operation('getAdapterState'),
-    startDiscovery: operation('startDiscovery'),
-    stopDiscovery: operation('stopDiscovery'),
-    getDevices: operation('getDevices'),
-    connect: operation('connect'),
-    close: operation('close'),
-    getServices: operation('getServices'),
-    getCharacteristics: operation('getCharacteristics'),
-    setNotify: operation('setNotify'),
-    write: operation('write'),
+    ...deferredMethods(load, OPERATIONS, (name, error) => {
+      console.error('The Bluetooth central could not be loaded:', error);
+      return bleFailure(OPERATION_NAMES[name], 'the Bluetooth module could not be loaded');
+    }),
     onConnectionStateChange: (listener) => subscribe(connectionListeners, listener),
     onValueChange: (listener) => subscribe(valueListeners, listener),
   };

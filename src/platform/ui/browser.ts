@@ -1,10 +1,9 @@
-import { createApp, defineComponent, h, ref } from 'vue';
+import { defineComponent, h } from 'vue';
 import {
   allowMultipleToast,
   Loading,
   Locale,
   Overlay,
-  type OverlayProps,
   showFailToast,
   showLoadingToast,
   showSuccessToast,
@@ -19,9 +18,11 @@ import 'vant/es/loading/style/index';
 import 'vant/es/overlay/style/index';
 import vantEnUS from 'vant/es/locale/lang/en-US';
 import vantZhCN from 'vant/es/locale/lang/zh-CN';
+import { mountAlone } from './mount';
 import { ACTION_SHEET_CANCEL } from './texts';
 import type {
   ActionSheetOptions,
+  ModalOptions,
   ModalResult,
   ToastOptions,
   UiLanguage,
@@ -30,18 +31,6 @@ import type {
 } from '../types';
 
 export const DEFAULT_TOAST_DURATION = 1500;
-
-/** Vant's own text for a key of its current locale ("cancel", "confirm"). */
-function vantText(key: 'cancel' | 'confirm'): string {
-  const text = (Locale.messages() as Record<string, unknown>)[key];
-  return typeof text === 'string' ? text : key;
-}
-
-/** Overlay settings naming a mask that closes its sheet; Vant passes the attribute on to it. */
-function maskNamed(name: string): Partial<OverlayProps> {
-  const settings: Partial<OverlayProps> & Record<string, unknown> = { 'aria-label': name };
-  return settings;
-}
 
 type ToastHandle = ReturnType<typeof showToast>;
 
@@ -94,18 +83,6 @@ function hideLoading(): void {
   loadingToast = undefined;
 }
 
-/** Mounts a small Vue app into its own element under <body>; the returned function removes it. */
-function mountAlone(component: ReturnType<typeof defineComponent>): () => void {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const app = createApp(component);
-  app.mount(host);
-  return () => {
-    app.unmount();
-    host.remove();
-  };
-}
-
 /**
  * A blocking "please wait" layer with a spinner; it stays until its handle closes it. Its colours
  * come from the theme's `.platform-waiting` rule.
@@ -132,88 +109,28 @@ function showWaiting(title: string): WaitingHandle {
 
 const loadOverlays = () => import('./overlays');
 
-async function showModal(options: {
-  title?: string;
-  content?: string;
-  showCancel?: boolean;
-  cancelText?: string;
-  confirmText?: string;
-}): Promise<ModalResult> {
+/** A modal from the dialogs chunk; without it nobody could confirm, so the question counts as declined. */
+async function showModal(options: ModalOptions): Promise<ModalResult> {
   let overlays: Awaited<ReturnType<typeof loadOverlays>>;
   try {
     overlays = await loadOverlays();
   } catch (error) {
-    // Without the dialog nobody could confirm, so the question counts as declined.
     console.error('The dialog could not be loaded:', error);
     return { confirm: false, cancel: true };
   }
-  const { showConfirmDialog, showDialog } = overlays;
-  const settings = {
-    title: options.title,
-    message: options.content,
-    confirmButtonText: options.confirmText,
-    cancelButtonText: options.cancelText,
-  };
-  if (options.showCancel === false) {
-    await showDialog(settings);
-    return { confirm: true, cancel: false };
-  }
-  try {
-    await showConfirmDialog(settings);
-    return { confirm: true, cancel: false };
-  } catch (reason) {
-    console.info('Modal dismissed:', reason);
-    return { confirm: false, cancel: true };
-  }
+  return overlays.showModal(options);
 }
 
-/**
- * An action sheet built from Vant's ActionSheet, mounted on its own. Choosing an item resolves
- * with its index; the cancel entry or a tap on the mask rejects with "showActionSheet:fail cancel".
- * The sheet is removed from the page once its closing animation ends.
- */
+/** An action sheet from the dialogs chunk; without it nothing can be chosen, so it counts as cancelled. */
 async function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }> {
-  let ActionSheet: Awaited<ReturnType<typeof loadOverlays>>['ActionSheet'];
+  let overlays: Awaited<ReturnType<typeof loadOverlays>>;
   try {
-    ({ ActionSheet } = await loadOverlays());
+    overlays = await loadOverlays();
   } catch (error) {
-    // Without the sheet nothing can be chosen, so it counts as cancelled.
     console.error('The action sheet could not be loaded:', error);
     throw new Error(ACTION_SHEET_CANCEL);
   }
-  return new Promise((resolve, reject) => {
-    let remove: (() => void) | null = null;
-    let settled = false;
-    const show = ref(true);
-    const settle = (tapIndex: number | null) => {
-      if (settled) return;
-      settled = true;
-      show.value = false;
-      if (tapIndex === null) reject(new Error(ACTION_SHEET_CANCEL));
-      else resolve({ tapIndex });
-    };
-    const Sheet = defineComponent(
-      () => () =>
-        h(ActionSheet, {
-          show: show.value,
-          'onUpdate:show': (value: boolean) => {
-            if (!value) settle(null);
-          },
-          title: options.title,
-          actions: options.itemList.map((name) => ({ name })),
-          cancelText: options.cancelText ?? vantText('cancel'),
-          // A tap on the mask cancels, so the mask is named as the cancel entry is.
-          overlayProps: maskNamed(options.cancelText ?? vantText('cancel')),
-          // Vant reports the closing before the choice; the sheet closes itself once settled instead.
-          closeOnClickAction: false,
-          teleport: 'body',
-          onSelect: (_action: unknown, index: number) => settle(index),
-          onCancel: () => settle(null),
-          onClosed: () => remove?.(),
-        }),
-    );
-    remove = mountAlone(Sheet);
-  });
+  return overlays.showActionSheet(options);
 }
 
 /** Vant's locale for each language the app shows. */
