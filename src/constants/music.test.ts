@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { lookupMessage, messageCatalogues } from '@/i18n';
+import { lookupMessage } from '@/i18n';
+import { messageCatalogues } from '@/i18n/catalogues';
 import { MUSIC_COVER, PlaylistTable, SongList } from './music';
 
 describe('music tables', () => {
