@@ -14,9 +14,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The simulated device's state, as window.__devices reports it. */
+/**
+ * The simulated device's state, as window.__devices reports it. The app loads the simulated
+ * central when it first uses Bluetooth; `__loadDevices` loads it before that when needed.
+ */
 function device(page: Page) {
-  return page.evaluate((id) => window.__devices?.snapshot(id), AIR);
+  return page.evaluate(async (id) => (await window.__loadDevices?.())?.snapshot(id), AIR);
 }
 
 async function waitForDevice(
@@ -98,7 +101,7 @@ describe('devices', () => {
 
     // A change made on the device itself shows in the app.
     await page.waitForTimeout(1600);
-    await page.evaluate((id) => window.__devices?.press(id, { fanSpeed: 35 }), AIR);
+    await page.evaluate(async (id) => (await window.__loadDevices?.())?.press(id, { fanSpeed: 35 }), AIR);
     await page.locator('[data-test="fan-gear"]', { hasText: '35' }).waitFor();
     await screenshot(page, 'devices-3-control-center');
 
@@ -142,7 +145,10 @@ describe('devices', () => {
     const context = await newPhone(browser, 'android', 'en-US');
     const { page, errors } = await openApp(context);
     await page.locator('[data-test="phone"]').waitFor();
-    await page.evaluate((id) => window.__devices?.press(id, { fanSpeed: 45, cleanAirOption: 2 }), AIR);
+    await page.evaluate(
+      async (id) => (await window.__loadDevices?.())?.press(id, { fanSpeed: 45, cleanAirOption: 2 }),
+      AIR,
+    );
     await page.reload();
     await page.locator('[data-test="phone"]').waitFor();
     await expect(device(page)).resolves.toMatchObject({
