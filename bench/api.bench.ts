@@ -1,49 +1,90 @@
 /**
- * Requests per second of the device list ("/api/eq/user/list" with 20 saved devices, signed in),
- * against a bare Fastify route on the same machine in the same run. The ratio says what the
- * session check, the query and the envelope cost; it compares across machines, the raw numbers
- * do not. Loopback only, with a bounded number of requests and a time limit per measurement.
+ * Requests per second of the device list ("/api/eq/user/list", signed in) with 20 saved devices
+ * and with a full account (the device quota, every message at its size limit), against a bare
+ * Fastify route on the same machine in the same run. The ratio says what the session check, the
+ * list and its compression cost; it compares across machines, the raw numbers do not.
+ *
+ * The load comes from a worker thread over keep-alive connections, asking for compression as a
+ * browser does and counting reply bytes without decoding them, so the servers' event loop carries
+ * only the servers' own work. Rounds alternate between the routes and the median round counts,
+ * which evens out a busy machine. Loopback only, with a bounded number of requests and a time
+ * limit per measurement.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
 import { buildServer } from '../server/app';
+import { DEVICE_MESSAGE_MAX_BYTES, DEVICES_PER_USER } from '../server/routes/devices';
 import type { SmsSender } from '../server/sms/senders';
 
 const DEVICE_COUNT = 20;
-const WARM_UP_REQUESTS = 300;
-const MEASURED_REQUESTS = 5000;
-const TIME_LIMIT_MS = 5000;
+const WARM_UP_REQUESTS = 500;
+const MEASURED_REQUESTS = 20_000;
+const TIME_LIMIT_MS = 4000;
 const CONCURRENCY = 16;
+const ROUNDS = 3;
+const BROWSER_ENCODINGS = 'gzip, deflate, br';
 
-interface Measurement {
+interface Load {
+  url: string;
+  headers: Record<string, string>;
+  warmUp: number;
   requests: number;
-  perSecond: number;
+  timeLimitMs: number;
+  concurrency: number;
 }
 
-async function measure(url: string, headers: Record<string, string>): Promise<Measurement> {
-  const hit = async () => {
-    const response = await fetch(url, { headers });
-    if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-    await response.arrayBuffer();
-  };
-  for (let index = 0; index < WARM_UP_REQUESTS; index += 1) await hit();
-
+/** The load generator, run in its own thread; posts the measured requests per second. */
+const LOAD_GENERATOR = `
+const { Agent, request } = require('node:http');
+const { parentPort, workerData: load } = require('node:worker_threads');
+const agent = new Agent({ keepAlive: true, maxSockets: load.concurrency });
+const hit = () => new Promise((resolve, reject) => {
+  const outgoing = request(load.url, { agent, headers: load.headers }, (response) => {
+    response.on('data', () => {});
+    response.on('end', () => response.statusCode === 200 ? resolve() : reject(new Error(load.url + ' answered ' + response.statusCode)));
+  });
+  outgoing.on('error', reject);
+  outgoing.end();
+});
+async function run() {
+  for (let index = 0; index < load.warmUp; index += 1) await hit();
   let started = 0;
   const begin = performance.now();
-  const deadline = begin + TIME_LIMIT_MS;
+  const deadline = begin + load.timeLimitMs;
   const worker = async () => {
-    while (started < MEASURED_REQUESTS && performance.now() < deadline) {
+    while (started < load.requests && performance.now() < deadline) {
       started += 1;
       await hit();
     }
   };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const seconds = (performance.now() - begin) / 1000;
-  return { requests: started, perSecond: started / seconds };
+  await Promise.all(Array.from({ length: load.concurrency }, worker));
+  return started / ((performance.now() - begin) / 1000);
+}
+run().then((perSecond) => { agent.destroy(); parentPort.postMessage(perSecond); }, (error) => { agent.destroy(); throw error; });
+`;
+
+function measure(url: string, headers: Record<string, string> = {}): Promise<number> {
+  const load: Load = {
+    url,
+    headers: { 'accept-encoding': BROWSER_ENCODINGS, ...headers },
+    warmUp: WARM_UP_REQUESTS,
+    requests: MEASURED_REQUESTS,
+    timeLimitMs: TIME_LIMIT_MS,
+    concurrency: CONCURRENCY,
+  };
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(LOAD_GENERATOR, { eval: true, workerData: load });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** A device record as the app saves it: fan state, function rows, the song. */
 function deviceMessage(index: number): string {
   return JSON.stringify({
     electricalCharge: 50 + index,
@@ -77,6 +118,26 @@ function deviceMessage(index: number): string {
   });
 }
 
+/** A record grown to the message size limit with light settings, as a busy device's might be. */
+function fullDeviceMessage(index: number): string {
+  const record = JSON.parse(deviceMessage(index)) as Record<string, unknown>;
+  const themes: unknown[] = [];
+  const withThemes = () =>
+    JSON.stringify({ ...record, light: { switchState: true, ambientLightData: themes } });
+  for (let theme = 0; ; theme += 1) {
+    themes.push({
+      id: theme,
+      scene: theme % 7,
+      brightness: (theme * 13) % 100,
+      colours: ['#FF8800', '#2266CC'],
+    });
+    if (Buffer.byteLength(withThemes()) > DEVICE_MESSAGE_MAX_BYTES) {
+      themes.pop();
+      return withThemes();
+    }
+  }
+}
+
 export async function run(): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'morvane-bench-'));
   const codes: string[] = [];
@@ -104,27 +165,52 @@ export async function run(): Promise<void> {
         body: JSON.stringify(body),
       }).then((response) => response.json() as Promise<{ code: number; token?: string }>);
 
-    await post('/api/login/send', { phoneNumber: '13800000000', areaCode: '86' });
-    const { token } = await post('/api/login', { username: '13800000000', code: codes[0], areaCode: '86' });
-    if (!token) throw new Error('the bench could not sign in');
-    for (let index = 0; index < DEVICE_COUNT; index += 1) {
-      const deviceId = `AA:BB:CC:00:00:${String(index).padStart(2, '0')}`;
-      await post(
-        '/api/eq/user',
-        { mac: deviceId, deviceId, eqName: `Device ${index}`, message: deviceMessage(index) },
-        token,
-      );
-    }
+    const signIn = async (phoneNumber: string) => {
+      await post('/api/login/send', { phoneNumber, areaCode: '86' });
+      const { token } = await post('/api/login', {
+        username: phoneNumber,
+        code: codes.at(-1),
+        areaCode: '86',
+      });
+      if (!token) throw new Error('the bench could not sign in');
+      return token;
+    };
+    const saveDevices = async (token: string, count: number, message: (index: number) => string) => {
+      for (let index = 0; index < count; index += 1) {
+        const deviceId = `AA:BB:CC:00:${String(Math.floor(index / 100)).padStart(2, '0')}:${String(index % 100).padStart(2, '0')}`;
+        const reply = await post(
+          '/api/eq/user',
+          { mac: deviceId, deviceId, eqName: `Device ${index}`, message: message(index) },
+          token,
+        );
+        if (reply.code !== 200) throw new Error(`saving device ${index} answered ${reply.code}`);
+      }
+    };
+    const everyday = await signIn('13800000000');
+    await saveDevices(everyday, DEVICE_COUNT, deviceMessage);
+    const full = await signIn('13800000001');
+    await saveDevices(full, DEVICES_PER_USER, fullDeviceMessage);
 
-    const reference = await measure(`${bareBase}/bare`, {});
-    const deviceList = await measure(`${base}/api/eq/user/list`, { authorization: `Bearer ${token}` });
-    console.log(
-      `bare Fastify route:          ${reference.perSecond.toFixed(0)} requests/s (${reference.requests} requests)`,
+    const routes = {
+      bare: () => measure(`${bareBase}/bare`),
+      list: () => measure(`${base}/api/eq/user/list`, { authorization: `Bearer ${everyday}` }),
+      quota: () => measure(`${base}/api/eq/user/list`, { authorization: `Bearer ${full}` }),
+    };
+    const rates: Record<keyof typeof routes, number[]> = { bare: [], list: [], quota: [] };
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const name of Object.keys(routes) as (keyof typeof routes)[])
+        rates[name].push(await routes[name]());
+    }
+    const [bareRate, listRate, quotaRate] = [median(rates.bare), median(rates.list), median(rates.quota)];
+    const line = (label: string, value: string) => console.log(`${label.padEnd(44)}${value}`);
+    line('bare Fastify route:', `${bareRate.toFixed(0)} requests/s`);
+    line(`device list (${DEVICE_COUNT} devices):`, `${listRate.toFixed(0)} requests/s`);
+    line(
+      `device list at the quota (${DEVICES_PER_USER} × ${DEVICE_MESSAGE_MAX_BYTES / 1024} KB):`,
+      `${quotaRate.toFixed(0)} requests/s`,
     );
-    console.log(
-      `device list (${DEVICE_COUNT} devices):    ${deviceList.perSecond.toFixed(0)} requests/s (${deviceList.requests} requests)`,
-    );
-    console.log(`ratio device list / bare:    ${(deviceList.perSecond / reference.perSecond).toFixed(2)}`);
+    line(`ratio device list (${DEVICE_COUNT}) / bare:`, (listRate / bareRate).toFixed(2));
+    line('ratio device list at the quota / bare:', (quotaRate / bareRate).toFixed(2));
   } finally {
     await app.close();
     await bare.close();

@@ -1,28 +1,43 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { removeExpiredSessions } from './auth/sessions';
 import { VerificationCodes } from './auth/verification';
 import { MINUTE, systemClock, type Clock } from './clock';
-import type { ServerContext } from './context';
-import { openDatabase } from './db/database';
-import { answerFrameworkError, installErrorHandler, tooManyRequests } from './errors';
-import { isAppRoute, serveBuiltApp, serveWithVite, type FrontendMode } from './frontend';
-import { loggerOptions } from './logging';
+import { decorateWithSessions, type ServerContext } from './context';
+import { DataStore } from './db/index';
+import { answerClientError, answerFrameworkError, installErrorHandler, tooManyRequests } from './errors';
+import {
+  builtAppInlineStyleSources,
+  isAppRoute,
+  serveBuiltApp,
+  serveWithVite,
+  type FrontendMode,
+} from './frontend';
+import { decorateWithLogFields, loggerOptions, OneLinePerRequest, type LogFormat } from './logging';
 import { registerMedia } from './media/index';
 import { registerContentRoutes } from './routes/content';
 import { registerDeviceRoutes } from './routes/devices';
 import { registerLoginRoutes } from './routes/login';
 import { registerUserRoutes } from './routes/user';
 import { loadServerSecret } from './secret';
+import { registerSecurityHeaders } from './security';
 import { ensureContentPictures } from './seed/pictures';
 import { createConsoleSender, type SmsSender } from './sms/senders';
 import { PICTURE_BYTE_LIMIT, UploadStore } from './uploads/images';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 export const UPLOADS_FOLDER = 'uploads';
+/** Text replies at least this long are compressed (gzip or brotli, as the client accepts). */
+export const COMPRESSION_THRESHOLD = 1024;
+/**
+ * Replies up to this size (an API reply, a device list) are compressed in one call, which costs
+ * far less than a compression stream; larger ones (a list at the device quota, the app's scripts)
+ * stream through the thread pool, so the event loop is never held for long.
+ */
+export const SYNC_COMPRESSION_LIMIT = 64 * 1024;
 
 export interface GeneralRateLimit {
   max: number;
@@ -43,9 +58,15 @@ export interface BuildServerOptions {
   logLevel?: string | false;
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
+  /** JSON lines (the default) or readable lines for a developer's terminal. */
+  logFormat?: LogFormat;
   frontend?: FrontendMode;
   /** The built app (for `frontend: 'dist'`); defaults to dist/ beside server/. */
   distDir?: string;
+  /** Serve the build's source maps; only in development. */
+  serveSourceMaps?: boolean;
+  /** Origins of a backend or media server the app was built for, when not this server. */
+  otherOrigins?: readonly string[];
   /** Serve the song files under /static/music/. */
   serveMedia?: boolean;
   generalRateLimit?: GeneralRateLimit | false;
@@ -57,33 +78,55 @@ const projectRoot = path.resolve(import.meta.dirname, '..');
 
 const NOT_FOUND = { code: 404, msg: '访问的接口或资源不存在' };
 
+/** The API's routes, by their routed pattern: however a client spells the address, this decides. */
+const RATE_LIMITED_ROUTE = /^\/(api|system)\//;
+
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(options.dataDir);
   const uploadsDir = path.join(dataDir, UPLOADS_FOLDER);
   mkdirSync(uploadsDir, { recursive: true });
   const clock = options.clock ?? systemClock;
   const secret = loadServerSecret(dataDir, options.serverSecret);
-  const db = openDatabase(dataDir);
+  const frontend = options.frontend ?? 'none';
+  const distDir = options.distDir ?? path.join(projectRoot, 'dist');
 
   const app = Fastify({
-    logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
+    logger: await loggerOptions(options.logLevel ?? 'info', options.logStream, options.logFormat),
+    logController: new OneLinePerRequest(),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
-    ajv: { customOptions: { allowUnionTypes: true } },
+    // A field of the wrong type is refused, never converted ("true" for true, "" for null).
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
     frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   });
+  const data = DataStore.open(dataDir);
   app.addHook('onClose', async () => {
-    db.close();
+    data.close();
   });
   installErrorHandler(app);
+  decorateWithLogFields(app);
+  decorateWithSessions(app);
+  acceptEmptyBodiesWhereNoneIsTaken(app);
 
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESSION_THRESHOLD,
+    syncThreshold: SYNC_COMPRESSION_LIMIT,
+  });
+  registerSecurityHeaders(app, {
+    development: frontend === 'vite',
+    inlineStyleSources: frontend === 'dist' ? builtAppInlineStyleSources(distDir) : [],
+    otherOrigins: options.otherOrigins ?? [],
+  });
   const generalRateLimit = options.generalRateLimit ?? DEFAULT_GENERAL_RATE_LIMIT;
   if (generalRateLimit !== false) {
     await app.register(rateLimit, {
       global: true,
       max: generalRateLimit.max,
       timeWindow: generalRateLimit.timeWindowMs,
-      allowList: (request) => !/^\/(api|system)\//.test(request.url),
+      allowList: (request) => !RATE_LIMITED_ROUTE.test(request.routeOptions.url ?? ''),
       errorResponseBuilder: () => tooManyRequests('请求过于频繁，请稍后再试'),
     });
   }
@@ -92,25 +135,29 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
 
   await ensureContentPictures(dataDir);
-  removeExpiredSessions(db, clock);
+  data.sessions.endExpired(clock.now());
 
   const context: ServerContext = {
-    db,
+    data,
     clock,
     dataDir,
-    codes: new VerificationCodes(db, secret, clock, options.smsSender ?? createConsoleSender(), app.log),
-    uploads: new UploadStore(db, uploadsDir, clock),
+    codes: new VerificationCodes(data, secret, clock, options.smsSender ?? createConsoleSender(), app.log),
+    uploads: new UploadStore(data, uploadsDir, clock),
   };
+  const orphans = await context.uploads.removeOrphans((error, fileName) =>
+    app.log.error({ err: error, fileName }, 'orphan upload file could not be removed'),
+  );
+  if (orphans.length > 0) app.log.warn({ files: orphans.length }, 'removed upload files without a record');
+
   registerLoginRoutes(app, context);
   registerUserRoutes(app, context);
   registerDeviceRoutes(app, context);
   registerContentRoutes(app, context);
   if (options.serveMedia ?? true) await registerMedia(app, { dataDir });
 
-  const frontend = options.frontend ?? 'none';
   let answerAppRoute: Awaited<ReturnType<typeof serveBuiltApp>> | undefined;
   if (frontend === 'dist')
-    answerAppRoute = await serveBuiltApp(app, options.distDir ?? path.join(projectRoot, 'dist'));
+    answerAppRoute = await serveBuiltApp(app, distDir, { sourceMaps: options.serveSourceMaps ?? false });
   if (frontend === 'vite') await serveWithVite(app, projectRoot);
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -119,4 +166,22 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
 
   return app;
+}
+
+/**
+ * JSON bodies as Fastify reads them (prototype poisoning refused), except that an empty body on a
+ * route that takes none (logout) reads as `{}`: a client that sends the JSON content type with
+ * nothing behind it is not at fault there. Routes that take a body still refuse an empty one.
+ */
+function acceptEmptyBodiesWhereNoneIsTaken(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '' && request.routeOptions.schema?.body === undefined) {
+      done(null, {});
+      return;
+    }
+    parseJson(request, text, done);
+  });
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TestServer } from './testing/harness';
 
 let server: TestServer;
@@ -39,6 +39,33 @@ describe('bad input', () => {
     [
       'a wrong type',
       { method: 'POST', url: '/api/login/send', rawBody: '{"phoneNumber":{"$gt":""}}', contentType: json },
+      400,
+    ],
+    [
+      'a boolean where text is expected, rather than "true"',
+      {
+        method: 'POST',
+        url: '/api/eq/user',
+        rawBody: '{"deviceId":true}',
+        contentType: json,
+        signedIn: true,
+      },
+      400,
+    ],
+    [
+      'a null message, rather than an empty one',
+      {
+        method: 'POST',
+        url: '/api/eq/user',
+        rawBody: '{"deviceId":"AA:01","message":null}',
+        contentType: json,
+        signedIn: true,
+      },
+      400,
+    ],
+    [
+      'a number as text where an integer is expected',
+      { method: 'POST', url: '/api/protoco/protoco/one', rawBody: '{"type":"2"}', contentType: json },
       400,
     ],
     [
@@ -115,21 +142,64 @@ describe('bad input', () => {
     expect(JSON.stringify(reply.body)).not.toMatch(/\bat .*\.(ts|js):\d+|stack/);
   });
 
-  it('keeps serving after a run of bad requests', async () => {
-    expect((await server.get('/api/eq/user/list', token)).body.code).toBe(200);
+  it('keeps serving after a run of bad requests, and stored none of them', async () => {
+    const list = await server.get('/api/eq/user/list', token);
+    expect(list.body).toMatchObject({ code: 200, data: [] });
+  });
+
+  it.each([
+    ['a negative Content-Length', 'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Length: -1', 400],
+    [
+      'a header of 20 KB',
+      `GET /api/slideshow/slideshow/list HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}`,
+      431,
+    ],
+    ['a request line that is not HTTP', 'HELLO THERE', 400],
+  ])('answers %s, refused by Node itself, with the envelope', async (_name, head, status) => {
+    const reply = await server.rawRequest(head);
+    expect(reply.status).toBe(status);
+    expect(JSON.parse(reply.body)).toEqual({ code: status, msg: expect.stringMatching(/\S/) });
+  });
+
+  it('takes an empty JSON body as {} on a route that reads no body', async () => {
+    const reply = await server.call('POST', '/api/logout', { rawBody: '', contentType: json, token });
+    expect(reply.body.code).toBe(200);
+    expect((await server.get('/api/user/info', token)).body.code).toBe(401);
+    token = await server.signIn('13800000031');
   });
 });
 
 describe('general rate limit', () => {
+  let limited: TestServer;
+
+  beforeEach(async () => {
+    limited = await TestServer.start({ generalRateLimit: { max: 3, timeWindowMs: 60_000 } });
+  });
+
+  afterEach(async () => {
+    await limited.stop();
+  });
+
   it('answers 429 in the envelope once a client exceeds the API limit', async () => {
-    const limited = await TestServer.start({ generalRateLimit: { max: 3, timeWindowMs: 60_000 } });
-    try {
-      const codes = [];
-      for (let index = 0; index < 4; index += 1)
-        codes.push((await limited.get('/api/slideshow/slideshow/list')).body.code);
-      expect(codes).toEqual([200, 200, 200, 429]);
-    } finally {
-      await limited.stop();
+    const codes = [];
+    for (let index = 0; index < 4; index += 1)
+      codes.push((await limited.get('/api/slideshow/slideshow/list')).body.code);
+    expect(codes).toEqual([200, 200, 200, 429]);
+  });
+
+  it('counts a route however its address is written', async () => {
+    const { host } = new URL(limited.baseUrl);
+    const spellings = [
+      '/api/slideshow/slideshow/list',
+      '/%61pi/slideshow/slideshow/list',
+      `http://${host}/api/slideshow/slideshow/list`,
+      '/api/slideshow/slideshow/%6cist',
+    ];
+    const codes = [];
+    for (const target of spellings) {
+      const reply = await limited.rawRequest(`GET ${target} HTTP/1.1\r\nHost: ${host}`);
+      codes.push(JSON.parse(reply.body).code);
     }
+    expect(codes).toEqual([200, 200, 200, 429]);
   });
 });

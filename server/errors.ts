@@ -1,4 +1,7 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { addLogFields } from './logging';
 
 /**
  * The reply envelope the app reads: `code` carries the outcome (the app never looks at the HTTP
@@ -80,11 +83,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     const known = describe(error);
     if (known) {
       if (known.httpStatus >= 500) request.log.error({ err: error }, 'request failed');
-      else
-        request.log.info(
-          { envelopeCode: known.envelope.code, reason: known.envelope.msg },
-          'request refused',
-        );
+      else addLogFields(request, { refused: known.envelope.msg });
       return reply.status(known.httpStatus).send(known.envelope);
     }
     request.log.error({ err: error }, 'unexpected failure');
@@ -101,6 +100,41 @@ export function answerFrameworkError(
   request: FastifyRequest,
   reply: FastifyReply,
 ): void {
-  request.log.info({ reason: error.code }, 'request refused');
+  addLogFields(request, { refused: error.code });
   void reply.status(400).send({ code: 400, msg: '请求地址无效' });
+}
+
+/** Node's own refusals, before a request exists: a broken request line or length, headers too large. */
+const clientErrors: Record<string, { status: number; msg: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, msg: '请求头过大' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, msg: '请求超时' },
+};
+const MALFORMED_REQUEST = { status: 400, msg: '请求格式无效' };
+
+/**
+ * Answers what Node's HTTP parser refuses (a negative Content-Length, a 20 KB header) with the
+ * envelope too, so the app never reads a bare error page as success; then closes the connection,
+ * whose stream can no longer be trusted.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const { status, msg } =
+    error.code !== undefined && Object.hasOwn(clientErrors, error.code)
+      ? clientErrors[error.code]
+      : MALFORMED_REQUEST;
+  const body = JSON.stringify({ code: status, msg });
+  socket.end(
+    [
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'X-Content-Type-Options: nosniff',
+      'Connection: close',
+      '',
+      body,
+    ].join('\r\n'),
+  );
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const SECRET_FILE_NAME = 'server-secret';
@@ -13,6 +13,8 @@ export function loadServerSecret(dataDir: string, configured: string | undefined
   if (configured !== undefined && configured !== '') return configured;
   const file = path.join(dataDir, SECRET_FILE_NAME);
   if (existsSync(file)) {
+    // A secret kept by an older version may be readable by others: only its owner reads it now.
+    chmodSync(file, 0o600);
     const stored = readFileSync(file, 'utf8').trim();
     if (stored !== '') return stored;
   }

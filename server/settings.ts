@@ -1,4 +1,9 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { parseEnv } from 'node:util';
 import type { BuildServerOptions } from './app';
+import type { LogFormat } from './logging';
+import { originOf } from './security';
 import { createSmsSender } from './sms/senders';
 
 export interface StartSettings {
@@ -16,13 +21,50 @@ function portFrom(text: string | undefined): number {
   return port;
 }
 
+/** LOG_FORMAT: "json", "pretty", or "auto" (pretty in a terminal outside production). */
+function logFormatFrom(text: string | undefined, terminal: boolean, production: boolean): LogFormat {
+  const format = text || 'auto';
+  if (format === 'json' || format === 'pretty') return format;
+  if (format === 'auto') return terminal && !production ? 'pretty' : 'json';
+  throw new Error(`LOG_FORMAT must be json, pretty or auto, not "${text}".`);
+}
+
+/** The app's build settings that name other servers, which the browser protections must allow. */
+const OTHER_SERVER_SETTINGS = ['VITE_BACKEND_BASE_URL', 'VITE_MEDIA_BASE_URL'];
+
+/**
+ * The values the app was built with, read as Vite reads them when it builds: the environment
+ * first, then the project's .env files for a production build.
+ */
+function buildSettings(environment: Environment, projectRoot: string): Environment {
+  const fromFiles: Environment = {};
+  for (const name of ['.env', '.env.local', '.env.production', '.env.production.local']) {
+    const file = path.join(projectRoot, name);
+    if (existsSync(file)) Object.assign(fromFiles, parseEnv(readFileSync(file, 'utf8')));
+  }
+  return { ...fromFiles, ...environment };
+}
+
+export interface StartContext {
+  /** Whether standard output is a terminal (readable log lines there by default). */
+  terminal: boolean;
+  /** Where the app's .env files are. */
+  projectRoot: string;
+}
+
 /** The server's settings from the environment, with the defaults of a development machine. */
 export function settingsFromEnvironment(
   environment: Environment,
   arguments_: readonly string[],
+  start: StartContext = { terminal: process.stdout.isTTY === true, projectRoot: process.cwd() },
 ): StartSettings {
   const production = environment.NODE_ENV === 'production';
   const dev = arguments_.includes('--dev');
+  const logFormat = logFormatFrom(environment.LOG_FORMAT, start.terminal, production);
+  const built = buildSettings(environment, start.projectRoot);
+  const otherOrigins = OTHER_SERVER_SETTINGS.map((name) => originOf(built[name])).filter(
+    (origin): origin is string => origin !== undefined,
+  );
   return {
     port: portFrom(environment.PORT),
     host: environment.HOST || '127.0.0.1',
@@ -33,9 +75,13 @@ export function settingsFromEnvironment(
         sender: environment.SMS_SENDER || 'console',
         webhookUrl: environment.SMS_WEBHOOK_URL || undefined,
         production,
+        highlight: logFormat === 'pretty',
       }),
       logLevel: environment.LOG_LEVEL || 'info',
+      logFormat,
       frontend: dev ? 'vite' : 'dist',
+      serveSourceMaps: dev,
+      otherOrigins: [...new Set(otherOrigins)],
       trustProxy: environment.TRUST_PROXY === 'true',
     },
   };

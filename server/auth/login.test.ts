@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DAY, HOUR, MINUTE, SECOND } from '../clock';
 import { DATABASE_FILE_NAME } from '../db/database';
 import { TestServer } from '../testing/harness';
+import { REGIONS } from '../../src/pages/login/useLogin';
+import { OFFERED_AREA_CODES } from './phoneNumber';
 import { SESSION_LIFETIME } from './sessions';
 import {
   CODE_LIFETIME,
@@ -71,7 +73,44 @@ describe('SMS login', () => {
     );
   });
 
+  it('takes every spelling of one number as one phone, for its limits, its code and its account', async () => {
+    const spellings: [string | number, string | number][] = [
+      ['86', PHONE],
+      ['+86', ` 138-0000-0000 `],
+      ['086', PHONE],
+      ['0086', `0${PHONE}`],
+      [86, `00${PHONE}`],
+    ];
+    expect((await server.sendCode(PHONE)).body.code).toBe(200);
+    for (const [areaCode, phoneNumber] of spellings) {
+      const reply = await server.post('/api/login/send', { phoneNumber, areaCode });
+      expect(reply.body).toEqual({ code: 429, msg: MESSAGES.tooSoon(60) });
+    }
+    expect(server.sentCodes.map((sent) => sent.phone)).toEqual([KEY]);
+
+    const tokens = [];
+    for (const [areaCode, username] of spellings) {
+      server.clock.advance(HOUR / SENDS_PER_NUMBER_PER_HOUR);
+      await server.sendCode(PHONE);
+      const reply = await server.post('/api/login', { username, areaCode, code: server.lastCodeFor(KEY) });
+      expect(reply.body.code).toBe(200);
+      tokens.push(reply.body.token as string);
+    }
+    const users = await Promise.all(tokens.map((token) => server.get('/api/user/info', token)));
+    expect(new Set(users.map((user) => (user.body.data as { userId: number }).userId)).size).toBe(1);
+    expect(users[0].body.data).toMatchObject({ areaCode: '86', phonenumber: PHONE });
+  });
+
+  it('offers exactly the regions of the app’s login page', () => {
+    expect([...OFFERED_AREA_CODES].sort()).toEqual(REGIONS.map((region) => region.code.slice(1)).sort());
+  });
+
   it.each([
+    ['the area code 0', { phoneNumber: PHONE, areaCode: 0 }],
+    ['an area code of zeros', { phoneNumber: PHONE, areaCode: '000' }],
+    ['an area code the app does not offer', { phoneNumber: PHONE, areaCode: '44' }],
+    ['a number of zeros', { phoneNumber: '0000000', areaCode: '86' }],
+    ['a fraction as the number', { phoneNumber: 13800000000.5, areaCode: '86' }],
     ['an area code of five digits', { phoneNumber: PHONE, areaCode: '86000' }],
     ['a number of four digits', { phoneNumber: '1380', areaCode: '86' }],
     ['a number of sixteen digits', { phoneNumber: '1380000000000000', areaCode: '86' }],
@@ -114,7 +153,34 @@ describe('SMS login', () => {
     expect((await login(server.lastCodeFor(KEY))).body).toMatchObject({ code: 400, msg: MESSAGES.expired });
   });
 
-  it('locks a number after ten wrong codes within 24 hours, and across a restart', async () => {
+  it('locks out a stranger’s address after ten wrong codes, and never the number’s owner', async () => {
+    await server.restartWith({ trustProxy: true });
+    const stranger = '203.0.113.7';
+    const owner = '198.51.100.20';
+    const as = (clientAddress: string, url: string, body: object) =>
+      server.call('POST', url, { body, clientAddress });
+    for (let round = 0; round < WRONG_TRIES_PER_NUMBER / WRONG_TRIES_PER_CODE; round += 1) {
+      await as(stranger, '/api/login/send', { phoneNumber: PHONE, areaCode: '86' });
+      for (let attempt = 0; attempt < WRONG_TRIES_PER_CODE; attempt += 1)
+        await as(stranger, '/api/login', { username: PHONE, areaCode: '86', code: wrongCode() });
+      server.clock.advance(SEND_INTERVAL);
+    }
+    expect((await as(stranger, '/api/login/send', { phoneNumber: PHONE, areaCode: '86' })).body).toEqual({
+      code: 429,
+      msg: MESSAGES.locked,
+    });
+
+    expect((await as(owner, '/api/login/send', { phoneNumber: PHONE, areaCode: '86' })).body.code).toBe(200);
+    // The owner's code, once known, does not work for the locked-out stranger either.
+    const ownerCode = server.lastCodeFor(KEY);
+    expect(
+      (await as(stranger, '/api/login', { username: PHONE, areaCode: '86', code: ownerCode })).body.code,
+    ).toBe(429);
+    const login = await as(owner, '/api/login', { username: PHONE, areaCode: '86', code: ownerCode });
+    expect(login.body.code).toBe(200);
+  });
+
+  it('keeps a wrong-code lock across a restart, and lifts it after 24 hours', async () => {
     for (let round = 0; round < WRONG_TRIES_PER_NUMBER / WRONG_TRIES_PER_CODE; round += 1) {
       await server.sendCode(PHONE);
       for (let attempt = 0; attempt < WRONG_TRIES_PER_CODE; attempt += 1) await login(wrongCode());
@@ -127,7 +193,7 @@ describe('SMS login', () => {
     await server.restart();
     expect((await server.sendCode(PHONE)).body.code).toBe(429);
     expect((await login('1234')).body.code).toBe(429);
-    // Another number is not affected.
+    // Another number is not affected, even from the same address.
     expect((await server.sendCode('13900000000')).body.code).toBe(200);
 
     server.clock.advance(WRONG_TRIES_WINDOW);

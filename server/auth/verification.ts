@@ -1,7 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { DAY, HOUR, MINUTE, SECOND, type Clock } from '../clock';
-import type { Db } from '../db/database';
+import type { DataStore } from '../db/index';
 import { AppError, rejected, tooManyRequests } from '../errors';
 import { maskPhone } from '../logging';
 import type { SmsSender } from '../sms/senders';
@@ -28,21 +28,20 @@ export const MESSAGES = {
   wrongTooOften: '验证码错误次数过多，请重新获取',
 } as const;
 
-interface CodeRow {
-  code_hash: string;
-  expires_at: number;
-  wrong_tries: number;
-}
-
 /**
  * SMS codes and every limit around them. Codes are 4 digits, live 5 minutes, work once and only
  * for the latest one sent to a number; the database holds just a keyed hash of each. The checks
  * and the writes that follow them run without an `await` in between, so two requests can never
  * both pass a limit that only one of them may use.
+ *
+ * Guessing is bounded per number: at most SENDS_PER_NUMBER_PER_DAY codes a day, each dropped after
+ * WRONG_TRIES_PER_CODE wrong tries, whatever the number of client addresses. The lock after
+ * WRONG_TRIES_PER_NUMBER wrong codes holds for the number and the address they came from, so a
+ * stranger's guesses lock out the stranger and never the number's owner.
  */
 export class VerificationCodes {
   constructor(
-    private readonly db: Db,
+    private readonly data: DataStore,
     private readonly secret: string,
     private readonly clock: Clock,
     private readonly sender: SmsSender,
@@ -52,110 +51,66 @@ export class VerificationCodes {
   async send(number: PhoneNumber, clientAddress: string): Promise<void> {
     const key = phoneKey(number);
     const now = this.clock.now();
-    this.forgetOldRecords(now);
-    this.refuseWhenLocked(key, now);
+    this.data.sms.forgetOld(now - DAY, now - WRONG_TRIES_WINDOW, now);
+    this.refuseWhenLocked(key, clientAddress, now);
     this.refuseWhenSendingTooOften(key, clientAddress, now);
 
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
-    this.db
-      .prepare('INSERT INTO sms_sends (phone_key, client_address, sent_at) VALUES (?, ?, ?)')
-      .run(key, clientAddress, now);
-    this.db
-      .prepare(
-        `INSERT INTO sms_codes (phone_key, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
-         ON CONFLICT (phone_key) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`,
-      )
-      .run(key, this.hash(key, code), now + CODE_LIFETIME);
+    this.data.sms.recordSend(key, clientAddress, now);
+    this.data.sms.putCode(key, this.hash(key, code), now + CODE_LIFETIME);
 
     try {
       await this.sender.send({ phone: key, code });
-      this.log.info({ phone: maskPhone(number.phone), sender: this.sender.name }, 'sms code sent');
     } catch (error) {
-      this.db.prepare('DELETE FROM sms_codes WHERE phone_key = ?').run(key);
+      this.data.sms.dropCode(key);
       this.log.error({ phone: maskPhone(number.phone), err: error }, 'sms code could not be sent');
       throw new AppError(500, MESSAGES.sendFailed, 502);
     }
   }
 
   /** Accepts the number's live code once; every other answer throws the reason as an AppError. */
-  verify(number: PhoneNumber, code: string): void {
+  verify(number: PhoneNumber, code: string, clientAddress: string): void {
     const key = phoneKey(number);
     const now = this.clock.now();
-    this.refuseWhenLocked(key, now);
+    this.refuseWhenLocked(key, clientAddress, now);
 
-    const row = this.db
-      .prepare('SELECT code_hash, expires_at, wrong_tries FROM sms_codes WHERE phone_key = ?')
-      .get(key) as CodeRow | undefined;
+    const row = this.data.sms.code(key);
     if (!row || row.expires_at <= now) {
-      if (row) this.db.prepare('DELETE FROM sms_codes WHERE phone_key = ?').run(key);
+      if (row) this.data.sms.dropCode(key);
       throw rejected(MESSAGES.expired);
     }
 
     if (this.matches(row.code_hash, this.hash(key, code))) {
-      this.db.prepare('DELETE FROM sms_codes WHERE phone_key = ?').run(key);
+      this.data.sms.dropCode(key);
       return;
     }
 
-    this.db.transaction(() => {
-      this.db.prepare('INSERT INTO sms_failures (phone_key, failed_at) VALUES (?, ?)').run(key, now);
-      if (row.wrong_tries + 1 >= WRONG_TRIES_PER_CODE) {
-        this.db.prepare('DELETE FROM sms_codes WHERE phone_key = ?').run(key);
-      } else {
-        this.db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone_key = ?').run(key);
-      }
-    })();
-    this.log.info({ phone: maskPhone(number.phone) }, 'wrong sms code');
-
-    if (this.recentFailures(key, now) >= WRONG_TRIES_PER_NUMBER) throw tooManyRequests(MESSAGES.locked);
-    throw rejected(row.wrong_tries + 1 >= WRONG_TRIES_PER_CODE ? MESSAGES.wrongTooOften : MESSAGES.wrong);
+    const codeIsUsedUp = row.wrong_tries + 1 >= WRONG_TRIES_PER_CODE;
+    this.data.sms.wrongTry(key, clientAddress, now, codeIsUsedUp);
+    this.refuseWhenLocked(key, clientAddress, now);
+    throw rejected(codeIsUsedUp ? MESSAGES.wrongTooOften : MESSAGES.wrong);
   }
 
   /** Drops the live code of a number (its account is gone). */
   forget(number: PhoneNumber): void {
-    this.db.prepare('DELETE FROM sms_codes WHERE phone_key = ?').run(phoneKey(number));
+    this.data.sms.dropCode(phoneKey(number));
   }
 
-  private refuseWhenLocked(key: string, now: number): void {
-    if (this.recentFailures(key, now) >= WRONG_TRIES_PER_NUMBER) throw tooManyRequests(MESSAGES.locked);
-  }
-
-  private recentFailures(key: string, now: number): number {
-    const row = this.db
-      .prepare('SELECT COUNT(*) AS count FROM sms_failures WHERE phone_key = ? AND failed_at > ?')
-      .get(key, now - WRONG_TRIES_WINDOW) as { count: number };
-    return row.count;
-  }
-
-  /**
-   * Drops, for every number, what no limit looks at any more, so phone numbers and client
-   * addresses are kept only as long as the limits need them.
-   */
-  private forgetOldRecords(now: number): void {
-    this.db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - DAY);
-    this.db.prepare('DELETE FROM sms_failures WHERE failed_at <= ?').run(now - WRONG_TRIES_WINDOW);
-    this.db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now);
+  private refuseWhenLocked(key: string, clientAddress: string, now: number): void {
+    const wrongTries = this.data.sms.wrongTriesFromClient(key, clientAddress, now - WRONG_TRIES_WINDOW);
+    if (wrongTries >= WRONG_TRIES_PER_NUMBER) throw tooManyRequests(MESSAGES.locked);
   }
 
   private refuseWhenSendingTooOften(key: string, clientAddress: string, now: number): void {
-    const byNumber = this.db
-      .prepare(
-        `SELECT MAX(sent_at) AS last,
-                SUM(CASE WHEN sent_at > ? THEN 1 ELSE 0 END) AS lastHour,
-                COUNT(*) AS lastDay
-           FROM sms_sends WHERE phone_key = ? AND sent_at > ?`,
-      )
-      .get(now - HOUR, key, now - DAY) as { last: number | null; lastHour: number | null; lastDay: number };
+    const byNumber = this.data.sms.sendCounts(key, now - HOUR, now - DAY);
     if (byNumber.last !== null && now - byNumber.last < SEND_INTERVAL) {
       const seconds = Math.ceil((SEND_INTERVAL - (now - byNumber.last)) / SECOND);
       throw tooManyRequests(MESSAGES.tooSoon(seconds));
     }
-    if ((byNumber.lastHour ?? 0) >= SENDS_PER_NUMBER_PER_HOUR) throw tooManyRequests(MESSAGES.hourlyLimit);
+    if (byNumber.lastHour >= SENDS_PER_NUMBER_PER_HOUR) throw tooManyRequests(MESSAGES.hourlyLimit);
     if (byNumber.lastDay >= SENDS_PER_NUMBER_PER_DAY) throw tooManyRequests(MESSAGES.dailyLimit);
-
-    const byClient = this.db
-      .prepare('SELECT COUNT(*) AS count FROM sms_sends WHERE client_address = ? AND sent_at > ?')
-      .get(clientAddress, now - HOUR) as { count: number };
-    if (byClient.count >= SENDS_PER_CLIENT_PER_HOUR) throw tooManyRequests(MESSAGES.clientLimit);
+    if (this.data.sms.sendsFromClient(clientAddress, now - HOUR) >= SENDS_PER_CLIENT_PER_HOUR)
+      throw tooManyRequests(MESSAGES.clientLimit);
   }
 
   private hash(key: string, code: string): string {

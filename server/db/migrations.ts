@@ -1,9 +1,15 @@
+import type { Db } from './sqlite';
+
+/** A schema step: SQL to run, or, where rows must be rewritten one by one, a function. */
+export type Migration = string | ((db: Db) => void);
+
 /**
  * The database schema as an ordered list of steps. A database records how many steps it has taken
  * in SQLite's user_version; at start the missing ones run in order, each in its own transaction.
- * Steps are only ever appended: an existing step never changes once it has shipped.
+ * Steps are only ever appended: an existing step never changes once it has shipped, which is why
+ * a step keeps its own copy of any rule it applies.
  */
-export const migrations: readonly string[] = [
+export const migrations: readonly Migration[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -101,4 +107,107 @@ export const migrations: readonly string[] = [
   CREATE INDEX sms_sends_by_time ON sms_sends(sent_at);
   CREATE INDEX sms_failures_by_time ON sms_failures(failed_at);
   `,
+  `
+  -- A wrong code counts against the number and the address it came from, so a stranger's guesses
+  -- lock out the stranger rather than the number's owner.
+  ALTER TABLE sms_failures ADD COLUMN client_address TEXT NOT NULL DEFAULT '';
+  DROP INDEX sms_failures_by_phone;
+  CREATE INDEX sms_failures_by_phone_and_client ON sms_failures(phone_key, client_address, failed_at);
+
+  -- The daily upload quota counts a user's recent uploads.
+  DROP INDEX uploads_by_user;
+  CREATE INDEX uploads_by_user_and_time ON uploads(user_id, created_at);
+  `,
+  normalisePhoneNumbers,
+  `
+  -- Counts each change of a user's saved devices, so a reply built from the list is reused until
+  -- the list changes.
+  ALTER TABLE users ADD COLUMN devices_version INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
+
+/** Area code and number in one form: digits only, without leading zeros ("086" and "86" are one). */
+function withoutLeadingZeros(digits: string): string {
+  return digits.replace(/^\+/, '').replace(/^0+/, '');
+}
+
+interface StoredUser {
+  id: number;
+  area_code: string;
+  phone: string;
+}
+
+interface StoredDevice {
+  id: number;
+  device_id: string;
+  updated_at: number;
+}
+
+/**
+ * Brings stored numbers to their one form. Accounts that differed only in their spelling of one
+ * number ("086" beside "86") become the oldest of them: the others' sessions, devices, uploads and
+ * feedback move over (a device both have keeps its latest save) and their rows go. The SMS records
+ * move to the number's one key; a live code is keyed by its number's spelling, so a code sent to a
+ * spelling that changes is dropped and the user asks for a new one.
+ */
+function normalisePhoneNumbers(db: Db): void {
+  const users = db.prepare('SELECT id, area_code, phone FROM users ORDER BY id').all() as StoredUser[];
+  const keepers = new Map<string, StoredUser>();
+  const renames: { id: number; areaCode: string; phone: string }[] = [];
+
+  const devicesOf = db.prepare('SELECT id, device_id, updated_at FROM devices WHERE user_id = ?');
+  const moveDevice = db.prepare('UPDATE devices SET user_id = ? WHERE id = ?');
+  const takeNewerDevice = db.prepare(
+    `UPDATE devices SET (mac, eq_name, message, updated_at) =
+       (SELECT mac, eq_name, message, updated_at FROM devices WHERE id = @newer)
+     WHERE id = @older`,
+  );
+  const deleteDevice = db.prepare('DELETE FROM devices WHERE id = ?');
+  const moveRows = ['sessions', 'uploads', 'feedback'].map((table) =>
+    db.prepare(`UPDATE ${table} SET user_id = ? WHERE user_id = ?`),
+  );
+  const deleteUser = db.prepare('DELETE FROM users WHERE id = ?');
+
+  for (const user of users) {
+    const areaCode = withoutLeadingZeros(user.area_code);
+    const phone = withoutLeadingZeros(user.phone);
+    if (areaCode === '' || phone === '') continue;
+    const key = `${areaCode} ${phone}`;
+    const keeper = keepers.get(key);
+    if (!keeper) {
+      keepers.set(key, user);
+      if (areaCode !== user.area_code || phone !== user.phone) renames.push({ id: user.id, areaCode, phone });
+      continue;
+    }
+    const keptDevices = new Map(
+      (devicesOf.all(keeper.id) as StoredDevice[]).map((device) => [device.device_id, device]),
+    );
+    for (const device of devicesOf.all(user.id) as StoredDevice[]) {
+      const kept = keptDevices.get(device.device_id);
+      if (!kept) {
+        moveDevice.run(keeper.id, device.id);
+        continue;
+      }
+      if (device.updated_at > kept.updated_at) takeNewerDevice.run({ newer: device.id, older: kept.id });
+      deleteDevice.run(device.id);
+    }
+    for (const move of moveRows) move.run(keeper.id, user.id);
+    deleteUser.run(user.id);
+  }
+
+  const rename = db.prepare('UPDATE users SET area_code = ?, phone = ? WHERE id = ?');
+  for (const user of renames) rename.run(user.areaCode, user.phone, user.id);
+
+  const normalKey = (key: string) => {
+    const match = /^\+(\d*) (\d*)$/.exec(key);
+    return match ? `+${withoutLeadingZeros(match[1])} ${withoutLeadingZeros(match[2])}` : key;
+  };
+  for (const table of ['sms_sends', 'sms_failures']) {
+    const keys = db.prepare(`SELECT DISTINCT phone_key FROM ${table}`).pluck().all() as string[];
+    const move = db.prepare(`UPDATE ${table} SET phone_key = ? WHERE phone_key = ?`);
+    for (const key of keys) if (normalKey(key) !== key) move.run(normalKey(key), key);
+  }
+  const codeKeys = db.prepare('SELECT phone_key FROM sms_codes').pluck().all() as string[];
+  const dropCode = db.prepare('DELETE FROM sms_codes WHERE phone_key = ?');
+  for (const key of codeKeys) if (normalKey(key) !== key) dropCode.run(key);
+}

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEND_INTERVAL } from '../auth/verification';
 import { DATABASE_FILE_NAME } from '../db/database';
+import { DEVICE_MESSAGE_MAX_BYTES, DEVICE_MESSAGES, DEVICES_PER_USER } from './devices';
 import { TestServer } from '../testing/harness';
 import { smallPicture } from '../testing/pictures';
 
@@ -64,6 +65,75 @@ describe('saved devices', () => {
       (await server.call('DELETE', '/api/eq/user', { body: { deviceId: 'never-saved' }, token: alice })).body
         .code,
     ).toBe(200);
+  });
+
+  it.each(['br', 'gzip', 'identity'])(
+    'answers the list in %s with every change as soon as it is made',
+    async (encoding) => {
+      const token = await server.signIn('13800000016');
+      const listed = async () => {
+        const response = await fetch(`${server.baseUrl}/api/eq/user/list`, {
+          headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding },
+        });
+        const body = (await response.json()) as { data: { eqName: string }[] };
+        return body.data.map((entry) => entry.eqName);
+      };
+      expect(await listed()).toEqual([]);
+      await server.post('/api/eq/user', device('AA:01', 'Fan', { deviceType: 1 }), token);
+      expect(await listed()).toEqual(['Fan']);
+      await server.post('/api/eq/user', device('AA:01', 'Bedroom fan', { deviceType: 1 }), token);
+      await server.post('/api/eq/user', device('AA:02', 'Lamp', { deviceType: 2 }), token);
+      expect(await listed()).toEqual(['Bedroom fan', 'Lamp']);
+      await server.call('DELETE', '/api/eq/user', { body: { deviceId: 'AA:01' }, token });
+      expect(await listed()).toEqual(['Lamp']);
+    },
+  );
+
+  it('gives every message back exactly as it was sent', async () => {
+    const token = await server.signIn('13800000013');
+    const messages = [
+      ' {"fan":{"gearData":{"value":15,"gear":15}},"deviceType":1} ',
+      '{"name":"卧室 🌙","text":"line\\nbreak \\u0000 \\"quoted\\""}',
+      'null',
+      '',
+    ];
+    for (const [index, message] of messages.entries()) {
+      expect((await server.post('/api/eq/user', { deviceId: `AA:${index}`, message }, token)).body.code).toBe(
+        200,
+      );
+    }
+    await server.post('/api/eq/user', { deviceId: 'AA:absent' }, token);
+    const list = (await server.get('/api/eq/user/list', token)).body.data as { message: string }[];
+    expect(list.map((entry) => entry.message)).toEqual([...messages, '{}']);
+  });
+
+  it(`keeps at most ${DEVICES_PER_USER} devices per user and still updates those it has`, async () => {
+    const token = await server.signIn('13800000014');
+    for (let index = 0; index < DEVICES_PER_USER; index += 1) {
+      await server.post('/api/eq/user', device(`D:${index}`, 'Fan', { deviceType: 1 }), token);
+    }
+    const refused = await server.post('/api/eq/user', device('D:extra', 'Fan', { deviceType: 1 }), token);
+    expect(refused.body).toEqual({ code: 400, msg: DEVICE_MESSAGES.tooMany });
+    const update = await server.post('/api/eq/user', device('D:0', 'Renamed', { deviceType: 1 }), token);
+    expect(update.body.code).toBe(200);
+    const list = (await server.get('/api/eq/user/list', token)).body.data as { eqName: string }[];
+    expect([list.length, list[0].eqName]).toEqual([DEVICES_PER_USER, 'Renamed']);
+  });
+
+  it.each([
+    ['ASCII', 'x'],
+    ['three-byte characters', '风'],
+  ])('refuses a message over the size limit in %s, and keeps the one stored', async (_name, character) => {
+    const token = await server.signIn('13800000015');
+    const fits = 'x'.repeat(DEVICE_MESSAGE_MAX_BYTES);
+    expect((await server.post('/api/eq/user', { deviceId: 'AA:big', message: fits }, token)).body.code).toBe(
+      200,
+    );
+    const over = character.repeat(Math.ceil((DEVICE_MESSAGE_MAX_BYTES + 1) / Buffer.byteLength(character)));
+    const reply = await server.post('/api/eq/user', { deviceId: 'AA:big', message: over }, token);
+    expect(reply.body).toEqual({ code: 413, msg: DEVICE_MESSAGES.messageTooLarge });
+    const list = (await server.get('/api/eq/user/list', token)).body.data as { message: string }[];
+    expect(list[0].message).toBe(fits);
   });
 });
 
@@ -166,14 +236,7 @@ describe('account deletion', () => {
 
     const wrongCode = server.lastCodeFor(`+86 ${phone}`) === '0000' ? '1111' : '0000';
     expect((await server.post('/api/login/cancel', { code: wrongCode }, token)).body.code).toBe(400);
-    server.clock.advance(SEND_INTERVAL);
-    await server.sendCode(phone);
-    const cancel = await server.post(
-      '/api/login/cancel',
-      { code: server.lastCodeFor(`+86 ${phone}`) },
-      token,
-    );
-    expect(cancel.body.code).toBe(200);
+    expect((await server.deleteAccount(phone, token)).body.code).toBe(200);
 
     expect((await server.get('/api/user/info', token)).body.code).toBe(401);
     expect(existsSync(storedFile)).toBe(false);

@@ -1,7 +1,8 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { requireUser, sessionRequired, type ServerContext } from '../context';
+import { sessionRequired, signedInUser, type ServerContext } from '../context';
 import { badRequest, success } from '../errors';
 import {
   DocumentType,
@@ -14,6 +15,8 @@ import {
 import { contentPicturePath } from '../seed/pictures';
 import { renderSharePoster } from '../seed/poster';
 import { checkImage, UPLOADS_PATH_PREFIX } from '../uploads/images';
+
+export const DOCUMENT_STYLESHEET_PATH = '/documents/page.css';
 
 export const FEEDBACK_MAX_LENGTH = 2000;
 export const FEEDBACK_MAX_PICTURES = 50;
@@ -32,6 +35,16 @@ function publicFragment(html: string): string {
   return html.replace(/(<img\b[^>]*\bsrc=")\/dev-api\//g, '$1/admin/');
 }
 
+/** The look of the document pages, served as a file: the pages carry no inline style. */
+const DOCUMENT_STYLESHEET = `body { margin: 0; background: #f4f7f6; color: #1f2d2a; font: 16px/1.7 -apple-system, "PingFang SC", "Microsoft YaHei", "Segoe UI", sans-serif; }
+main { max-width: 760px; margin: 0 auto; padding: 24px 20px 48px; background: #fff; min-height: 100vh; box-sizing: border-box; }
+h1, h2 { color: #1f7a66; line-height: 1.3; }
+h3 { margin-top: 28px; }
+img { max-width: 100%; height: auto; display: block; margin: 12px auto; }
+a { color: #1f7a66; }
+.updated { color: #6b7c78; font-size: 14px; }
+`;
+
 function page(language: DocumentLanguage, title: string, body: string): string {
   return `<!doctype html>
 <html lang="${language === 'zh' ? 'zh-Hans' : 'en'}">
@@ -39,15 +52,7 @@ function page(language: DocumentLanguage, title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>
-  body { margin: 0; background: #f4f7f6; color: #1f2d2a; font: 16px/1.7 -apple-system, "PingFang SC", "Microsoft YaHei", "Segoe UI", sans-serif; }
-  main { max-width: 760px; margin: 0 auto; padding: 24px 20px 48px; background: #fff; min-height: 100vh; box-sizing: border-box; }
-  h1, h2 { color: #1f7a66; line-height: 1.3; }
-  h3 { margin-top: 28px; }
-  img { max-width: 100%; height: auto; display: block; margin: 12px auto; }
-  a { color: #1f7a66; }
-  .updated { color: #6b7c78; font-size: 14px; }
-</style>
+<link rel="stylesheet" href="${DOCUMENT_STYLESHEET_PATH}">
 </head>
 <body><main>
 ${body}
@@ -63,132 +68,116 @@ function sendPicture(reply: FastifyReply, file: string, contentType: string, cac
     .send(createReadStream(file));
 }
 
-interface FeedbackBody {
-  content: string;
-  img?: string;
-  feedbackCategoryId?: number | null;
-  feedbackCategoryName?: string;
-}
+const feedbackSchema = {
+  body: {
+    type: 'object',
+    required: ['content'],
+    properties: {
+      content: { type: 'string', maxLength: FEEDBACK_MAX_LENGTH * 2 },
+      img: { type: 'string', maxLength: 16_384 },
+      feedbackCategoryId: { type: ['integer', 'null'] },
+      feedbackCategoryName: { type: 'string', maxLength: 100 },
+    },
+  },
+} as const;
 
-export function registerContentRoutes(app: FastifyInstance, context: ServerContext): void {
+const documentSchema = {
+  body: {
+    type: 'object',
+    required: ['type'],
+    properties: {
+      languageType: { type: 'string', maxLength: 16 },
+      type: { type: 'integer', enum: Object.values(DocumentType) },
+    },
+  },
+} as const;
+
+const posterSchema = {
+  body: {
+    type: 'object',
+    required: ['qrcode'],
+    properties: { qrcode: { type: 'string', minLength: 1, maxLength: 2048 } },
+  },
+} as const;
+
+export function registerContentRoutes(server: FastifyInstance, context: ServerContext): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const guard = sessionRequired(context);
-  const categoryStatement = context.db.prepare(
-    'SELECT id AS feedbackCategoryId, name AS feedbackCategoryName FROM feedback_categories ORDER BY sort_order',
-  );
 
-  app.get('/api/feedback/category/list', async () => success({ data: categoryStatement.all() }));
+  app.get('/api/feedback/category/list', async () => success({ data: context.data.feedback.categories() }));
 
-  app.post<{ Body: FeedbackBody }>(
-    '/api/feedback/feedback',
-    {
-      ...guard,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['content'],
-          properties: {
-            content: { type: 'string', maxLength: FEEDBACK_MAX_LENGTH * 2 },
-            img: { type: 'string', maxLength: 16_384 },
-            feedbackCategoryId: { type: ['integer', 'null'] },
-            feedbackCategoryName: { type: 'string', maxLength: 100 },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const user = requireUser(context, request);
-      const content = request.body.content.trim();
-      if (content === '') throw badRequest('请填写反馈内容');
-      if ([...content].length > FEEDBACK_MAX_LENGTH)
-        throw badRequest(`反馈内容不能超过${FEEDBACK_MAX_LENGTH}字`);
+  app.post('/api/feedback/feedback', { ...guard, schema: feedbackSchema }, async (request) => {
+    const user = signedInUser(request);
+    const content = request.body.content.trim();
+    if (content === '') throw badRequest('请填写反馈内容');
+    if ([...content].length > FEEDBACK_MAX_LENGTH)
+      throw badRequest(`反馈内容不能超过${FEEDBACK_MAX_LENGTH}字`);
 
-      const categoryId = request.body.feedbackCategoryId ?? null;
-      if (
-        categoryId !== null &&
-        !context.db.prepare('SELECT 1 FROM feedback_categories WHERE id = ?').get(categoryId)
-      ) {
-        throw badRequest('反馈类型不存在');
+    const categoryId = request.body.feedbackCategoryId ?? null;
+    if (categoryId !== null && !context.data.feedback.hasCategory(categoryId)) {
+      throw badRequest('反馈类型不存在');
+    }
+
+    const pictures = (request.body.img ?? '')
+      .split(',')
+      .map((address) => address.trim())
+      .filter(Boolean);
+    if (pictures.length > FEEDBACK_MAX_PICTURES) throw badRequest(`图片不能超过${FEEDBACK_MAX_PICTURES}张`);
+    for (const address of pictures) {
+      if (!context.uploads.ownedBy(user.id, address, request.headers.host, ['picture', 'avatar'])) {
+        throw badRequest('图片地址无效，请重新上传图片');
       }
+    }
 
-      const pictures = (request.body.img ?? '')
-        .split(',')
-        .map((address) => address.trim())
-        .filter(Boolean);
-      if (pictures.length > FEEDBACK_MAX_PICTURES) throw badRequest(`图片不能超过${FEEDBACK_MAX_PICTURES}张`);
-      for (const address of pictures) {
-        if (!context.uploads.ownedBy(user.id, address, request.headers.host, ['picture', 'avatar'])) {
-          throw badRequest('图片地址无效，请重新上传图片');
-        }
-      }
-
-      context.db
-        .prepare(
-          `INSERT INTO feedback (user_id, category_id, category_name, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          user.id,
-          categoryId,
-          request.body.feedbackCategoryName ?? '',
-          content,
-          pictures.join(','),
-          context.clock.now(),
-        );
-      return success({}, '提交成功');
-    },
-  );
-
-  app.post<{ Body: { languageType?: string; type: number } }>(
-    '/api/protoco/protoco/one',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['type'],
-          properties: {
-            languageType: { type: 'string', maxLength: 16 },
-            type: { type: 'integer', enum: Object.values(DocumentType) },
-          },
-        },
+    context.data.feedback.add(
+      {
+        userId: user.id,
+        categoryId,
+        categoryName: request.body.feedbackCategoryName ?? '',
+        content,
+        images: pictures.join(','),
       },
-    },
-    async (request) => {
-      const language = documentLanguage(request.body.languageType);
-      const type = request.body.type as DocumentTypeValue;
-      const document = seedDocuments[type][language];
-      return success({
-        data: {
-          type,
-          languageType: language,
-          title: document.title,
-          text: document.html,
-          updateTime: document.updated,
-        },
-      });
-    },
-  );
+      context.clock.now(),
+    );
+    return success({}, '提交成功');
+  });
+
+  app.post('/api/protoco/protoco/one', { schema: documentSchema }, async (request) => {
+    const language = documentLanguage(request.body.languageType);
+    const type = request.body.type as DocumentTypeValue;
+    const document = seedDocuments[type][language];
+    return success({
+      data: {
+        type,
+        languageType: language,
+        title: document.title,
+        text: document.html,
+        updateTime: document.updated,
+      },
+    });
+  });
 
   app.get('/api/slideshow/slideshow/list', async () => success({ data: seedSlideshow }));
 
-  app.post<{ Body: { qrcode: string } }>(
-    '/api/about/us/gen',
-    {
-      ...guard,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['qrcode'],
-          properties: { qrcode: { type: 'string', minLength: 1, maxLength: 2048 } },
-        },
-      },
-    },
-    async (request) => {
-      const user = requireUser(context, request);
-      const upload = context.uploads.ownedBy(user.id, request.body.qrcode, request.headers.host, ['picture']);
-      if (!upload) throw badRequest('二维码图片地址无效，请重新上传');
-      const poster = await renderSharePoster(await readFile(context.uploads.filePath(upload.file_name)));
-      const url = await context.uploads.save(user.id, 'poster', poster, await checkImage(poster));
-      return success({ url }, '生成成功');
-    },
+  app.post('/api/about/us/gen', { ...guard, schema: posterSchema }, async (request) => {
+    const user = signedInUser(request);
+    const upload = context.uploads.ownedBy(user.id, request.body.qrcode, request.headers.host, ['picture']);
+    if (!upload) throw badRequest('二维码图片地址无效，请重新上传');
+    context.uploads.refuseWhenOverQuota(user.id);
+    const qrPicture = await readFile(context.uploads.filePath(upload.file_name));
+    const poster = await context.uploads.imageWork.run(async () => {
+      const rendered = await renderSharePoster(qrPicture);
+      return { bytes: rendered, image: await checkImage(rendered) };
+    });
+    const url = await context.uploads.save(user.id, 'poster', poster.bytes, poster.image);
+    return success({ url }, '生成成功');
+  });
+
+  app.get(DOCUMENT_STYLESHEET_PATH, async (_request, reply) =>
+    reply
+      .type('text/css; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .send(DOCUMENT_STYLESHEET),
   );
 
   app.get<{ Params: { name: string }; Querystring: { lang?: string } }>(

@@ -1,79 +1,77 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { requireUser, sessionRequired, type ServerContext } from '../context';
-import { success } from '../errors';
+import { sessionRequired, signedInUser, type ServerContext } from '../context';
+import { AppError, badRequest, success } from '../errors';
+import { DeviceListReplies, preferredEncoding } from './deviceListReplies';
 
-/** The backend keeps `message` as opaque text; this bounds how much one device may store. */
-export const DEVICE_MESSAGE_MAX_LENGTH = 64 * 1024;
+/** Devices one account may keep. */
+export const DEVICES_PER_USER = 100;
+/** Largest `message` of one device, in UTF-8 bytes; the backend keeps it as opaque text. */
+export const DEVICE_MESSAGE_MAX_BYTES = 16 * 1024;
+/** Room for the largest message even when every character of it arrives escaped. */
+const SAVE_BODY_LIMIT = 8 * DEVICE_MESSAGE_MAX_BYTES;
 
-interface SaveDeviceBody {
-  deviceId: string;
-  mac?: string;
-  eqName?: string;
-  message?: string;
-}
+export const DEVICE_MESSAGES = {
+  tooMany: `每个账号最多保存${DEVICES_PER_USER}台设备，请先删除不用的设备`,
+  messageTooLarge: `设备信息不能超过${DEVICE_MESSAGE_MAX_BYTES / 1024}KB`,
+} as const;
 
 const deviceIdText = { type: 'string', minLength: 1, maxLength: 128 } as const;
 
-export function registerDeviceRoutes(app: FastifyInstance, context: ServerContext): void {
-  const guard = sessionRequired(context);
-  const listStatement = context.db.prepare(
-    'SELECT device_id AS deviceId, mac, eq_name AS eqName, message FROM devices WHERE user_id = ? ORDER BY id',
-  );
+const saveDeviceSchema = {
+  body: {
+    type: 'object',
+    required: ['deviceId'],
+    properties: {
+      deviceId: deviceIdText,
+      mac: { type: 'string', maxLength: 128 },
+      eqName: { type: 'string', maxLength: 100 },
+      // Its size is judged in bytes by the handler; the body limit bounds the work before that.
+      message: { type: 'string' },
+    },
+  },
+} as const;
 
-  app.get('/api/eq/user/list', guard, async (request) => {
-    const user = requireUser(context, request);
-    return success({ data: listStatement.all(user.id) });
+const removeDeviceSchema = {
+  body: { type: 'object', required: ['deviceId'], properties: { deviceId: deviceIdText } },
+} as const;
+
+export function registerDeviceRoutes(server: FastifyInstance, context: ServerContext): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+  const guard = sessionRequired(context);
+
+  const listReplies = new DeviceListReplies();
+  app.get('/api/eq/user/list', guard, async (request, reply) => {
+    const user = signedInUser(request);
+    const build = () => JSON.stringify(success({ data: context.data.devices.list(user.id) }));
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (!encoding) return reply.send(build());
+    const body = await listReplies.reply(user.id, user.devices_version, encoding, build);
+    return reply.header('content-encoding', encoding).send(body);
   });
 
-  // One entry per device of a user: a later save updates it in place and keeps its position.
-  app.post<{ Body: SaveDeviceBody }>(
+  // One entry per device of a user: a later save updates it in place and keeps its position. The
+  // message is kept exactly as sent and given back unchanged, so the app can always parse it again.
+  app.post(
     '/api/eq/user',
-    {
-      ...guard,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['deviceId'],
-          properties: {
-            deviceId: deviceIdText,
-            mac: { type: 'string', maxLength: 128 },
-            eqName: { type: 'string', maxLength: 100 },
-            message: { type: 'string', maxLength: DEVICE_MESSAGE_MAX_LENGTH },
-          },
-        },
-      },
-    },
+    { ...guard, bodyLimit: SAVE_BODY_LIMIT, schema: saveDeviceSchema },
     async (request) => {
-      const user = requireUser(context, request);
+      const user = signedInUser(request);
       const { deviceId, mac = deviceId, eqName = '', message = '{}' } = request.body;
-      const now = context.clock.now();
-      context.db
-        .prepare(
-          `INSERT INTO devices (user_id, device_id, mac, eq_name, message, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (user_id, device_id)
-           DO UPDATE SET mac = excluded.mac, eq_name = excluded.eq_name, message = excluded.message, updated_at = excluded.updated_at`,
-        )
-        .run(user.id, deviceId, mac, eqName, message, now, now);
+      if (Buffer.byteLength(message, 'utf8') > DEVICE_MESSAGE_MAX_BYTES)
+        throw new AppError(413, DEVICE_MESSAGES.messageTooLarge);
+      const devices = context.data.devices;
+      if (!devices.has(user.id, deviceId) && devices.count(user.id) >= DEVICES_PER_USER)
+        throw badRequest(DEVICE_MESSAGES.tooMany);
+      devices.save(user.id, { deviceId, mac, eqName, message }, context.clock.now());
       return success({}, '保存成功');
     },
   );
 
   // Removing a device the backend never stored succeeds too, so the app can drop a local-only record.
-  app.delete<{ Body: { deviceId: string } }>(
-    '/api/eq/user',
-    {
-      ...guard,
-      schema: {
-        body: { type: 'object', required: ['deviceId'], properties: { deviceId: deviceIdText } },
-      },
-    },
-    async (request) => {
-      const user = requireUser(context, request);
-      context.db
-        .prepare('DELETE FROM devices WHERE user_id = ? AND device_id = ?')
-        .run(user.id, request.body.deviceId);
-      return success({}, '删除成功');
-    },
-  );
+  app.delete('/api/eq/user', { ...guard, schema: removeDeviceSchema }, async (request) => {
+    context.data.devices.delete(signedInUser(request).id, request.body.deviceId);
+    return success({}, '删除成功');
+  });
 }

@@ -1,107 +1,92 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { normalisePhoneNumber } from '../auth/phoneNumber';
 import { bearerToken, createSession, endSession } from '../auth/sessions';
 import { findOrCreateUser } from '../auth/users';
-import { requireUser, sessionRequired, type ServerContext } from '../context';
+import { sessionRequired, signedInUser, type ServerContext } from '../context';
 import { rejected, success } from '../errors';
-import { maskPhone } from '../logging';
+import { addLogFields, maskPhone } from '../logging';
 
 const DEFAULT_AREA_CODE = '86';
-const INVALID_NUMBER = '请输入正确的手机号码';
+export const INVALID_NUMBER = '请输入正确的手机号码';
 
-const phoneText = { type: ['string', 'number'], maxLength: 32 } as const;
-const codeText = { type: ['string', 'number'], maxLength: 16 } as const;
+// A number may arrive as text or as a JSON number; anything else is refused by the schema.
+const phoneField = { type: ['string', 'number'], maxLength: 32 } as const;
+const codeField = { type: ['string', 'number'], maxLength: 16 } as const;
 
-interface SendBody {
-  phoneNumber: string | number;
-  areaCode?: string | number;
-}
+const sendSchema = {
+  body: {
+    type: 'object',
+    required: ['phoneNumber'],
+    properties: { phoneNumber: phoneField, areaCode: phoneField },
+  },
+} as const;
 
-interface LoginBody {
-  username: string | number;
-  code: string | number;
-  areaCode?: string | number;
-}
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['username', 'code'],
+    properties: { username: phoneField, code: codeField, areaCode: phoneField },
+  },
+} as const;
 
+const cancelSchema = {
+  body: { type: 'object', required: ['code'], properties: { code: codeField } },
+} as const;
+
+/** The number a request names, in its one form, before any limit, code or account sees it. */
 function numberFrom(phone: string | number, areaCode: string | number | undefined) {
   const area = areaCode === undefined || areaCode === '' ? DEFAULT_AREA_CODE : areaCode;
-  const number = normalisePhoneNumber(area, String(phone));
+  const number = normalisePhoneNumber(area, phone);
   if (!number) throw rejected(INVALID_NUMBER);
   return number;
 }
 
-export function registerLoginRoutes(app: FastifyInstance, context: ServerContext): void {
-  // The answer is the same whether or not the number has an account.
-  app.post<{ Body: SendBody }>(
-    '/api/login/send',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phoneNumber'],
-          properties: { phoneNumber: phoneText, areaCode: phoneText },
-        },
-      },
-    },
-    async (request) => {
-      const number = numberFrom(request.body.phoneNumber, request.body.areaCode);
-      await context.codes.send(number, request.ip);
-      return success({}, '验证码已发送');
-    },
-  );
+export function registerLoginRoutes(server: FastifyInstance, context: ServerContext): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
 
-  app.post<{ Body: LoginBody }>(
-    '/api/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'code'],
-          properties: { username: phoneText, code: codeText, areaCode: phoneText },
-        },
-      },
-    },
-    async (request) => {
-      const number = numberFrom(request.body.username, request.body.areaCode);
-      context.codes.verify(number, String(request.body.code).trim());
-      const user = findOrCreateUser(context.db, number, context.clock);
-      const token = createSession(context.db, user.id, context.clock);
-      request.log.info({ userId: user.id, phone: maskPhone(number.phone) }, 'signed in');
-      return success({ token }, '登录成功');
-    },
-  );
+  // The answer is the same whether or not the number has an account.
+  app.post('/api/login/send', { schema: sendSchema }, async (request) => {
+    const number = numberFrom(request.body.phoneNumber, request.body.areaCode);
+    addLogFields(request, { phone: maskPhone(number.phone) });
+    await context.codes.send(number, request.ip);
+    return success({}, '验证码已发送');
+  });
+
+  app.post('/api/login', { schema: loginSchema }, async (request) => {
+    const number = numberFrom(request.body.username, request.body.areaCode);
+    addLogFields(request, { phone: maskPhone(number.phone) });
+    context.codes.verify(number, String(request.body.code).trim(), request.ip);
+    const user = findOrCreateUser(context.data, number, context.clock);
+    const token = createSession(context.data, user.id, context.clock);
+    addLogFields(request, { userId: user.id });
+    return success({ token }, '登录成功');
+  });
 
   // Ending a session always succeeds: without a live token there is nothing left to end, and the
   // app must be able to return to its login page in that case too.
   app.post('/api/logout', async (request) => {
     const token = bearerToken(request.headers.authorization);
-    if (token !== undefined) endSession(context.db, token);
+    if (token !== undefined) endSession(context.data, token);
     return success({}, '退出成功');
   });
 
-  app.post<{ Body: { code: string | number } }>(
-    '/api/login/cancel',
-    {
-      ...sessionRequired(context),
-      schema: {
-        body: { type: 'object', required: ['code'], properties: { code: codeText } },
-      },
-    },
-    async (request) => {
-      const user = requireUser(context, request);
-      const number = { areaCode: user.area_code, phone: user.phone };
-      context.codes.verify(number, String(request.body.code).trim());
-      // Sessions, devices, uploads and feedback go with the user row (foreign keys cascade). The
-      // rows go first, in one step, so the account is gone before any file is touched; an upload
-      // still on its way then finds no account and removes its own file.
-      const fileNames = context.uploads.fileNamesOf(user.id);
-      context.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-      context.codes.forget(number);
-      await context.uploads.removeFiles(fileNames, (error, fileName) =>
-        request.log.error({ err: error, fileName }, 'upload file could not be removed'),
-      );
-      request.log.info({ userId: user.id, phone: maskPhone(user.phone) }, 'account deleted');
-      return success({}, '账号已注销');
-    },
-  );
+  app.post('/api/login/cancel', { ...sessionRequired(context), schema: cancelSchema }, async (request) => {
+    const user = signedInUser(request);
+    const number = { areaCode: user.area_code, phone: user.phone };
+    addLogFields(request, { userId: user.id });
+    context.codes.verify(number, String(request.body.code).trim(), request.ip);
+    // Sessions, devices, uploads and feedback go with the user row (foreign keys cascade). The
+    // rows go first, in one step, so the account is gone before any file is touched; an upload
+    // still on its way then finds no account and removes its own file.
+    const fileNames = context.uploads.fileNamesOf(user.id);
+    context.data.users.delete(user.id);
+    context.codes.forget(number);
+    context.data.purgeDeleted();
+    await context.uploads.removeFiles(fileNames, (error, fileName) =>
+      request.log.error({ err: error, fileName }, 'upload file could not be removed'),
+    );
+    addLogFields(request, { accountDeleted: true });
+    return success({}, '账号已注销');
+  });
 }

@@ -1,32 +1,15 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  LANGUAGE_TYPES,
-  toUserRecord,
-  updateProfile,
-  type ProfileChanges,
-  type UserRow,
-} from '../auth/users';
+import type { FromSchema } from 'json-schema-to-ts';
+import { LANGUAGE_TYPES, toUserRecord, type ProfileChanges, type UserRow } from '../auth/users';
 import { DAY, HOUR, type Clock } from '../clock';
-import { requireUser, sessionRequired, type ServerContext } from '../context';
+import { sessionRequired, signedInUser, type ServerContext } from '../context';
 import { AppError, badRequest, rejected, success } from '../errors';
-import {
-  AVATAR_BYTE_LIMIT,
-  checkImage,
-  PICTURE_BYTE_LIMIT,
-  type UploadKind,
-  type UploadStore,
-} from '../uploads/images';
+import { addLogFields } from '../logging';
+import { AVATAR_BYTE_LIMIT, PICTURE_BYTE_LIMIT, reencodeImage, type UploadKind } from '../uploads/images';
 
 export const NICKNAME_MAX_LENGTH = 30;
 const EARLIEST_BIRTHDATE = Date.UTC(1900, 0, 1);
-
-interface ProfileBody {
-  nickName?: string;
-  sex?: string | number | null;
-  birthdate?: string | null;
-  phonenumber?: string | number | null;
-  avatar?: string | null;
-}
 
 const profileBodySchema = {
   type: 'object',
@@ -36,6 +19,16 @@ const profileBodySchema = {
     birthdate: { type: ['string', 'null'], maxLength: 32 },
     phonenumber: { type: ['string', 'number', 'null'], maxLength: 32 },
     avatar: { type: ['string', 'null'], maxLength: 2048 },
+  },
+} as const;
+
+type ProfileBody = FromSchema<typeof profileBodySchema>;
+
+const languageSchema = {
+  body: {
+    type: 'object',
+    required: ['languageType'],
+    properties: { languageType: { type: 'string', enum: LANGUAGE_TYPES } },
   },
 } as const;
 
@@ -114,6 +107,8 @@ function asUploadError(error: unknown): unknown {
   return badRequest('上传内容不完整或格式有误');
 }
 
+const FILE_TOO_LARGE = '文件过大';
+
 /** Reads the one file of a multipart upload in field "file". */
 async function receiveFile(request: FastifyRequest, byteLimit: number): Promise<Buffer> {
   if (!request.isMultipart()) throw new AppError(415, '请以 multipart/form-data 上传图片');
@@ -124,93 +119,77 @@ async function receiveFile(request: FastifyRequest, byteLimit: number): Promise<
       file.file.resume();
       throw badRequest('文件应放在字段 file 中');
     }
-    return await file.toBuffer();
+    const bytes = await file.toBuffer();
+    // The parser can end a file cut at the limit without raising its own error, depending on how
+    // the last piece arrived; a cut file is always refused here.
+    if (file.file.truncated || bytes.length > byteLimit) throw new AppError(413, FILE_TOO_LARGE);
+    return bytes;
   } catch (error) {
     throw asUploadError(error);
   }
 }
 
-/** Reads the one picture of a multipart upload in field "file" and checks what its bytes are. */
-export async function receivePicture(request: FastifyRequest, byteLimit: number) {
-  const bytes = await receiveFile(request, byteLimit);
-  return { bytes, image: await checkImage(bytes) };
-}
-
+/**
+ * Stores the one picture of a multipart upload in field "file": refused at once when the user has
+ * used the day's quota, otherwise read, decoded whole and stored re-encoded.
+ */
 async function storePicture(
   request: FastifyRequest,
-  uploads: UploadStore,
-  userId: number,
+  context: ServerContext,
   kind: UploadKind,
   byteLimit: number,
-) {
-  const { bytes, image } = await receivePicture(request, byteLimit);
-  const address = await uploads.save(userId, kind, bytes, image);
-  request.log.info(
-    { userId, kind, bytes: bytes.length, width: image.width, height: image.height },
-    'picture stored',
-  );
+): Promise<string> {
+  const user = signedInUser(request);
+  context.uploads.refuseWhenOverQuota(user.id);
+  const received = await receiveFile(request, byteLimit);
+  const { bytes, image } = await context.uploads.imageWork.run(() => reencodeImage(received));
+  const address = await context.uploads.save(user.id, kind, bytes, image);
+  addLogFields(request, { userId: user.id, kind, bytes: bytes.length });
   return address;
 }
 
-export function registerUserRoutes(app: FastifyInstance, context: ServerContext): void {
+export function registerUserRoutes(server: FastifyInstance, context: ServerContext): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const guard = sessionRequired(context);
-  const userInfo = async (request: FastifyRequest) => {
-    const user = requireUser(context, request);
-    return success({ data: toUserRecord(user) });
-  };
-
-  const updateUser = async (request: FastifyRequest<{ Body: ProfileBody | undefined }>) => {
-    const user = requireUser(context, request);
-    const changes = profileChanges(request.body ?? {}, user, context, request.headers.host);
-    updateProfile(context.db, user.id, changes);
-    return success({}, '修改成功');
-  };
+  const userInfo = async (request: FastifyRequest) => success({ data: toUserRecord(signedInUser(request)) });
 
   app.get('/api/user/info', guard, userInfo);
-  app.post<{ Body: ProfileBody | undefined }>(
-    '/api/user/update',
-    { ...guard, schema: { body: profileBodySchema } },
-    updateUser,
-  );
-
-  app.post<{ Body: { languageType: string } }>(
-    '/api/user/updateLang',
-    {
+  // The app's profile update, and the same under the older sample pages' address.
+  for (const [method, url] of [
+    ['POST', '/api/user/update'],
+    ['PUT', '/system/user/profile'],
+  ] as const) {
+    app.route({
+      method,
+      url,
       ...guard,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['languageType'],
-          properties: { languageType: { type: 'string', enum: [...LANGUAGE_TYPES] } },
-        },
+      schema: { body: profileBodySchema },
+      handler: async (request) => {
+        const user = signedInUser(request);
+        const changes = profileChanges(request.body, user, context, request.headers.host);
+        context.data.users.updateProfile(user.id, changes);
+        return success({}, '修改成功');
       },
-    },
-    async (request) => {
-      const user = requireUser(context, request);
-      updateProfile(context.db, user.id, { language_type: request.body.languageType });
-      return success({}, '修改成功');
-    },
-  );
+    });
+  }
+
+  app.post('/api/user/updateLang', { ...guard, schema: languageSchema }, async (request) => {
+    context.data.users.updateProfile(signedInUser(request).id, { language_type: request.body.languageType });
+    return success({}, '修改成功');
+  });
 
   app.post('/api/user/avatar', guard, async (request) => {
-    const user = requireUser(context, request);
-    const imgUrl = await storePicture(request, context.uploads, user.id, 'avatar', AVATAR_BYTE_LIMIT);
+    const imgUrl = await storePicture(request, context, 'avatar', AVATAR_BYTE_LIMIT);
     return success({ imgUrl }, '上传成功');
   });
 
   app.post('/api/common/upload', guard, async (request) => {
-    const user = requireUser(context, request);
-    const url = await storePicture(request, context.uploads, user.id, 'picture', PICTURE_BYTE_LIMIT);
+    const url = await storePicture(request, context, 'picture', PICTURE_BYTE_LIMIT);
     return success({ url, fileName: url.slice(url.lastIndexOf('/') + 1) }, '上传成功');
   });
 
   // The profile endpoints of the older sample pages.
   app.get('/system/user/profile', guard, userInfo);
-  app.put<{ Body: ProfileBody | undefined }>(
-    '/system/user/profile',
-    { ...guard, schema: { body: profileBodySchema } },
-    updateUser,
-  );
   app.put('/system/user/profile/updatePwd', guard, async () => {
     throw rejected('本账号使用短信验证码登录，没有可修改的密码');
   });

@@ -1,4 +1,10 @@
 import sharp from 'sharp';
+import { AppError } from '../errors';
+import { checkImage } from '../uploads/images';
+
+/** A QR picture needs few pixels; anything larger is refused before it is decoded. */
+export const QR_PIXEL_LIMIT = 4_000_000;
+export const UNREADABLE_QR_MESSAGE = '二维码图片无法识别，请重新上传';
 
 const POSTER_WIDTH = 750;
 const POSTER_HEIGHT = 1200;
@@ -21,13 +27,22 @@ const posterSvg = `<svg xmlns='http://www.w3.org/2000/svg' width='${POSTER_WIDTH
   <text x='375' y='1040' text-anchor='middle' ${FONT} font-size='30' fill='#ffffff'>Scan the code to download the app</text>
 </svg>`;
 
-/** The share poster: the designed background with the user's QR picture in its white frame. */
+/**
+ * The share poster: the designed background with the user's QR picture in its white frame. A QR
+ * picture that does not decode whole within QR_PIXEL_LIMIT is refused with 413 or 415.
+ */
 export async function renderSharePoster(qrPicture: Buffer): Promise<Buffer> {
-  const qr = await sharp(qrPicture, { limitInputPixels: 40_000_000 })
-    .resize(QR_SIZE, QR_SIZE, { fit: 'contain', background: '#ffffff' })
-    .flatten({ background: '#ffffff' })
-    .png()
-    .toBuffer();
+  await checkImage(qrPicture, QR_PIXEL_LIMIT);
+  let qr: Buffer;
+  try {
+    qr = await sharp(qrPicture, { limitInputPixels: QR_PIXEL_LIMIT, failOn: 'warning' })
+      .resize(QR_SIZE, QR_SIZE, { fit: 'contain', background: '#ffffff' })
+      .flatten({ background: '#ffffff' })
+      .png()
+      .toBuffer();
+  } catch {
+    throw new AppError(415, UNREADABLE_QR_MESSAGE);
+  }
   return sharp(Buffer.from(posterSvg))
     .composite([{ input: qr, left: (POSTER_WIDTH - QR_SIZE) / 2, top: QR_TOP }])
     .png()

@@ -61,12 +61,18 @@ describe('SMS senders', () => {
   });
 });
 
+/** Every value anywhere in a parsed log line, nested ones included. */
+function valuesOf(value: unknown): unknown[] {
+  if (value !== null && typeof value === 'object') return Object.values(value).flatMap(valuesOf);
+  return [value];
+}
+
 describe('server logs', () => {
-  it('carry no token, no code and no whole phone number', async () => {
+  it('write one line per request and carry no token, no code and no whole phone number', async () => {
     const lines: string[] = [];
     const logStream = new Writable({
       write(chunk, _encoding, done) {
-        lines.push(String(chunk));
+        lines.push(...String(chunk).split('\n').filter(Boolean));
         done();
       },
     });
@@ -76,14 +82,32 @@ describe('server logs', () => {
     await server.call('PUT', '/system/user/profile/updatePwd?oldPassword=hunter2&newPassword=hunter3', {
       token,
     });
+    await server.get('/api/no/such/route?token=hunter4');
     await server.post('/api/logout', {}, token);
 
-    const log = lines.join('');
-    expect(log).toContain('138****0000');
+    const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    const requests = entries.filter((entry) => entry.msg === 'request');
+    expect(requests.map((entry) => [entry.method, entry.route, entry.status])).toEqual([
+      ['POST', '/api/login/send', 200],
+      ['POST', '/api/login', 200],
+      ['GET', '/api/user/info', 200],
+      ['PUT', '/system/user/profile/updatePwd', 200],
+      ['GET', '/api/no/such/route', 404],
+      ['POST', '/api/logout', 200],
+    ]);
+    expect(requests.every((entry) => typeof entry.ms === 'number' && entry.level === 30)).toBe(true);
+    expect(requests[0].phone).toBe('138****0000');
+    expect(entries.filter((entry) => entry.msg !== 'request').map((entry) => entry.msg)).toEqual([
+      expect.stringMatching(/^Server listening/),
+    ]);
+
+    // The code is compared with whole values, not searched for as four digits inside a timestamp.
+    const code = server.lastCodeFor('+86 13800000000');
+    expect(entries.flatMap(valuesOf).map(String)).not.toContain(code);
+    const log = lines.join('\n');
     expect(log).not.toContain('13800000000');
     expect(log).not.toContain(token);
-    expect(log).not.toContain(server.lastCodeFor('+86 13800000000'));
-    expect(log).not.toContain('hunter2');
+    expect(log).not.toMatch(/hunter/);
     expect(log.toLowerCase()).not.toContain('bearer');
   });
 });

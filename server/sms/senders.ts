@@ -4,15 +4,24 @@ export interface SmsSender {
   send(message: { phone: string; code: string }): Promise<void>;
 }
 
+/** Bold black on yellow, then bold: the code line stands out among the log lines of a terminal. */
+const HIGHLIGHT_START = '\x1b[30;43;1m SMS \x1b[0m \x1b[1m';
+const HIGHLIGHT_END = '\x1b[0m';
+
 /**
  * Development sender: prints exactly one line per code to standard output, which is how a developer
- * (and the end-to-end tests) read the code. Never used in production.
+ * (and the end-to-end tests) read the code; in a terminal the line is highlighted. Never used in
+ * production.
  */
-export function createConsoleSender(write: (line: string) => void = (line) => console.log(line)): SmsSender {
+export function createConsoleSender(
+  write: (line: string) => void = (line) => console.log(line),
+  highlight = false,
+): SmsSender {
   return {
     name: 'console',
     async send({ phone, code }) {
-      write(`SMS code for ${phone}: ${code}`);
+      const line = `SMS code for ${phone}: ${code}`;
+      write(highlight ? `${HIGHLIGHT_START}${line}${HIGHLIGHT_END}` : line);
     },
   };
 }
@@ -39,6 +48,8 @@ export interface SenderSettings {
   sender: string;
   webhookUrl: string | undefined;
   production: boolean;
+  /** Highlight the development sender's lines (its output is a terminal). */
+  highlight?: boolean;
 }
 
 /** Picks the sender the settings name, refusing the console sender in production. */
@@ -49,7 +60,7 @@ export function createSmsSender(settings: SenderSettings): SmsSender {
         'SMS_SENDER=console prints login codes and is refused when NODE_ENV=production; use SMS_SENDER=webhook.',
       );
     }
-    return createConsoleSender();
+    return createConsoleSender(undefined, settings.highlight);
   }
   if (settings.sender === 'webhook') {
     if (!settings.webhookUrl) throw new Error('SMS_SENDER=webhook needs SMS_WEBHOOK_URL.');

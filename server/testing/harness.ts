@@ -1,8 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildServerOptions } from '../app';
+import { SEND_INTERVAL } from '../auth/verification';
 import type { Clock } from '../clock';
 import type { SmsSender } from '../sms/senders';
 
@@ -74,6 +76,12 @@ export class TestServer {
     await this.listen();
   }
 
+  /** Restarts on the same data folder with some options changed. */
+  async restartWith(options: Partial<BuildServerOptions>): Promise<void> {
+    Object.assign(this.extraOptions, options);
+    await this.restart();
+  }
+
   async stop(): Promise<void> {
     await this.app.close();
     await rm(this.dataDir, { recursive: true, force: true });
@@ -82,9 +90,17 @@ export class TestServer {
   async call(
     method: string,
     url: string,
-    options: { body?: unknown; token?: string; rawBody?: BodyInit; contentType?: string } = {},
+    options: {
+      body?: unknown;
+      token?: string;
+      rawBody?: BodyInit;
+      contentType?: string;
+      /** Sent as X-Forwarded-For, which a server started with `trustProxy` takes as the client. */
+      clientAddress?: string;
+    } = {},
   ): Promise<Reply> {
     const headers: Record<string, string> = {};
+    if (options.clientAddress) headers['x-forwarded-for'] = options.clientAddress;
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     let body: BodyInit | undefined = options.rawBody;
     if (options.body !== undefined) {
@@ -115,6 +131,27 @@ export class TestServer {
     return this.call('POST', url, { token, rawBody: form });
   }
 
+  /**
+   * Sends `head` (request line and headers, CRLF-separated, without the blank line) and `body` as
+   * they are over a fresh connection, for requests no HTTP client would form, and returns the
+   * status line's code and the body of the reply.
+   */
+  rawRequest(head: string, body = ''): Promise<{ status: number; body: string }> {
+    const { port } = new URL(this.baseUrl);
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1');
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk) => chunks.push(chunk));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1]);
+        resolve({ status, body: text.slice(text.indexOf('\r\n\r\n') + 4) });
+      });
+      socket.end(`${head}\r\nConnection: close\r\n\r\n${body}`);
+    });
+  }
+
   lastCodeFor(phone: string): string {
     const sent = this.sentCodes.filter((entry) => entry.phone === phone).at(-1);
     if (!sent) throw new Error(`no code was sent to ${phone}`);
@@ -123,6 +160,13 @@ export class TestServer {
 
   async sendCode(phoneNumber: string, areaCode = '86'): Promise<Reply> {
     return this.post('/api/login/send', { phoneNumber, areaCode });
+  }
+
+  /** Deletes the account of a number (area code 86) with a fresh SMS code, as the app does. */
+  async deleteAccount(phoneNumber: string, token: string): Promise<Reply> {
+    this.clock.advance(SEND_INTERVAL);
+    await this.sendCode(phoneNumber);
+    return this.post('/api/login/cancel', { code: this.lastCodeFor(`+86 ${phoneNumber}`) }, token);
   }
 
   /** Signs a number in through the whole SMS flow and returns its token. */

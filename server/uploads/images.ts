@@ -1,19 +1,36 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { unlink, writeFile } from 'node:fs/promises';
+import { readdir, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { Clock } from '../clock';
-import type { Db } from '../db/database';
-import { AppError } from '../errors';
+import { DAY, type Clock } from '../clock';
+import type { DataStore } from '../db/index';
+import type { UploadKind, UploadRow } from '../db/uploads';
+import { AppError, tooManyRequests } from '../errors';
+import { WorkLimiter } from './workLimiter';
+
+export type { UploadKind, UploadRow } from '../db/uploads';
 
 export const MEBIBYTE = 1024 * 1024;
 export const AVATAR_BYTE_LIMIT = 2 * MEBIBYTE;
 export const PICTURE_BYTE_LIMIT = 5 * MEBIBYTE;
+/** Largest picture decoded for an upload: more than any phone camera's photo. */
 export const PIXEL_LIMIT = 40_000_000;
+/** Uploads (pictures, avatars and posters) one user may store in 24 hours, by count and by size. */
+export const UPLOADS_PER_USER_PER_DAY = 50;
+export const UPLOAD_BYTES_PER_USER_PER_DAY = 50 * MEBIBYTE;
+/** Pictures decoded at once; every decoder beyond waits its turn, up to a bounded queue. */
+export const IMAGE_WORK_CONCURRENCY = 2;
+export const IMAGE_WORK_QUEUE = 32;
 export const UPLOADS_PATH_PREFIX = '/uploads/';
 
-export type UploadKind = 'avatar' | 'picture' | 'poster';
+export const UPLOAD_MESSAGES = {
+  notAnImage: '只支持 JPEG、PNG 或 WebP 图片',
+  damaged: '图片已损坏或无法识别',
+  tooManyPixels: '图片像素过大',
+  dailyCount: `今日上传图片已达${UPLOADS_PER_USER_PER_DAY}张上限，请明天再试`,
+  dailyBytes: '今日上传图片总大小已达上限，请明天再试',
+} as const;
 
 export interface ImageFormat {
   format: 'jpeg' | 'png' | 'webp';
@@ -44,35 +61,54 @@ export interface CheckedImage extends ImageFormat {
   height: number;
 }
 
-export const NOT_AN_IMAGE = '只支持 JPEG、PNG 或 WebP 图片';
-
 /**
- * Accepts a file only when its bytes are a JPEG, PNG or WebP picture that the decoder can read,
- * of the same format its signature announces, within the pixel limit.
+ * Reads what a file claims to be from its header alone: a JPEG, PNG or WebP picture of the format
+ * its signature announces, within `pixelLimit`. Decodes no pixels, so it is cheap; a picture that
+ * passes still has to decode whole (see `reencodeImage`).
  */
-export async function checkImage(bytes: Buffer): Promise<CheckedImage> {
+export async function checkImage(bytes: Buffer, pixelLimit = PIXEL_LIMIT): Promise<CheckedImage> {
   const sniffed = sniffImageFormat(bytes);
-  if (!sniffed) throw new AppError(415, NOT_AN_IMAGE);
+  if (!sniffed) throw new AppError(415, UPLOAD_MESSAGES.notAnImage);
   let metadata: sharp.Metadata;
   try {
-    // Reading the header decodes no pixels, so the size is read without sharp's own pixel limit
-    // (which would throw here) and judged below, where an oversized picture gets its own answer.
+    // Without sharp's own pixel limit here, an oversized picture gets its own answer below.
     metadata = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
-    throw new AppError(415, '图片已损坏或无法识别');
+    throw new AppError(415, UPLOAD_MESSAGES.damaged);
   }
   if (metadata.format !== sniffed.format || !metadata.width || !metadata.height) {
-    throw new AppError(415, '图片已损坏或无法识别');
+    throw new AppError(415, UPLOAD_MESSAGES.damaged);
   }
-  if (metadata.width * metadata.height > PIXEL_LIMIT) throw new AppError(413, '图片像素过大');
+  if (metadata.width * metadata.height > pixelLimit) throw new AppError(413, UPLOAD_MESSAGES.tooManyPixels);
   return { ...sniffed, width: metadata.width, height: metadata.height };
 }
 
-export interface UploadRow {
-  file_name: string;
-  user_id: number;
-  kind: UploadKind;
-  content_type: string;
+const ENCODER_OPTIONS = {
+  jpeg: { quality: 88, mozjpeg: false },
+  png: { compressionLevel: 6 },
+  webp: { quality: 88 },
+} as const;
+
+/**
+ * Decodes a whole picture and encodes it again in its own format. Any part that does not decode
+ * (a valid header over broken pixel data, a file cut short) refuses it with 415. What is stored is
+ * only what the encoder wrote: camera metadata such as the location is gone, and the picture is
+ * turned upright by its orientation tag first so it still looks as it was taken.
+ */
+export async function reencodeImage(
+  bytes: Buffer,
+  pixelLimit = PIXEL_LIMIT,
+): Promise<{ bytes: Buffer; image: CheckedImage }> {
+  const announced = await checkImage(bytes, pixelLimit);
+  try {
+    const { data, info } = await sharp(bytes, { limitInputPixels: pixelLimit, failOn: 'warning' })
+      .rotate()
+      .toFormat(announced.format, ENCODER_OPTIONS[announced.format])
+      .toBuffer({ resolveWithObject: true });
+    return { bytes: data, image: { ...announced, width: info.width, height: info.height } };
+  } catch {
+    throw new AppError(415, UPLOAD_MESSAGES.damaged);
+  }
 }
 
 const STORED_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp)$/;
@@ -82,36 +118,51 @@ export function isStoredName(name: string): boolean {
   return STORED_NAME.test(name);
 }
 
+/** The stored pictures: a row per file, the files in one folder, the daily quota per user. */
 export class UploadStore {
+  /** Bounds the decoding work of every upload and poster together. */
+  readonly imageWork = new WorkLimiter(IMAGE_WORK_CONCURRENCY, IMAGE_WORK_QUEUE);
+
   constructor(
-    private readonly db: Db,
+    private readonly data: DataStore,
     readonly directory: string,
     private readonly clock: Clock,
   ) {}
 
+  /** Refuses a user who has used the day's quota, before any of the upload is read or decoded. */
+  refuseWhenOverQuota(userId: number, addingBytes = 0): void {
+    const usage = this.data.uploads.usageSince(userId, this.clock.now() - DAY);
+    if (usage.count >= UPLOADS_PER_USER_PER_DAY) throw tooManyRequests(UPLOAD_MESSAGES.dailyCount);
+    if (usage.bytes + addingBytes > UPLOAD_BYTES_PER_USER_PER_DAY)
+      throw tooManyRequests(UPLOAD_MESSAGES.dailyBytes);
+  }
+
+  /**
+   * Stores checked picture bytes under a new name. The quota is checked again at the moment the
+   * row is written (nothing awaits between check and write), so parallel uploads cannot pass it
+   * together; whenever no row is written, the file goes too.
+   */
   async save(userId: number, kind: UploadKind, bytes: Buffer, image: CheckedImage): Promise<string> {
     const fileName = `${randomBytes(16).toString('base64url')}.${image.extension}`;
     const file = this.filePath(fileName);
-    await writeFile(file, bytes, { flag: 'wx' });
     try {
-      this.db
-        .prepare(
-          `INSERT INTO uploads (file_name, user_id, kind, content_type, width, height, byte_size, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
+      await writeFile(file, bytes, { flag: 'wx' });
+      this.refuseWhenOverQuota(userId, bytes.length);
+      this.data.uploads.add(
+        {
           fileName,
           userId,
           kind,
-          image.contentType,
-          image.width,
-          image.height,
-          bytes.length,
-          this.clock.now(),
-        );
+          contentType: image.contentType,
+          width: image.width,
+          height: image.height,
+          byteSize: bytes.length,
+        },
+        this.clock.now(),
+      );
     } catch (error) {
-      // No row, no file: typically the account was deleted while this upload was on its way.
-      await unlink(file);
+      // A name already taken belongs to another upload; any other failure leaves a file of ours.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') await unlink(file).catch(() => undefined);
       throw error;
     }
     return `${UPLOADS_PATH_PREFIX}${fileName}`;
@@ -119,9 +170,7 @@ export class UploadStore {
 
   find(fileName: string): UploadRow | undefined {
     if (!isStoredName(fileName)) return undefined;
-    return this.db
-      .prepare('SELECT file_name, user_id, kind, content_type FROM uploads WHERE file_name = ?')
-      .get(fileName) as UploadRow | undefined;
+    return this.data.uploads.find(fileName);
   }
 
   /**
@@ -145,10 +194,7 @@ export class UploadStore {
 
   /** The stored file names of a user's uploads. */
   fileNamesOf(userId: number): string[] {
-    const rows = this.db.prepare('SELECT file_name FROM uploads WHERE user_id = ?').all(userId) as {
-      file_name: string;
-    }[];
-    return rows.map((row) => row.file_name);
+    return this.data.uploads.fileNamesOf(userId);
   }
 
   /** Removes stored files whose rows are gone; a file that cannot be removed is logged. */
@@ -165,6 +211,20 @@ export class UploadStore {
         log(error, fileName);
       }
     }
+  }
+
+  /**
+   * Removes files of the uploads folder that no row names: what a crash between writing a file
+   * and its row, or an account deleted meanwhile, left behind. Run at start, before any upload.
+   */
+  async removeOrphans(log: (error: unknown, fileName: string) => void): Promise<string[]> {
+    const known = this.data.uploads.allFileNames();
+    const entries = await readdir(this.directory, { withFileTypes: true });
+    const orphans = entries
+      .filter((entry) => entry.isFile() && !known.has(entry.name))
+      .map((entry) => entry.name);
+    await this.removeFiles(orphans, log);
+    return orphans;
   }
 
   private fileNameOf(address: string, ownHost: string | undefined): string | undefined {

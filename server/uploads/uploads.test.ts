@@ -1,16 +1,23 @@
-import { mkdirSync, readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database';
+import { DAY } from '../clock';
+import { DataStore } from '../db/index';
+import { QR_PIXEL_LIMIT, UNREADABLE_QR_MESSAGE } from '../seed/poster';
 import { TestServer } from '../testing/harness';
-import { pngHeaderOnly, smallPicture } from '../testing/pictures';
+import { cameraPhoto, pngHeaderOnly, pngWithBrokenPixels, smallPicture } from '../testing/pictures';
 import {
   AVATAR_BYTE_LIMIT,
   checkImage,
+  MEBIBYTE,
   PICTURE_BYTE_LIMIT,
   PIXEL_LIMIT,
   sniffImageFormat,
+  UPLOAD_BYTES_PER_USER_PER_DAY,
+  UPLOAD_MESSAGES,
   UploadStore,
+  UPLOADS_PER_USER_PER_DAY,
 } from './images';
 
 let server: TestServer;
@@ -74,6 +81,7 @@ describe('picture uploads', () => {
       415,
     ],
     ['a PNG signature with garbage behind it', '/api/common/upload', fakePng(2048), 415],
+    ['a PNG with a sound header over broken pixel data', '/api/common/upload', pngWithBrokenPixels(), 415],
     ['an avatar over 2 MiB', '/api/user/avatar', fakePng(AVATAR_BYTE_LIMIT + 1), 413],
     ['a picture over 5 MiB', '/api/common/upload', fakePng(PICTURE_BYTE_LIMIT + 1), 413],
     [
@@ -89,6 +97,22 @@ describe('picture uploads', () => {
     expect(reply.body.code).toBe(code);
     expect(reply.body.msg).toEqual(expect.any(String));
     expect(readdirSync(path.join(server.dataDir, 'uploads'))).toHaveLength(before);
+  });
+
+  it('stores a camera photo re-encoded: upright, without its location or other metadata', async () => {
+    const reply = await server.upload('/api/common/upload', token, {
+      bytes: await cameraPhoto(),
+      name: 'IMG_0001.jpg',
+      type: 'image/jpeg',
+    });
+    expect(reply.body.code).toBe(200);
+    const stored = Buffer.from(
+      await (await fetch(server.baseUrl + (reply.body.url as string))).arrayBuffer(),
+    );
+    const metadata = await sharp(stored).metadata();
+    expect([metadata.width, metadata.height]).toEqual([16, 32]);
+    expect(metadata.exif).toBeUndefined();
+    expect(stored.includes(Buffer.from('PhoneMaker'))).toBe(false);
   });
 
   it('never lets the client’s file name reach the file system', async () => {
@@ -127,21 +151,126 @@ describe('picture uploads', () => {
   );
 });
 
-describe('upload store', () => {
-  it('keeps no file when the picture’s owner is gone before its row is written', async () => {
-    const folder = path.join(server.dataDir, 'orphan-check');
-    mkdirSync(folder);
-    const db = openDatabase(folder);
+describe('share poster', () => {
+  const uploadQr = async (bytes: Buffer) =>
+    (await server.upload('/api/common/upload', token, { bytes, name: 'qr.png', type: 'image/png' })).body
+      .url as string;
+
+  it('answers 415, not 500, when the stored QR picture no longer decodes', async () => {
+    const url = await uploadQr(await smallPicture('png', 64));
+    writeFileSync(path.join(server.dataDir, 'uploads', path.basename(url)), pngWithBrokenPixels());
+    const reply = await server.post('/api/about/us/gen', { qrcode: url }, token);
+    expect(reply.status).toBe(415);
+    expect(reply.body).toEqual({ code: 415, msg: UNREADABLE_QR_MESSAGE });
+  });
+
+  it('refuses a QR picture of more pixels than a QR code needs, before decoding it', async () => {
+    const side = Math.ceil(Math.sqrt(QR_PIXEL_LIMIT)) + 1;
+    const url = await uploadQr(await smallPicture('png', side));
+    const reply = await server.post('/api/about/us/gen', { qrcode: url }, token);
+    expect(reply.body.code).toBe(413);
+  });
+});
+
+describe('daily upload quota', () => {
+  it(`stores ${UPLOADS_PER_USER_PER_DAY} pictures a day per user, then refuses until a day has passed`, async () => {
+    const quota = await TestServer.start();
     try {
-      const store = new UploadStore(db, folder, server.clock);
+      const user = await quota.signIn('13800000021');
+      const other = await quota.signIn('13800000022');
+      const bytes = await smallPicture();
+      const upload = (who: string) =>
+        quota.upload('/api/common/upload', who, { bytes, name: 'p.png', type: 'image/png' });
+      for (let index = 0; index < UPLOADS_PER_USER_PER_DAY; index += 1) {
+        expect((await upload(user)).body.code).toBe(200);
+      }
+      const files = readdirSync(path.join(quota.dataDir, 'uploads')).length;
+      expect((await upload(user)).body).toEqual({ code: 429, msg: UPLOAD_MESSAGES.dailyCount });
+      expect(readdirSync(path.join(quota.dataDir, 'uploads'))).toHaveLength(files);
+      expect((await upload(other)).body.code).toBe(200);
+      quota.clock.advance(DAY);
+      expect((await upload(user)).body.code).toBe(200);
+    } finally {
+      await quota.stop();
+    }
+  });
+});
+
+/** An upload store of its own over a fresh database in a folder of the test server's data. */
+async function withOwnStore(
+  name: string,
+  work: (data: DataStore, store: UploadStore, folder: string) => Promise<void>,
+) {
+  const folder = path.join(server.dataDir, name);
+  mkdirSync(folder);
+  const data = DataStore.open(folder);
+  try {
+    await work(data, new UploadStore(data, folder, server.clock), folder);
+  } finally {
+    data.close();
+  }
+}
+
+describe('upload store', () => {
+  it('refuses the picture that would take a user past the day’s bytes, and keeps no file of it', async () => {
+    await withOwnStore('quota-check', async (data, store, folder) => {
+      const userId = data.users.create(
+        { areaCode: '86', phone: '13800000023' },
+        'quota',
+        server.clock.now(),
+      ).id;
+      const picture = await smallPicture();
+      const image = await checkImage(picture);
+      const stored = UPLOAD_BYTES_PER_USER_PER_DAY - picture.length + 1;
+      data.uploads.add(
+        {
+          fileName: 'a'.repeat(22) + '.png',
+          userId,
+          kind: 'picture',
+          contentType: 'image/png',
+          width: 1,
+          height: 1,
+          byteSize: stored,
+        },
+        server.clock.now(),
+      );
+      expect(() => store.refuseWhenOverQuota(userId)).not.toThrow();
+      await expect(store.save(userId, 'picture', picture, image)).rejects.toThrow(UPLOAD_MESSAGES.dailyBytes);
+      expect(readdirSync(folder).filter((name) => name.endsWith('.png'))).toEqual([]);
+      expect(stored).toBeGreaterThan(MEBIBYTE);
+    });
+  });
+
+  it('removes upload files without a row when the server starts, and keeps the others', async () => {
+    const orphans = await TestServer.start();
+    try {
+      const user = await orphans.signIn('13800000024');
+      const kept = await orphans.upload('/api/common/upload', user, {
+        bytes: await smallPicture(),
+        name: 'p.png',
+        type: 'image/png',
+      });
+      const uploads = path.join(orphans.dataDir, 'uploads');
+      writeFileSync(path.join(uploads, 'Q'.repeat(22) + '.png'), await smallPicture());
+      writeFileSync(path.join(uploads, 'half-written.jpg'), Buffer.from([0xff, 0xd8]));
+      await orphans.restart();
+      expect(readdirSync(uploads)).toEqual([path.basename(kept.body.url as string)]);
+      const served = await fetch(orphans.baseUrl + (kept.body.url as string));
+      expect(served.status).toBe(200);
+      await served.arrayBuffer();
+    } finally {
+      await orphans.stop();
+    }
+  });
+
+  it('keeps no file when the picture’s owner is gone before its row is written', async () => {
+    await withOwnStore('orphan-check', async (_data, store, folder) => {
       const bytes = await smallPicture();
       const deletedUserId = 999;
       await expect(store.save(deletedUserId, 'picture', bytes, await checkImage(bytes))).rejects.toThrow(
         /FOREIGN KEY/,
       );
       expect(readdirSync(folder).filter((name) => /\.(png|jpg|webp)$/.test(name))).toEqual([]);
-    } finally {
-      db.close();
-    }
+    });
   });
 });
