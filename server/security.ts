@@ -56,8 +56,8 @@ export function securityHeaders(options: HelmetOptions): OutgoingHttpHeaders {
 }
 
 /**
- * Browser protections on every reply: scripts only from this origin and never inline, styles from
- * this origin (plus the index page's own inline block, by hash), pictures from this origin (data:
+ * Browser protections on every reply: scripts only from this origin and never inline, style sheets
+ * from this origin (plus the index page's own inline block, by hash), pictures from this origin (data:
  * and blob: for pictures the app draws or picks itself), no framing by anyone, no MIME sniffing,
  * no referrer. HSTS is left to whoever terminates TLS in front of the server.
  */
@@ -74,6 +74,9 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityO
         defaultSrc: [self],
         scriptSrc: [self],
         styleSrc: options.development ? [self, "'unsafe-inline'"] : [self, ...options.inlineStyleSources],
+        // Style attributes, not <style> elements: the documents' HTML (sanitised before it is shown)
+        // and the controls lay out with them.
+        styleSrcAttr: ["'unsafe-inline'"],
         imgSrc: [self, 'data:', 'blob:', ...others],
         mediaSrc: [self, 'blob:', ...others],
         fontSrc: [self, 'data:', VANT_ICON_FONT_HOST],
