@@ -12,7 +12,11 @@ export { ANDROID_USER_AGENT, IPHONE_USER_AGENT, launchBrowser } from './chromium
 export type Phone = 'android' | 'iphone';
 
 const SCREENSHOTS = path.resolve('e2e/screenshots');
-const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+/**
+ * axe-core's source, evaluated in the page through the browser's devtools channel: the app's
+ * Content-Security-Policy refuses inline scripts, which is what a script tag added by a test is.
+ */
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 /** What the accessibility check holds a screen to: WCAG 2.2 A and AA, which includes text contrast. */
 const AXE_OPTIONS: RunOptions = { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] };
 /**
@@ -72,7 +76,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
  */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
   await page.locator('#splash').waitFor({ state: 'detached' });
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const findings = await page.evaluate(
     async ({ options, accepted }) => {
       const axe = (
