@@ -6,8 +6,8 @@
  *
  * The load comes from a worker thread over keep-alive connections, asking for compression as a
  * browser does and counting reply bytes without decoding them, so the servers' event loop carries
- * only the servers' own work. Rounds alternate between the routes and the median round counts,
- * which evens out a busy machine. Loopback only, with a bounded number of requests and a time
+ * only the servers' own work. Each round measures the routes one right after the other, and the
+ * ratios are the medians of the rounds' own ratios, which evens out a machine whose load changes. Loopback only, with a bounded number of requests and a time
  * limit per measurement.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -24,7 +24,7 @@ const WARM_UP_REQUESTS = 500;
 const MEASURED_REQUESTS = 20_000;
 const TIME_LIMIT_MS = 4000;
 const CONCURRENCY = 16;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const BROWSER_ENCODINGS = 'gzip, deflate, br';
 
 interface Load {
@@ -196,21 +196,27 @@ export async function run(): Promise<void> {
       list: () => measure(`${base}/api/eq/user/list`, { authorization: `Bearer ${everyday}` }),
       quota: () => measure(`${base}/api/eq/user/list`, { authorization: `Bearer ${full}` }),
     };
-    const rates: Record<keyof typeof routes, number[]> = { bare: [], list: [], quota: [] };
+    const rounds: Record<keyof typeof routes, number>[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      for (const name of Object.keys(routes) as (keyof typeof routes)[])
-        rates[name].push(await routes[name]());
+      rounds.push({ bare: await routes.bare(), list: await routes.list(), quota: await routes.quota() });
     }
-    const [bareRate, listRate, quotaRate] = [median(rates.bare), median(rates.list), median(rates.quota)];
+    const medianOf = (value: (round: Record<keyof typeof routes, number>) => number) =>
+      median(rounds.map(value));
     const line = (label: string, value: string) => console.log(`${label.padEnd(44)}${value}`);
-    line('bare Fastify route:', `${bareRate.toFixed(0)} requests/s`);
-    line(`device list (${DEVICE_COUNT} devices):`, `${listRate.toFixed(0)} requests/s`);
+    line('bare Fastify route:', `${medianOf((round) => round.bare).toFixed(0)} requests/s`);
+    line(
+      `device list (${DEVICE_COUNT} devices):`,
+      `${medianOf((round) => round.list).toFixed(0)} requests/s`,
+    );
     line(
       `device list at the quota (${DEVICES_PER_USER} × ${DEVICE_MESSAGE_MAX_BYTES / 1024} KB):`,
-      `${quotaRate.toFixed(0)} requests/s`,
+      `${medianOf((round) => round.quota).toFixed(0)} requests/s`,
     );
-    line(`ratio device list (${DEVICE_COUNT}) / bare:`, (listRate / bareRate).toFixed(2));
-    line('ratio device list at the quota / bare:', (quotaRate / bareRate).toFixed(2));
+    line(
+      `ratio device list (${DEVICE_COUNT}) / bare:`,
+      medianOf((round) => round.list / round.bare).toFixed(2),
+    );
+    line('ratio device list at the quota / bare:', medianOf((round) => round.quota / round.bare).toFixed(2));
   } finally {
     await app.close();
     await bare.close();
