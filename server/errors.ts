@@ -83,7 +83,8 @@ export function installErrorHandler(app: FastifyInstance): void {
     const known = describe(error);
     if (known) {
       if (known.httpStatus >= 500) request.log.error({ err: error }, 'request failed');
-      else addLogFields(request, { refused: known.envelope.msg });
+      // A refused session says enough by its 401; other refusals name their reason.
+      else if (known.envelope.code !== 401) addLogFields(request, { refused: known.envelope.msg });
       return reply.status(known.httpStatus).send(known.envelope);
     }
     request.log.error({ err: error }, 'unexpected failure');

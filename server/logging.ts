@@ -59,8 +59,9 @@ export class OneLinePerRequest extends LogController {
       ms: Math.round(reply.elapsedTime * 10) / 10,
       ...request.logFields,
     };
-    if (error) reply.log.error({ ...fields, err: error }, 'request');
-    else reply.log.info(fields, 'request');
+    // The fields say it all: the line carries no message text of its own.
+    if (error) reply.log.error({ ...fields, err: error });
+    else reply.log.info(fields);
   }
 }
 

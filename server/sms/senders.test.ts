@@ -86,7 +86,7 @@ describe('server logs', () => {
     await server.post('/api/logout', {}, token);
 
     const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
-    const requests = entries.filter((entry) => entry.msg === 'request');
+    const requests = entries.filter((entry) => entry.route !== undefined);
     expect(requests.map((entry) => [entry.method, entry.route, entry.status])).toEqual([
       ['POST', '/api/login/send', 200],
       ['POST', '/api/login', 200],
@@ -97,7 +97,7 @@ describe('server logs', () => {
     ]);
     expect(requests.every((entry) => typeof entry.ms === 'number' && entry.level === 30)).toBe(true);
     expect(requests[0].phone).toBe('138****0000');
-    expect(entries.filter((entry) => entry.msg !== 'request').map((entry) => entry.msg)).toEqual([
+    expect(entries.filter((entry) => entry.route === undefined).map((entry) => entry.msg)).toEqual([
       expect.stringMatching(/^Server listening/),
     ]);
 
