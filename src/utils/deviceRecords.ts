@@ -58,6 +58,39 @@ export interface SongEntry {
   status?: boolean;
 }
 
+/** One colour of an ambient-light theme: `id` 1 to 3, `color` "#" and six hexadecimal digits. */
+export interface ThemeColourState {
+  id: number;
+  color: string;
+}
+
+/** One scene of a theme; `title` is the translation of `field` in the language last shown. */
+export interface ThemeSceneState {
+  id: number;
+  cover: string;
+  title: string;
+  field: string;
+}
+
+/** One theme of the light, with the settings the user left it in (a copy of a catalogue row). */
+export interface AmbientLightEntry {
+  id: number;
+  poster: string;
+  theme: string;
+  /** The chosen scene (LightScene id); null when none is chosen. Every theme carries the same value. */
+  selectedItem: number | null;
+  lightType: number;
+  isAdjustableBrightness: boolean;
+  brightnessValue: number | null;
+  colours: ThemeColourState[];
+  options: ThemeSceneState[];
+}
+
+export interface LightState {
+  switchState: boolean;
+  ambientLightData: AmbientLightEntry[];
+}
+
 export interface DeviceRecord {
   deviceId: string;
   deviceName: string;
@@ -66,7 +99,7 @@ export interface DeviceRecord {
   fan?: FanState;
   voice?: SongEntry;
   music?: { switchState: boolean };
-  light?: { switchState: boolean; ambientLightData: unknown };
+  light?: LightState;
   isOpen?: boolean;
   text?: string;
   [field: string]: unknown;

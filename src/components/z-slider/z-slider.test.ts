@@ -43,4 +43,12 @@ describe('z-slider', () => {
     expect(infrared[0].a).toBeLessThan(0.5);
     expect(infrared.at(-1)).toEqual(colourStops(resolveVariable(theme, '--color-infrared'))[0]);
   });
+
+  it('gives its thumb the accessible name and keeps it in step', async () => {
+    const wrapper = mount(ZSlider, { props: { value: 40, label: 'Brightness' } });
+    const thumb = () => wrapper.find('[role="slider"]');
+    expect(thumb().attributes()).toMatchObject({ 'aria-label': 'Brightness', 'aria-valuenow': '40' });
+    await wrapper.setProps({ label: '亮度' });
+    expect(thumb().attributes('aria-label')).toBe('亮度');
+  });
 });

@@ -161,6 +161,10 @@ export const en = {
     'close-song-list': 'Close the song list',
     'now-playing': 'Playing',
     'play-failed': 'This song cannot be played right now. Please try again shortly',
+    'no-bluetooth-settings':
+      "This browser cannot open your phone's Bluetooth settings. Please pair the device's speaker in your phone's settings",
+    categories: 'Music categories',
+    'current-song': 'Current song',
     'relaxation-wave': 'Alpha Release pine waves',
     'hypnotic-wave': 'Theta Sleeping wave',
     'deep-sleep-wave': 'Delta Deep sleep wave',
@@ -202,6 +206,8 @@ export const en = {
     'youth-passion': 'The passion of youth',
     'jubilant-celebration': 'Joyful celebration',
     'gorgeous-night-view': 'Gorgeous night scenery',
+    brightness: 'Brightness',
+    themes: 'Light themes',
   },
   'infrared-module': {
     'open-tips': 'Turn on the infrared',
@@ -217,6 +223,9 @@ export const en = {
     tips: 'Please set a valid time',
     'start-btn-text': 'Start counting',
     'abort-btn-text': 'Stopwatch',
+    remaining: 'Time left',
+    hours: 'Hours',
+    minutes: 'Minutes',
   },
   'edit-profile': {
     title: 'Edit Profile',
@@ -292,6 +301,12 @@ export const en = {
   },
   'my-choice': {
     title: 'My Choice',
+    wheel: 'Colour wheel',
+    colour: 'Colour',
+    hue: 'hue',
+    saturation: 'saturation',
+    'keyboard-hint': 'Left and right arrows turn the colour around the wheel, up and down move it towards the rim or the centre',
+    missing: 'The colours of this theme cannot be found. Please go back and open My Choice again',
   },
   'device-information': {
     title: 'Device Information',

@@ -156,6 +156,9 @@ export const zhHans: MessageCatalogue = {
     'close-song-list': '关闭歌曲列表',
     'now-playing': '正在播放',
     'play-failed': '这首歌曲暂时无法播放，请稍后再试',
+    'no-bluetooth-settings': '浏览器无法打开手机的蓝牙设置，请在手机设置中连接设备的音箱',
+    categories: '音乐分类',
+    'current-song': '当前歌曲',
     'relaxation-wave': 'Alpha放松波',
     'hypnotic-wave': 'Theta入眠波',
     'deep-sleep-wave': 'Delta深睡波',
@@ -192,6 +195,8 @@ export const zhHans: MessageCatalogue = {
     'youth-passion': '青春的激情',
     'jubilant-celebration': '欢快的庆祝',
     'gorgeous-night-view': '华丽的夜景',
+    brightness: '亮度',
+    themes: '灯光主题',
   },
   'infrared-module': {
     'open-tips': '打开红外',
@@ -207,6 +212,9 @@ export const zhHans: MessageCatalogue = {
     tips: '请设置有效的时间',
     'start-btn-text': '开始计时',
     'abort-btn-text': '取消计时',
+    remaining: '剩余时间',
+    hours: '小时',
+    minutes: '分钟',
   },
   'edit-profile': {
     title: '编辑资料',
@@ -280,6 +288,12 @@ export const zhHans: MessageCatalogue = {
   },
   'my-choice': {
     title: '我的选择',
+    wheel: '色盘',
+    colour: '颜色',
+    hue: '色相',
+    saturation: '饱和度',
+    'keyboard-hint': '左右方向键沿色盘转动颜色，上下方向键使颜色靠近边缘或中心',
+    missing: '找不到该主题的颜色，请返回后重新打开我的选择',
   },
   'device-information': {
     title: '设备信息',

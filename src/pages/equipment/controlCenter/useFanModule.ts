@@ -7,7 +7,7 @@ import { store } from '@/store';
 import { bluetoothLink } from '@/utils/bluetooth';
 import { bluetoothCommand, NOTIFICATION_SUPPRESSION_DURATION } from '@/utils/bluetoothCommand/channel';
 import { DeviceCommandTable, setCommand } from '@/utils/bluetoothCommand/frames';
-import { EventHub, sleep, toast, withTimeout } from '@/utils/common';
+import { EventHub, toast } from '@/utils/common';
 import {
   currentVoice,
   deviceRecords,
@@ -20,6 +20,7 @@ import {
 } from '@/utils/deviceRecords';
 import { CLEAN_AIR_OPTIONS } from '../cleanAirOptions';
 import type { ControlCenterProvider } from './provider';
+import { QUERY_RELEASE, readStatusReplies, useReportHold, type StatusQuery } from './statusQuery';
 
 export const STEP_UP = 1;
 export const STEP_DOWN = 2;
@@ -34,18 +35,13 @@ export const HOLD_DELAY = 500;
 export const HOLD_REPEAT_INTERVAL = 100;
 /** After a step control is let go, reports stay held back this long. */
 export const RELEASE_HOLD = 500;
-/** Pause before each query of the status query. */
-export const QUERY_GAP = 100;
-/** How long each query of the status query may take. */
-export const QUERY_TIMEOUT = 8000;
-/** After the status query, reports stay held back this long. */
-export const QUERY_RELEASE = 500;
+export { QUERY_GAP, QUERY_RELEASE, QUERY_TIMEOUT } from './statusQuery';
 /** A light report with exactly this many pairs carries the light's state. */
 const LIGHT_REPORT_PAIRS = 17;
 const VALUE_INDEX = 4;
 
 /** The status query's five queries, in order; the link completes each checksum before sending. */
-export const STATUS_QUERIES: readonly { name: string; template: readonly number[] }[] = [
+export const STATUS_QUERIES: readonly StatusQuery[] = [
   { name: 'battery', template: [0xaa, 0x66, 0x05, 0x00, 0x05, 0xed] },
   { name: 'negativeIon', template: [0xaa, 0x66, 0x03, 0x00, 0x00, 0xed] },
   { name: 'fanGear', template: [0xaa, 0x66, 0x11, 0x00, 0x00, 0xed] },
@@ -106,26 +102,9 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
   // Timers: every one is tracked, so the module leaves none behind.
   // -------------------------------------------------------------------------------------------
 
-  const releaseTimers = new Set<ReturnType<typeof setTimeout>>();
   let holdTimer: ReturnType<typeof setTimeout> | undefined;
   let repeatTimer: ReturnType<typeof setInterval> | undefined;
-
-  function holdReports(): void {
-    store.commit('SET_SENDING_COMMAND', true);
-  }
-
-  /** Each hold schedules its own release; an earlier release may end a later hold. */
-  function releaseReportsAfter(milliseconds: number): void {
-    if (disposed) {
-      store.commit('SET_SENDING_COMMAND', false);
-      return;
-    }
-    const timer = setTimeout(() => {
-      releaseTimers.delete(timer);
-      store.commit('SET_SENDING_COMMAND', false);
-    }, milliseconds);
-    releaseTimers.add(timer);
-  }
+  const { hold: holdReports, releaseAfter: releaseReportsAfter } = useReportHold();
 
   function record(): DeviceRecord | undefined {
     return findDeviceRecord(sourceData.deviceId);
@@ -378,21 +357,11 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
       );
   }
 
-  async function readAll(): Promise<Map<string, string[]> | undefined> {
-    const replies = new Map<string, string[]>();
-    const timeoutText = translate('control-center.timeout-reminder');
-    for (const query of STATUS_QUERIES) {
-      await sleep(QUERY_GAP);
-      if (disposed) return undefined;
-      const outcome = await withTimeout(
-        bluetoothLink.getEquipmentInfo(sourceData.deviceId ?? '', [...query.template], { retry: true }),
-        QUERY_TIMEOUT,
-        timeoutText,
-      );
-      if (!outcome.ok) throw new Error(outcome.message);
-      if (outcome.reply.length > 0) replies.set(query.name, outcome.reply);
-    }
-    return replies;
+  function readAll(): Promise<Map<string, string[]> | undefined> {
+    return readStatusReplies(sourceData.deviceId ?? '', STATUS_QUERIES, {
+      retry: true,
+      stopped: () => disposed,
+    });
   }
 
   function applyReplies(replies: Map<string, string[]>): DeviceRecord | undefined {
@@ -551,10 +520,6 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
   onScopeDispose(() => {
     disposed = true;
     stopRepeating();
-    // Pending releases would otherwise leave the reports held back for good.
-    if (releaseTimers.size > 0) store.commit('SET_SENDING_COMMAND', false);
-    for (const timer of releaseTimers) clearTimeout(timer);
-    releaseTimers.clear();
   });
 
   return {

@@ -1,0 +1,81 @@
+import { onScopeDispose } from 'vue';
+import { translate } from '@/i18n';
+import { store } from '@/store';
+import { bluetoothLink } from '@/utils/bluetooth';
+import { sleep, withTimeout } from '@/utils/common';
+
+/** Pause before each query of a module's status query. */
+export const QUERY_GAP = 100;
+/** How long each query of a status query may take. */
+export const QUERY_TIMEOUT = 8000;
+/** After a status query, the device's reports stay held back this long. */
+export const QUERY_RELEASE = 500;
+
+/** One query of a status query: the name its reply is kept under and its frame (checksum filled in on sending). */
+export interface StatusQuery {
+  name: string;
+  template: readonly number[];
+}
+
+/**
+ * Sends the queries one after another, each after QUERY_GAP and each raced against QUERY_TIMEOUT,
+ * and collects the replies that have content by query name. The first failure or time-out rejects
+ * with its text, so that nothing of the pass is applied; undefined when `stopped` says the module
+ * went away between two queries.
+ */
+export async function readStatusReplies(
+  deviceId: string,
+  queries: readonly StatusQuery[],
+  { retry, stopped }: { retry: boolean; stopped: () => boolean },
+): Promise<Map<string, string[]> | undefined> {
+  const replies = new Map<string, string[]>();
+  const timeoutText = translate('control-center.timeout-reminder');
+  for (const query of queries) {
+    await sleep(QUERY_GAP);
+    if (stopped()) return undefined;
+    const outcome = await withTimeout(
+      bluetoothLink.getEquipmentInfo(deviceId, [...query.template], { retry }),
+      QUERY_TIMEOUT,
+      timeoutText,
+    );
+    if (!outcome.ok) throw new Error(outcome.message);
+    if (outcome.reply.length > 0) replies.set(query.name, outcome.reply);
+  }
+  return replies;
+}
+
+/**
+ * The store's sending-command flag as a module holds it: `hold` keeps the device's replies out of
+ * the "dataUpdated" relay, `releaseAfter` lets them through again after a delay. Each hold schedules
+ * its own release, so an earlier release may end a later hold. When the calling scope ends, pending
+ * releases happen at once, so that the reports are never left held back for good.
+ */
+export function useReportHold() {
+  const releaseTimers = new Set<ReturnType<typeof setTimeout>>();
+  let disposed = false;
+
+  function hold(): void {
+    store.commit('SET_SENDING_COMMAND', true);
+  }
+
+  function releaseAfter(milliseconds: number): void {
+    if (disposed) {
+      store.commit('SET_SENDING_COMMAND', false);
+      return;
+    }
+    const timer = setTimeout(() => {
+      releaseTimers.delete(timer);
+      store.commit('SET_SENDING_COMMAND', false);
+    }, milliseconds);
+    releaseTimers.add(timer);
+  }
+
+  onScopeDispose(() => {
+    disposed = true;
+    if (releaseTimers.size > 0) store.commit('SET_SENDING_COMMAND', false);
+    for (const timer of releaseTimers) clearTimeout(timer);
+    releaseTimers.clear();
+  });
+
+  return { hold, releaseAfter };
+}

@@ -1,0 +1,310 @@
+import { onScopeDispose, ref, watch } from 'vue';
+import { ControlMode, DeviceType, FunctionalMode } from '@/constants/enums';
+import { translate } from '@/i18n';
+import { platform } from '@/platform';
+import { store } from '@/store';
+import { bluetoothLink } from '@/utils/bluetooth';
+import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
+import { DeviceCommandTable, Frames, setCommand } from '@/utils/bluetoothCommand/frames';
+import { EventHub } from '@/utils/common';
+import {
+  deviceRecords,
+  findDeviceRecord,
+  saveDeviceList,
+  uploadDeviceRecord,
+  type AmbientLightEntry,
+  type DeviceRecord,
+  type ThemeSceneState,
+} from '@/utils/deviceRecords';
+import {
+  chooseSceneEverywhere,
+  freshThemeEntries,
+  isAmbientLightData,
+  LIGHT_REPLY_LENGTH,
+  plainEntries,
+  readLightReply,
+  replyValue,
+  sceneOfReport,
+  withTranslatedTitles,
+} from './lightThemes';
+import type { ControlCenterProvider } from './provider';
+import { QUERY_RELEASE, readStatusReplies, useReportHold, type StatusQuery } from './statusQuery';
+
+export const MY_CHOICE_PAGE = 'pages/equipment/myChoice';
+
+/** What the Light tab asks the device each time it is prepared, in this order. */
+export const LIGHT_QUERIES: readonly StatusQuery[] = [
+  { name: 'battery', template: DeviceCommandTable.GET_BATTERY.serial },
+  { name: 'light', template: DeviceCommandTable.GET_LIGHT.serial },
+  { name: 'lightingBrightness', template: Frames.queryBrightness() },
+];
+
+export interface LightModuleEmit {
+  (event: 'update:modelValue', on: boolean): void;
+  (event: 'change', on: boolean): void;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The replies of one pass, read in full before anything is applied. */
+interface ReadReplies {
+  battery: number | undefined;
+  light: { themeId: number; scene: number; colours: AmbientLightEntry['colours'] | undefined } | undefined;
+  brightness: number | undefined;
+}
+
+/**
+ * The Light tab's model: the light switch, the themes shown in the carousel, and what taps on
+ * scenes, the brightness slider and the "My Choice" row do; how the tab prepares itself from the
+ * device's record and asks the device for its light; and how it follows the device's light reports
+ * and the store. Call it inside a component's setup (or an effect scope in tests); everything it
+ * starts stops with that scope.
+ */
+export function useLightModule(emit: LightModuleEmit, provider: ControlCenterProvider) {
+  const { sourceData, superTask } = provider;
+  const lightSwitch = ref(store.state.kwel.lightStatus);
+  const themes = ref<AmbientLightEntry[]>([]);
+  const carouselIndex = ref(0);
+  const { hold: holdReports, releaseAfter: releaseReportsAfter } = useReportHold();
+  let disposed = false;
+  let querying = false;
+
+  function record(): DeviceRecord | undefined {
+    return findDeviceRecord(sourceData.deviceId);
+  }
+
+  function announce(on: boolean): void {
+    emit('update:modelValue', on);
+    emit('change', on);
+  }
+
+  function send(functionalMode: number, commandValue: unknown, what: string): void {
+    void bluetoothLink
+      .commands(
+        {
+          deviceId: sourceData.deviceId,
+          deviceType: sourceData.deviceType ?? 0,
+          interiorControlMode: ControlMode.LIGHT,
+          functionalMode,
+          commandValue,
+        },
+        { awaitReply: false },
+      )
+      .then((outcome) => {
+        if (!outcome.ok) console.warn(`The ${what} could not be sent:`, outcome.message);
+      });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Preparing: the record, then the device's light
+  // -------------------------------------------------------------------------------------------
+
+  function newRecord(entries: AmbientLightEntry[]): DeviceRecord {
+    return {
+      deviceType: sourceData.deviceType ?? DeviceType.ZOR_KWEL1,
+      deviceId: sourceData.deviceId ?? '',
+      deviceName: sourceData.deviceName ?? '',
+      electricalCharge: sourceData.electricalCharge,
+      light: { switchState: lightSwitch.value, ambientLightData: plainEntries(entries) },
+    };
+  }
+
+  /** Shows the device as its record left it (making or completing the record), then asks the device. */
+  function prepare(): void {
+    const fresh = freshThemeEntries(lightSwitch.value, translate);
+    if (!sourceData.deviceId) {
+      themes.value = fresh;
+      return;
+    }
+    const list = deviceRecords();
+    const saved = record();
+    if (list.length === 0) {
+      themes.value = fresh;
+      saveDeviceList([newRecord(fresh)]);
+    } else if (!saved) {
+      // A device new to a list of others: its record is made now and it is asked next time.
+      themes.value = fresh;
+      list.push(newRecord(fresh));
+      saveDeviceList();
+      return;
+    } else if (saved.light && isAmbientLightData(saved.light.ambientLightData)) {
+      themes.value = withTranslatedTitles(saved.light.ambientLightData, translate);
+    } else {
+      saved.light = newRecord(fresh).light;
+      themes.value = fresh;
+      saveDeviceList();
+    }
+    void queryDevice();
+  }
+
+  async function queryDevice(): Promise<void> {
+    // The replies are matched to the queries by order, so two passes must never interleave.
+    if (querying || disposed) return;
+    querying = true;
+    holdReports();
+    try {
+      const replies = await readStatusReplies(sourceData.deviceId ?? '', LIGHT_QUERIES, {
+        retry: false,
+        stopped: () => disposed,
+      });
+      if (!replies || disposed) return;
+      applyReplies(readReplies(replies));
+    } catch (error) {
+      console.warn('The light query ended early; nothing of it is applied:', messageOf(error));
+    } finally {
+      querying = false;
+      platform.ui.hideLoading();
+      releaseReportsAfter(QUERY_RELEASE);
+    }
+  }
+
+  /** Every number of the pass, read before anything changes: a byte that is not hexadecimal ends the pass. */
+  function readReplies(replies: Map<string, string[]>): ReadReplies {
+    const lightReply = replies.get('light');
+    let light: ReadReplies['light'];
+    if (lightReply?.length === LIGHT_REPLY_LENGTH) {
+      const report = readLightReply(lightReply);
+      const entry = themes.value.find((candidate) => candidate.id === report.themeId);
+      light = {
+        themeId: report.themeId,
+        scene: sceneOfReport(report.themeId, report.mode),
+        colours: report.themeId !== 0 && entry ? report.colours(entry.lightType) : undefined,
+      };
+    }
+    return {
+      battery: replyValue(replies.get('battery')),
+      light,
+      brightness: replyValue(replies.get('lightingBrightness')),
+    };
+  }
+
+  function applyReplies({ battery, light, brightness }: ReadReplies): void {
+    const saved = record();
+    if (battery !== undefined && saved) saved.electricalCharge = Math.min(battery, 100);
+
+    if (light) {
+      const on = light.themeId !== 0;
+      lightSwitch.value = on;
+      if (on) {
+        chooseSceneEverywhere(themes.value, light.scene);
+        const entry = themes.value.find((candidate) => candidate.id === light.themeId);
+        if (entry && light.colours) entry.colours = light.colours;
+      }
+      announce(on);
+      if (on && brightness !== undefined) {
+        const entry = themes.value.find((candidate) => candidate.id === light.themeId);
+        if (entry) entry.brightnessValue = brightness;
+      }
+    }
+
+    if (!saved) return;
+    saved.light = { switchState: lightSwitch.value, ambientLightData: plainEntries(themes.value) };
+    void superTask
+      .add(() => uploadDeviceRecord(saved))
+      .then(
+        () => saveDeviceList(),
+        (error: unknown) =>
+          console.warn('Uploading the light state failed; kept in memory:', messageOf(error)),
+      )
+      .finally(() => EventHub.emit('batteryUpdated', record()?.electricalCharge ?? saved.electricalCharge));
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The controls
+  // -------------------------------------------------------------------------------------------
+
+  /** The switch: the device is told, and the screen and the store take the new state at once. */
+  function switchLight(on: boolean): void {
+    bluetoothCommand.sendCommand(setCommand(DeviceCommandTable.SET_LIGHT, on)).then(
+      (result) => {
+        if (!result.success) console.warn('The light switch could not be sent:', result.error);
+      },
+      (error: unknown) => console.warn('The light switch could not be sent:', messageOf(error)),
+    );
+    announce(on);
+    lightSwitch.value = on;
+    store.commit('kwel/UPDATE_DEVICE_STATUS', { type: 'lightStatus', value: on });
+  }
+
+  /** A scene tapped: it becomes the chosen one on every theme, on screen and in the record, and is sent. */
+  function chooseScene(entry: AmbientLightEntry, scene: ThemeSceneState): void {
+    entry.selectedItem = scene.id;
+    entry.poster = scene.cover;
+    chooseSceneEverywhere(themes.value, scene.id);
+    const saved = record()?.light;
+    if (saved && isAmbientLightData(saved.ambientLightData)) {
+      const savedEntry = saved.ambientLightData.find((candidate) => candidate.id === entry.id);
+      if (savedEntry) savedEntry.poster = scene.cover;
+      chooseSceneEverywhere(saved.ambientLightData, scene.id);
+    }
+    send(FunctionalMode.AMBIENT_LIGHT_THEME_SWITCH, { lightMode: entry.id, themeType: scene.id }, 'scene');
+    saveDeviceList();
+  }
+
+  /** The brightness slider let go: kept on the theme and in the record, and sent. */
+  function setBrightness(entry: AmbientLightEntry, brightness: number): void {
+    entry.brightnessValue = brightness;
+    const saved = record();
+    if (saved?.light) saved.light.ambientLightData = plainEntries(themes.value);
+    send(
+      FunctionalMode.AMBIENT_LIGHT_BRIGHTNESS_ADJUSTMENT,
+      { lightMode: entry.id, brightness },
+      'brightness',
+    );
+    saveDeviceList();
+  }
+
+  function openMyChoice(entry: AmbientLightEntry): void {
+    const query = `deviceId=${encodeURIComponent(sourceData.deviceId ?? '')}&ambientLightId=${entry.id}`;
+    platform.navigation
+      .navigateTo({ url: `/${MY_CHOICE_PAGE}?${query}` })
+      .catch((error: unknown) => console.error('Opening "My Choice" failed', error));
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Following the device and the store
+  // -------------------------------------------------------------------------------------------
+
+  watch(provider.aspect, (aspect) => {
+    if (aspect?.id !== FunctionalMode.AMBIENT_LIGHT_CONTROL) return;
+    const scene =
+      aspect.isOpen && aspect.theme !== undefined ? sceneOfReport(aspect.theme, aspect.modeValue ?? 0) : null;
+    lightSwitch.value = aspect.isOpen;
+    chooseSceneEverywhere(themes.value, scene);
+    const saved = record()?.light;
+    if (saved) {
+      saved.switchState = aspect.isOpen;
+      if (isAmbientLightData(saved.ambientLightData)) chooseSceneEverywhere(saved.ambientLightData, scene);
+    }
+    announce(aspect.isOpen);
+    saveDeviceList();
+  });
+
+  watch(
+    () => store.state.kwel.lightStatus,
+    (on) => {
+      if (on === lightSwitch.value) return;
+      lightSwitch.value = on;
+      announce(on);
+    },
+  );
+
+  // A query still running when the tab goes away applies nothing.
+  onScopeDispose(() => {
+    disposed = true;
+  });
+
+  return {
+    lightSwitch,
+    themes,
+    carouselIndex,
+    prepare,
+    queryDevice,
+    switchLight,
+    chooseScene,
+    setBrightness,
+    openMyChoice,
+  };
+}
