@@ -7,17 +7,22 @@ import { createBrowserShell } from './shell/browser';
 import { createBrowserMedia } from './media/browser';
 import { createLazyBle, type LazyBle } from './ble/lazy';
 import type { DevicesHandle } from './ble/simulated/deviceHandle';
+import { browserFrameRequest } from './canvas/frame';
 import { deferredMethods, loadOnce } from './lazy';
 import type { CanvasPlatform, Platform } from './types';
 import { config } from '../config';
 
-/** Drawing is loaded when the app first draws or reads a picture; the first page does neither. */
+/**
+ * Drawing is loaded when the app first draws or reads a picture; the first page does neither. The
+ * frame request is the browser's own and needs nothing loaded.
+ */
 function createDeferredCanvas(): CanvasPlatform {
   const load = loadOnce(async () => (await import('./canvas/browser')).createBrowserCanvas());
-  return deferredMethods(load, ['readPixels', 'drawQrCode', 'exportCanvas'], (name, error) => {
+  const deferred = deferredMethods(load, ['readPixels', 'drawQrCode', 'exportCanvas'], (name, error) => {
     console.error('The drawing module could not be loaded:', error);
     return new Error(`${name}:fail the drawing module could not be loaded`);
   });
+  return { ...deferred, requestFrame: browserFrameRequest(window) };
 }
 
 /**

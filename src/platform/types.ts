@@ -376,6 +376,11 @@ export interface CanvasPlatform {
   drawQrCode(canvasId: string, text: string, size: number): Promise<void>;
   /** The canvas with the given id as a local picture address. */
   exportCanvas(canvasId: string): Promise<string>;
+  /**
+   * Runs `callback` once, just before the screen is next drawn (with the frame's time in ms), so
+   * that work driven by a stream of events (a finger moving) is done at most once per frame.
+   */
+  requestFrame(callback: (time: number) => void): Unsubscribe;
 }
 
 export interface Platform {

@@ -75,6 +75,8 @@ const textPairs: Array<[place: string, text: string, background: string, behind?
   ['progress text', '--z-progress-color', PAGE],
   ['progress text inside', '--z-progress-color', '--z-progress-inside-text-background', ['--z-progress-fill']],
   ['list status', '--z-scroll-list-status-color', PAGE],
+  ['colour marker id', '--z-color-picker-badge-color', '--z-color-picker-badge-background'],
+  ['count-down time', '--z-count-down-text-color', PAGE],
 ];
 
 describe('theme', () => {

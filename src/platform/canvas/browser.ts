@@ -1,5 +1,6 @@
 import type { CanvasPlatform } from '../types';
 import { rememberFile } from '../media/addresses';
+import { browserFrameRequest } from './frame';
 
 function loadImage(documentRef: Document, url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -52,5 +53,6 @@ export function createBrowserCanvas(windowRef: Window = window): CanvasPlatform 
       if (!blob) throw new Error('exportCanvas:fail the canvas gave no picture');
       return rememberFile(new File([blob], `${canvasId}-${Date.now()}.png`, { type: 'image/png' }));
     },
+    requestFrame: browserFrameRequest(windowRef),
   };
 }

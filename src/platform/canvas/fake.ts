@@ -1,5 +1,8 @@
 import type { CanvasPlatform } from '../types';
 
+/** How often the fake draws a frame; tests advance fake timers by it. */
+export const FAKE_FRAME_INTERVAL = 16;
+
 export interface FakeCanvas extends CanvasPlatform {
   /**
    * What `readPixels` gives for an address: its pixels, or an error it rejects with. Any other
@@ -10,9 +13,12 @@ export interface FakeCanvas extends CanvasPlatform {
   reads: { imageUrl: string; width: number; height: number; canvasId?: string }[];
   qrCodes: { canvasId: string; text: string; size: number }[];
   exported: string[];
+  /** Frames asked for and not yet drawn or cancelled. */
+  pendingFrames(): number;
 }
 
 export function createFakeCanvas(): FakeCanvas {
+  const pending = new Set<ReturnType<typeof setTimeout>>();
   const fake: FakeCanvas = {
     pixels: new Map(),
     reads: [],
@@ -29,6 +35,19 @@ export function createFakeCanvas(): FakeCanvas {
       fake.exported.push(canvasId);
       return `blob:fake/canvas-${canvasId}.png`;
     },
+    // A frame is a timer, so fake timers decide when it is drawn.
+    requestFrame(callback) {
+      const timer = setTimeout(() => {
+        pending.delete(timer);
+        callback(Date.now());
+      }, FAKE_FRAME_INTERVAL);
+      pending.add(timer);
+      return () => {
+        clearTimeout(timer);
+        pending.delete(timer);
+      };
+    },
+    pendingFrames: () => pending.size,
   };
   return fake;
 }
