@@ -1,21 +1,9 @@
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { hueAndSaturation } from '../../src/components/z-color-picker/useColorPicker.ts';
+import { rgbToHex } from '../../src/utils/common/hex.ts';
 import { COLOUR_PLATE_PATH, COLOUR_PLATE_SIZE, hsvToRgb } from './colourPlate.ts';
-
-/** Hue in degrees and saturation of a colour, as the colour picker computes them. */
-function hueAndSaturation([red, green, blue]: number[]): { hue: number; saturation: number } {
-  const max = Math.max(red, green, blue);
-  const min = Math.min(red, green, blue);
-  const delta = max - min;
-  let hue = 0;
-  if (delta > 0) {
-    if (max === red) hue = 60 * (((green - blue) / delta) % 6);
-    else if (max === green) hue = 60 * ((blue - red) / delta + 2);
-    else hue = 60 * ((red - green) / delta + 4);
-  }
-  return { hue: (hue + 360) % 360, saturation: max === 0 ? 0 : delta / max };
-}
 
 const hueDistance = (a: number, b: number) => Math.min(Math.abs(a - b), 360 - Math.abs(a - b));
 
@@ -64,7 +52,8 @@ describe('colour plate', () => {
       const column = Math.floor(radius + saturation * radius * Math.cos(theta));
       const row = Math.floor(radius - saturation * radius * Math.sin(theta));
       const [red, green, blue, alpha] = pixelAt(column, row);
-      const measured = hueAndSaturation([red, green, blue]);
+      // Read as the colour picker reads the colour under a finger.
+      const measured = hueAndSaturation(rgbToHex(red, green, blue));
       expect(alpha).toBe(255);
       expect(Math.max(red, green, blue)).toBe(255);
       expect(hueDistance(measured.hue, angle)).toBeLessThan(2);
