@@ -149,6 +149,97 @@ describe('music', () => {
     await context.close();
   });
 
+  it('the sleep timer counts down on the player and the lock screen, fades the song out and pauses it', async () => {
+    await waitUntilServed(SONG.file);
+    const context = await newPhone(browser, 'android', 'en-US');
+    // Every loudness the app gives its audio element, to see the fade from outside.
+    await context.addInitScript(() => {
+      const given: number[] = [];
+      Object.assign(window, { __volumes: given });
+      const volume = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'volume')!;
+      Object.defineProperty(HTMLMediaElement.prototype, 'volume', {
+        ...volume,
+        set(this: HTMLMediaElement, value: number) {
+          given.push(value);
+          volume.set!.call(this, value);
+        },
+      });
+    });
+    const page = await context.newPage();
+    // The page's clock runs as usual until the journey moves it on, so the timer need not be waited out.
+    await page.clock.install();
+    const errors = watchErrors(page);
+    const volumes = () => page.evaluate(() => (window as unknown as { __volumes: number[] }).__volumes);
+    const lockScreenArtist = () => page.evaluate(() => navigator.mediaSession.metadata?.artist);
+
+    await page.goto('/pages/kit/index');
+    await page.locator('[data-test="open-pure-music"]').click();
+    await page.locator('[data-test="song"]').nth(SONG.index).click();
+    await page.waitForURL(new RegExp(`/pages/equipment/player\\?id=${SONG.id}$`));
+    const controls = page.locator('.z-luch-audio--bumper');
+    await controls.getByRole('button', { name: 'Pause' }).waitFor();
+
+    // Off at first; the sheet offers the lengths with the current one marked.
+    const timer = page.locator('[data-test="sleep-timer"]');
+    await expect(timer.innerText()).resolves.toBe('Sleep timer');
+    await timer.click();
+    const sheet = page.locator('[data-test="sleep-sheet"]');
+    await sheet.waitFor();
+    await expect(sheet.getByRole('radio').allInnerTexts()).resolves.toEqual([
+      'Off',
+      '15 minutes',
+      '30 minutes',
+      '45 minutes',
+      '60 minutes',
+      '90 minutes',
+    ]);
+    await expect(sheet.getByRole('radio', { name: 'Off' }).getAttribute('aria-checked')).resolves.toBe(
+      'true',
+    );
+    await screenshot(page, 'music-4-sleep-timer');
+    await expect(accessibilityViolations(page)).resolves.toEqual([]);
+
+    // Fifteen minutes: the time left shows on the player and on the lock screen.
+    await sheet.getByRole('radio', { name: '15 minutes' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await expect(timer.innerText()).resolves.toMatch(/^1[45]:\d\d$/);
+    await expect(lockScreenArtist()).resolves.toMatch(/^Sleep in 1[45]:\d\d$/);
+    await screenshot(page, 'music-5-sleep-timer-set');
+    await expect(accessibilityViolations(page)).resolves.toEqual([]);
+    await timer.click();
+    await expect(sheet.getByRole('radio', { name: '15 minutes' }).getAttribute('aria-checked')).resolves.toBe(
+      'true',
+    );
+    await page
+      .locator('.van-overlay')
+      .last()
+      .click({ position: { x: 20, y: 20 } });
+    await sheet.waitFor({ state: 'hidden' });
+
+    // Near the end the music is turned down while it plays on; at the end it pauses, turned back up.
+    await page.clock.fastForward('14:45');
+    await page.waitForFunction(() => {
+      const left = document.querySelector('[data-test="sleep-remaining"]')?.textContent?.trim() ?? '';
+      return /^00:\d\d$/.test(left) && left <= '00:15';
+    });
+    await page.waitForFunction(() =>
+      (window as unknown as { __volumes: number[] }).__volumes.some((v) => v < 0.5),
+    );
+    await expect(controls.getByRole('button', { name: 'Pause' }).count()).resolves.toBe(1);
+    await page.clock.fastForward('00:20');
+    await controls.getByRole('button', { name: 'Play' }).waitFor();
+    await expect(timer.innerText()).resolves.toBe('Sleep timer');
+    await expect(lockScreenArtist()).resolves.toBe('');
+    const given = await volumes();
+    const fade = given.filter((volume) => volume > 0 && volume < 1);
+    expect(fade.length).toBeGreaterThan(0);
+    expect(fade).toEqual([...fade].sort((a, b) => b - a));
+    expect(given.at(-1)).toBe(1);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a song the server is still making is refused: the user is told, nothing plays, nothing breaks', async () => {
     const context = await newPhone(browser, 'android', 'en-US');
     const page = await context.newPage();

@@ -31,6 +31,9 @@ const Shapes = {
     '<path d="M8 19 H15 L24 11 V37 L15 29 H8 Z"/><path d="M30 18 Q35 24 30 30"/><path d="M35 13 Q44 24 35 35"/>',
   moonLeaf:
     '<path d="M27 8 A16 16 0 1 0 40 31 A13 13 0 0 1 27 8 Z"/><path d="M34 10 L35 13 L38 14 L35 15 L34 18 L33 15 L30 14 L33 13 Z"/>',
+  sleepTimer:
+    '<path d="M23 9 A16 16 0 1 0 39 29 A13 13 0 0 1 23 9 Z"/>' +
+    '<path d="M30 7 H37 L30 15 H37"/><path d="M38 18 H42 L38 23 H42"/>',
   alarm:
     '<circle cx="24" cy="26" r="13"/><path d="M24 19 V26 L29 29"/><path d="M8 14 L14 8"/><path d="M40 14 L34 8"/>' +
     '<path d="M15 38 L12 42"/><path d="M33 38 L36 42"/>',
@@ -135,6 +138,11 @@ export const IconAssets: AssetEntry[] = [
     path: '/static/images/icon_antioxidant-sleep.png',
     description: 'Fan item "antioxidant sleep": a crescent moon with a small sparkle.',
     drawing: lineIcon(Shapes.moonLeaf),
+  },
+  {
+    path: '/static/images/icon_sleep-timer.png',
+    description: 'Player sleep timer: a crescent moon with two small "z" of sleep.',
+    drawing: lineIcon(Shapes.sleepTimer),
   },
   {
     path: '/static/images/icon_alarm.png',

@@ -1,6 +1,7 @@
 import type { Platform } from './types';
 
 export type * from './types';
+export { heldVolume } from './audio/volume';
 
 const missing = (name: keyof Platform): never => {
   throw new Error(`platform.${name} is not installed`);

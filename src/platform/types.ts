@@ -175,6 +175,12 @@ export interface AudioPlayer {
   /** Seconds; 0 while unknown. */
   readonly duration: number;
   /**
+   * Loudness of this player's sound, from 0 (silent) to 1 (full, the start value); values outside
+   * are held to the nearest end. Some systems (iOS) keep the loudness to the hardware buttons and
+   * ignore it.
+   */
+  volume: number;
+  /**
    * Starts or continues playing. Resolves once playing has begun; rejects with the platform's
    * reason when it was refused (no user gesture where the browser asks for one, a source that cannot
    * be loaded, the player released meanwhile). Call it from the handler of the user's tap.

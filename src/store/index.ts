@@ -1,5 +1,5 @@
 import type { InjectionKey } from 'vue';
-import { createStore, type Module, type Store, useStore as baseUseStore } from 'vuex';
+import { createStore, type Module, type Plugin, type Store, useStore as baseUseStore } from 'vuex';
 import { LOGIN_PAGE, SESSION_INVALID_TEXT, apiLogout, errorText } from '@/api';
 import { platform } from '@/platform';
 import {
@@ -12,6 +12,7 @@ import {
 } from '@/utils/common';
 import { kwel, type KwelState } from './modules/kwel';
 import { music, type MusicState } from './modules/music';
+import { createSleepTimer, type SleepTimerState } from './modules/sleepTimer';
 
 /** The "user" module: the session and the device flags. */
 export interface UserState {
@@ -31,6 +32,7 @@ export interface RootState {
   user: UserState;
   kwel: KwelState;
   music: MusicState;
+  sleepTimer: SleepTimerState;
 }
 
 export function createUserState(): UserState {
@@ -131,8 +133,11 @@ const modules = {
 
 /** Builds a fresh store; the app makes one at start, tests make their own. */
 export function createAppStore(): Store<RootState> {
+  // Each store has its own sleep timer: its clock and its watch on the pauses belong to that store.
+  const sleepTimer = createSleepTimer();
   return createStore<RootState>({
-    modules,
+    modules: { ...modules, sleepTimer: sleepTimer.module as Module<SleepTimerState, RootState> },
+    plugins: [sleepTimer.plugin as Plugin<RootState>],
     getters: {
       isSendingCommand: (state) => state.user.isSendingCommand,
     },

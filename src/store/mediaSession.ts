@@ -1,7 +1,9 @@
 import type { Store } from 'vuex';
 import { MUSIC_COVER } from '@/constants/music';
 import { platform, type MediaRemoteCommand } from '@/platform';
-import type { CurrentMusicInfo, MusicState } from './modules/music';
+import { translate } from '@/i18n';
+import type { MusicState } from './modules/music';
+import { sleepRemainingText, type SleepTimerState } from './modules/sleepTimer';
 
 const COMMAND_ACTIONS: Record<MediaRemoteCommand, string> = {
   play: 'music/play',
@@ -11,20 +13,35 @@ const COMMAND_ACTIONS: Record<MediaRemoteCommand, string> = {
 };
 
 /**
- * Keeps the system's media controls (lock screen, notification, headset buttons) in step with the
- * music store: they show the current song with its cover and whether it plays, and their buttons
- * run the store's actions. Returns the function that disconnects them again.
+ * The lock screen's second line: the song's singer, and while the sleep timer runs the time left
+ * ("Sleep in 12:34"), so that a person can see it without opening the app.
  */
-export function connectMediaSession(store: Store<{ music: MusicState }>): () => void {
+export function nowPlayingArtist(singer: string | undefined, sleepTimer: SleepTimerState): string {
+  if (!sleepTimer.deadline) return singer ?? '';
+  const left = `${translate('music-module.sleep-timer.sleep-in')} ${sleepRemainingText(sleepTimer.remainingSeconds)}`;
+  return singer ? `${singer} · ${left}` : left;
+}
+
+/**
+ * Keeps the system's media controls (lock screen, notification, headset buttons) in step with the
+ * music store: they show the current song with its cover, the sleep timer's time left, and whether
+ * it plays, and their buttons run the store's actions. Returns the function that disconnects them
+ * again.
+ */
+export function connectMediaSession(
+  store: Store<{ music: MusicState; sleepTimer: SleepTimerState }>,
+): () => void {
   const session = platform.audio.mediaSession;
   const stops = (Object.entries(COMMAND_ACTIONS) as [MediaRemoteCommand, string][]).map(([command, action]) =>
     session.onCommand(command, () => void store.dispatch(action)),
   );
   stops.push(
     store.watch(
-      (state) => state.music.currentMusicInfo,
-      (info: CurrentMusicInfo) =>
-        session.setNowPlaying({ title: info.name, artist: info.singer ?? '', artwork: MUSIC_COVER }),
+      (state) => ({
+        title: state.music.currentMusicInfo.name,
+        artist: nowPlayingArtist(state.music.currentMusicInfo.singer, state.sleepTimer),
+      }),
+      ({ title, artist }) => session.setNowPlaying({ title, artist, artwork: MUSIC_COVER }),
       { immediate: true },
     ),
     store.watch(

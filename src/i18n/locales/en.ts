@@ -177,6 +177,14 @@ export const en = {
     'meditation-music': 'Meditation',
     total: 'Total',
     songs: 'songs',
+    'sleep-timer': {
+      title: 'Sleep timer',
+      off: 'Off',
+      minutes: 'minutes',
+      'sleep-in': 'Sleep in',
+      hint: 'The music fades out gently, then stops',
+      'stops-in': 'The music fades out and stops in',
+    },
     playlist: {
       'breathing-exercises-profile':
         'Simple breathing techniques that slow your breath and loosen your body, so that you let go of the day and fall asleep more easily.',

@@ -171,6 +171,14 @@ export const zhHans: MessageCatalogue = {
     'meditation-music': '冥想',
     total: '共',
     songs: '首歌曲',
+    'sleep-timer': {
+      title: '定时关闭',
+      off: '不开启',
+      minutes: '分钟',
+      'sleep-in': '定时关闭',
+      hint: '音乐将轻柔渐弱，随后停止播放',
+      'stops-in': '音乐将渐弱并停止，剩余',
+    },
     playlist: {
       'breathing-exercises-profile':
         '简单的呼吸技巧，帮您放慢呼吸、放松身体，卸下一天的疲惫，更轻松地进入梦乡。',

@@ -1,5 +1,5 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SongList } from '@/constants/music';
 import { setLanguage } from '@/i18n';
 import { createPageHarness } from '@/platform/navigation/fake';
@@ -99,5 +99,69 @@ describe('player page', () => {
     drag(300, 420);
     await flushPromises();
     expect(sheetShown()).toBe(false);
+  });
+});
+
+describe('sleep timer on the player page', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const timerButton = () => document.querySelector<HTMLButtonElement>('[data-test="sleep-timer"]')!;
+  const choices = () => [
+    ...document.querySelectorAll<HTMLButtonElement>('[data-test="sleep-sheet"] [data-test="sleep-choice"]'),
+  ];
+  const chosen = () =>
+    choices()
+      .filter((choice) => choice.getAttribute('aria-checked') === 'true')
+      .map((choice) => choice.textContent?.trim());
+
+  it('offers the six lengths with the current one marked, and counts the chosen one down on its button', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { store, wrapper } = await openPlayer();
+    const sleepSheet = () => wrapper.findAllComponents(ZPopup)[1].props('modelValue');
+    expect(timerButton().textContent?.trim()).toBe('Sleep timer');
+    expect(timerButton().getAttribute('aria-label')).toBeNull();
+
+    timerButton().click();
+    await flushPromises();
+    expect(sleepSheet()).toBe(true);
+    expect(choices().map((choice) => choice.textContent?.trim())).toEqual([
+      'Off',
+      '15 minutes',
+      '30 minutes',
+      '45 minutes',
+      '60 minutes',
+      '90 minutes',
+    ]);
+    expect(chosen()).toEqual(['Off']);
+    expect(
+      document
+        .querySelector('[data-test="sleep-sheet"] [role="radiogroup"]')
+        ?.getAttribute('aria-labelledby'),
+    ).toBe('player-sleep-timer-title');
+
+    choices()[1].click();
+    await flushPromises();
+    expect(sleepSheet()).toBe(false);
+    expect(store.state.sleepTimer.minutes).toBe(15);
+    expect(timerButton().textContent?.trim()).toBe('15:00');
+    vi.advanceTimersByTime(61_000);
+    await flushPromises();
+    expect(timerButton().textContent?.trim()).toBe('13:59');
+    expect(timerButton().getAttribute('aria-label')).toBe('Sleep timer 13:59');
+
+    timerButton().click();
+    await flushPromises();
+    expect(chosen()).toEqual(['15 minutes']);
+    expect(document.querySelector('.player__timer-hint')?.textContent?.trim()).toBe(
+      'The music fades out and stops in 13:59',
+    );
+    await setLanguage('zh-Hans');
+    await flushPromises();
+    expect(chosen()).toEqual(['15 分钟']);
+
+    choices()[0].click();
+    await flushPromises();
+    expect(store.getters['sleepTimer/isActive']).toBe(false);
+    expect(timerButton().textContent?.trim()).toBe('定时关闭');
   });
 });

@@ -2,7 +2,9 @@ import { computed, ref } from 'vue';
 import type { Store } from 'vuex';
 import { SongList, type SongEntry } from '@/constants/music';
 import { songDurationSeconds } from '@/constants/songs';
+import { translate } from '@/i18n';
 import type { CurrentMusicInfo } from '@/store/modules/music';
+import { SLEEP_TIMER_CHOICES } from '@/store/modules/sleepTimer';
 
 /**
  * How far a song has got, in whole percent from 0 to 100: the seconds of the play time over the
@@ -15,9 +17,25 @@ export function progressOf(currentTime: string | undefined, duration: string | u
   return Math.min(100, Math.max(0, Math.round((played / total) * 100)));
 }
 
+/** One length of the sleep timer's sheet. */
+export interface SleepTimerChoice {
+  /** 0 is off. */
+  minutes: number;
+  label: string;
+  chosen: boolean;
+}
+
+/** "Off", "15 minutes", ... in the current language. */
+export function sleepTimerChoiceLabel(minutes: number): string {
+  return minutes > 0
+    ? `${minutes} ${translate('music-module.sleep-timer.minutes')}`
+    : translate('music-module.sleep-timer.off');
+}
+
 /**
- * The player page's model: the current song and its progress from the music store, and the
- * bottom sheet with the whole song list, which a downward drag on its handle closes.
+ * The player page's model: the current song and its progress from the music store, the bottom
+ * sheet with the whole song list, which a downward drag on its handle closes, and the sleep timer
+ * with its sheet of lengths.
  */
 export function usePlayer(store: Store<unknown>) {
   const info = computed(() => store.getters['music/currentMusicInfo'] as CurrentMusicInfo);
@@ -27,6 +45,27 @@ export function usePlayer(store: Store<unknown>) {
   const sheetOpen = ref(false);
   const songs = ref<readonly SongEntry[]>([]);
   const handleTouch = { startY: 0, endY: 0, active: false };
+
+  const sleepTimerOpen = ref(false);
+  const sleepRemaining = computed(() => store.getters['sleepTimer/remainingText'] as string);
+  const sleepChoices = computed<SleepTimerChoice[]>(() => {
+    const current = store.getters['sleepTimer/minutes'] as number;
+    return SLEEP_TIMER_CHOICES.map((minutes) => ({
+      minutes,
+      label: sleepTimerChoiceLabel(minutes),
+      chosen: minutes === current,
+    }));
+  });
+
+  function openSleepTimer(): void {
+    sleepTimerOpen.value = true;
+  }
+
+  /** Sets the timer to `minutes` from now (0 turns it off) and closes the sheet. */
+  function chooseSleepTimer(minutes: number): void {
+    void store.dispatch('sleepTimer/set', minutes);
+    sleepTimerOpen.value = false;
+  }
 
   function load(): void {
     songs.value = SongList;
@@ -67,5 +106,10 @@ export function usePlayer(store: Store<unknown>) {
     startHandleDrag,
     endHandleDrag,
     chooseSong,
+    sleepTimerOpen,
+    sleepRemaining,
+    sleepChoices,
+    openSleepTimer,
+    chooseSleepTimer,
   };
 }

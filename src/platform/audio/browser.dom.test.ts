@@ -63,6 +63,26 @@ describe('browser audio player', () => {
     expect(element().getAttribute('src')).toBeNull();
   });
 
+  it('keeps a loudness from 0 to 1 on the element, and starts each song at full loudness', () => {
+    const { audio, element } = audioWithElement();
+    const first = audio.createPlayer();
+    expect(first.volume).toBe(1);
+    first.volume = 0.25;
+    expect(element().volume).toBe(0.25);
+    first.volume = 1.5;
+    expect([first.volume, element().volume]).toEqual([1, 1]);
+    first.volume = -0.2;
+    expect([first.volume, element().volume]).toEqual([0, 0]);
+    first.volume = Number.NaN;
+    expect(first.volume).toBe(0);
+
+    // The element is shared: the next song is not left as quiet as the last one ended.
+    const second = audio.createPlayer();
+    expect([second.volume, element().volume]).toEqual([1, 1]);
+    first.volume = 0.5;
+    expect(element().volume).toBe(1);
+  });
+
   it('reports sound started on "playing" and a load failure with its media error', () => {
     const { audio, element } = audioWithElement();
     const player = audio.createPlayer();

@@ -6,6 +6,7 @@ import type {
   NowPlaying,
   Unsubscribe,
 } from '../types';
+import { heldVolume } from './volume';
 
 const MEDIA_ERROR_TEXTS: Record<number, string> = {
   1: 'playback aborted',
@@ -45,6 +46,9 @@ function createPlayerFactory(documentRef: Document): () => AudioPlayer {
     const audio = element;
     let source = '';
     let released = false;
+    // Each song starts at full loudness, whatever the element kept from the song before.
+    let volume = 1;
+    audio.volume = volume;
     const detachments = new Set<() => void>();
 
     const listen = (type: string, listener: () => void): Unsubscribe => {
@@ -79,6 +83,14 @@ function createPlayerFactory(documentRef: Document): () => AudioPlayer {
       },
       get duration() {
         return !released && Number.isFinite(audio.duration) ? audio.duration : 0;
+      },
+      get volume() {
+        return volume;
+      },
+      set volume(value: number) {
+        if (released) return;
+        volume = heldVolume(value, volume);
+        audio.volume = volume;
       },
       async play() {
         if (released) throw new Error('play:fail the player was released');

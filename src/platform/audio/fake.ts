@@ -7,11 +7,14 @@ import type {
   NowPlaying,
   Unsubscribe,
 } from '../types';
+import { heldVolume } from './volume';
 
 type Listener<Argument = void> = (argument: Argument) => void;
 
 export interface FakeAudioPlayer extends AudioPlayer {
   readonly released: boolean;
+  /** Every loudness the player was given, oldest first, as it kept it. */
+  readonly volumeChanges: number[];
   /** How many times `play` was called. */
   readonly playCalls: number;
   /** The player reports its position: sets `currentTime` and fires the time update. */
@@ -65,6 +68,7 @@ export function createFakeAudio(): FakeAudio {
     let released = false;
     let paused = true;
     let position = 0;
+    let volume = 1;
     let playCalls = 0;
     const ownStarts: { resolve: () => void; reject: (error: Error) => void }[] = [];
 
@@ -87,6 +91,15 @@ export function createFakeAudio(): FakeAudio {
         return position;
       },
       duration: 0,
+      get volume() {
+        return volume;
+      },
+      set volume(value: number) {
+        if (released) return;
+        volume = heldVolume(value, volume);
+        player.volumeChanges.push(volume);
+      },
+      volumeChanges: [],
       get released() {
         return released;
       },

@@ -2,7 +2,7 @@ import { markRaw } from 'vue';
 import type { ActionContext, Module } from 'vuex';
 import { SONG_COUNT, SongList, type SongEntry } from '@/constants/music';
 import { translate } from '@/i18n';
-import { platform, type AudioPlayer } from '@/platform';
+import { heldVolume, platform, type AudioPlayer } from '@/platform';
 import { StorageKeys, isPlainObject, readStoredJson, toast } from '@/utils/common';
 
 /** What the screens show as the current song. */
@@ -26,9 +26,16 @@ export interface MusicState {
   duration: number;
   /** The app's one audio player, or null before the first play and after a failure. */
   audioContext: AudioPlayer | null;
+  /**
+   * Loudness from 0 to 1 that every player of this run plays at, the next song's too; 1 unless a
+   * fade (the sleep timer's) is turning the music down.
+   */
+  volume: number;
 }
 
 export const START_OF_SONG = '00:00:00';
+
+export const FULL_VOLUME = 1;
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
@@ -75,6 +82,7 @@ export function createMusicState(): MusicState {
     currentMusicInfo: musicInfoOf(SongList[0]),
     duration: 0,
     audioContext: null,
+    volume: FULL_VOLUME,
   };
 }
 
@@ -97,6 +105,7 @@ function playerOf(context: MusicContext): AudioPlayer {
   const { state, commit, dispatch } = context;
   if (state.audioContext) return state.audioContext;
   const player = platform.audio.createPlayer();
+  player.volume = state.volume;
   const current = () => state.audioContext === player;
   player.onTimeUpdate(() => {
     if (!current()) return;
@@ -185,6 +194,11 @@ export const music: Module<MusicState, unknown> = {
     SET_CURRENT_MUSIC_INFO(state, info: CurrentMusicInfo) {
       state.currentMusicInfo = info;
       platform.storage.set(StorageKeys.CURRENT_MUSIC_INFO, info);
+    },
+    /** Turns the current player up or down at once; the players of later songs start at it too. */
+    SET_VOLUME(state, volume: number) {
+      state.volume = heldVolume(volume, state.volume);
+      if (state.audioContext) state.audioContext.volume = state.volume;
     },
   },
   actions: {

@@ -7,6 +7,7 @@ import { createUserState, store } from '@/store';
 import { deviceStatusSinkOf, linkHooksOf } from '@/store/deviceBindings';
 import { createKwelState } from '@/store/modules/kwel';
 import { createMusicState } from '@/store/modules/music';
+import { createSleepTimerState } from '@/store/modules/sleepTimer';
 import { bluetoothLink } from '@/utils/bluetooth';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { DeviceInfoCache, loadStoredState, resetStoredStateForTests, StorageKeys } from '@/utils/common';
@@ -19,7 +20,12 @@ export function linkedDevice(initial: ConstructorParameters<typeof VirtualDevice
   setLanguage('en');
   resetStoredStateForTests();
   loadStoredState();
-  store.replaceState({ user: createUserState(), kwel: createKwelState(), music: createMusicState() });
+  store.replaceState({
+    user: createUserState(),
+    kwel: createKwelState(),
+    music: createMusicState(),
+    sleepTimer: createSleepTimerState(),
+  });
   store.commit('SET_CONNECTED', true);
   // As the composition root wires them at start-up.
   bluetoothLink.attach(linkHooksOf(store));

@@ -1,0 +1,170 @@
+import type { ActionContext, Module, Plugin } from 'vuex';
+import { FULL_VOLUME } from './music';
+
+/** The lengths a person can choose, in minutes; 0 is off. */
+export const SLEEP_TIMER_CHOICES = [0, 15, 30, 45, 60, 90] as const;
+
+/** How long before the end the music starts to fade out, in milliseconds. */
+export const SLEEP_FADE_DURATION = 30_000;
+
+/** How often the fade turns the music down a little, in milliseconds. */
+export const SLEEP_FADE_STEP = 250;
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+
+export interface SleepTimerState {
+  /** The chosen length in minutes; 0 while off. */
+  minutes: number;
+  /** When the music stops, as a clock time (milliseconds since the epoch); 0 while off. */
+  deadline: number;
+  /** Whole seconds left, rounded up: what the screens count down. */
+  remainingSeconds: number;
+}
+
+export function createSleepTimerState(): SleepTimerState {
+  return { minutes: 0, deadline: 0, remainingSeconds: 0 };
+}
+
+/**
+ * The loudness with `remaining` milliseconds left: full until the fade begins, then falling on a
+ * cubic curve to silence at the end. Loudness is heard on a logarithmic scale, so a straight line
+ * would seem to hold and then drop at the last moment; the cubic falls about evenly to the ear.
+ */
+export function sleepFadeVolume(remaining: number): number {
+  if (remaining >= SLEEP_FADE_DURATION) return FULL_VOLUME;
+  if (remaining <= 0) return 0;
+  return FULL_VOLUME * (remaining / SLEEP_FADE_DURATION) ** 3;
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** "mm:ss" of whole seconds, the minutes not wrapped at the hour: 5400 is "90:00", 754 is "12:34". */
+export function sleepRemainingText(seconds: number): string {
+  const whole = Math.max(0, Math.ceil(seconds));
+  return `${twoDigits(Math.floor(whole / 60))}:${twoDigits(whole % 60)}`;
+}
+
+type SleepTimerContext = ActionContext<SleepTimerState, unknown>;
+
+/**
+ * The sleep timer: after the chosen minutes it fades the music out over its last
+ * SLEEP_FADE_DURATION and pauses it through "music/pause", then gives the next play its full
+ * loudness back. It keeps time by the clock, not by counting its own ticks: timers are held back
+ * while a phone sleeps, and the first tick after waking finds the right time left (or the end).
+ *
+ * A song change leaves it running; any pause a person makes (the player page, a mini player, the
+ * lock screen or a headset, all through "music/pause") cancels it, its own pause does not.
+ *
+ * Made once per store: the module holds the state and the actions, the plugin watches the pauses.
+ */
+export function createSleepTimer(): { module: Module<SleepTimerState, unknown>; plugin: Plugin<unknown> } {
+  let ticker: ReturnType<typeof setTimeout> | undefined;
+  // Pauses the timer itself asked for whose dispatch has not yet been reported to the plugin.
+  let ownPauses = 0;
+
+  function stopTicking(): void {
+    clearTimeout(ticker);
+    ticker = undefined;
+  }
+
+  function restoreVolume({ commit, rootState }: SleepTimerContext): void {
+    const { music } = rootState as { music: { volume: number } };
+    if (music.volume !== FULL_VOLUME) commit('music/SET_VOLUME', FULL_VOLUME, { root: true });
+  }
+
+  function finish(context: SleepTimerContext): void {
+    stopTicking();
+    context.commit('STOP');
+    ownPauses += 1;
+    void context.dispatch('music/pause', undefined, { root: true });
+    // The sound has stopped by now, so giving the loudness back cannot be heard.
+    restoreVolume(context);
+  }
+
+  function tick(context: SleepTimerContext): void {
+    ticker = undefined;
+    const { state, commit } = context;
+    const remaining = state.deadline - Date.now();
+    if (remaining <= 0) {
+      finish(context);
+      return;
+    }
+    const seconds = Math.ceil(remaining / SECOND);
+    if (seconds !== state.remainingSeconds) commit('SET_REMAINING', seconds);
+    let wait: number;
+    if (remaining <= SLEEP_FADE_DURATION) {
+      commit('music/SET_VOLUME', sleepFadeVolume(remaining), { root: true });
+      wait = Math.min(SLEEP_FADE_STEP, remaining);
+    } else {
+      // Wake when the shown second changes, or when the fade begins if that comes first.
+      wait = Math.min(remaining % SECOND || SECOND, remaining - SLEEP_FADE_DURATION);
+    }
+    ticker = setTimeout(() => tick(context), wait);
+  }
+
+  const module: Module<SleepTimerState, unknown> = {
+    namespaced: true,
+    state: createSleepTimerState,
+    mutations: {
+      START(state, { minutes, deadline }: { minutes: number; deadline: number }) {
+        state.minutes = minutes;
+        state.deadline = deadline;
+        state.remainingSeconds = Math.ceil((deadline - Date.now()) / SECOND);
+      },
+      SET_REMAINING(state, seconds: number) {
+        state.remainingSeconds = seconds;
+      },
+      STOP(state) {
+        Object.assign(state, createSleepTimerState());
+      },
+    },
+    actions: {
+      /**
+       * Stops the music `minutes` from now, counting afresh when a timer was already set; 0 (or
+       * anything that is not a positive number of minutes) turns the timer off.
+       */
+      set(context, minutes: number) {
+        stopTicking();
+        if (!(Number.isFinite(minutes) && minutes > 0)) {
+          context.commit('STOP');
+          restoreVolume(context);
+          return;
+        }
+        context.commit('START', { minutes, deadline: Date.now() + minutes * MINUTE });
+        restoreVolume(context);
+        tick(context);
+      },
+
+      /** Turns the timer off and gives the music its full loudness back. */
+      cancel(context) {
+        stopTicking();
+        if (context.state.deadline) context.commit('STOP');
+        restoreVolume(context);
+      },
+    },
+    getters: {
+      isActive: (state) => state.deadline > 0,
+      minutes: (state) => state.minutes,
+      /** "mm:ss" left, empty while off. */
+      remainingText: (state) => (state.deadline > 0 ? sleepRemainingText(state.remainingSeconds) : ''),
+    },
+  };
+
+  const plugin: Plugin<unknown> = (store) => {
+    store.subscribeAction({
+      // After the pause has run, so that a fade cut short is turned back up only once silent.
+      after(action) {
+        if (action.type !== 'music/pause') return;
+        if (ownPauses > 0) {
+          ownPauses -= 1;
+          return;
+        }
+        const { sleepTimer } = store.state as { sleepTimer: SleepTimerState };
+        if (sleepTimer.deadline) void store.dispatch('sleepTimer/cancel');
+      },
+    });
+  };
+
+  return { module, plugin };
+}
