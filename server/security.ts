@@ -33,13 +33,6 @@ export function originOf(address: string | undefined): string | undefined {
   }
 }
 
-/**
- * Vant's icon stylesheet, which the app still imports, names a font file on this host after its
- * inline copy; the browser fetches it either way. It is the one outside source allowed, for fonts
- * only, and goes when the app stops importing that stylesheet.
- */
-export const VANT_ICON_FONT_HOST = 'at.alicdn.com';
-
 /** The headers Helmet sets for `options`, worked out once: they depend on nothing in a request. */
 export function securityHeaders(options: HelmetOptions): OutgoingHttpHeaders {
   const headers: OutgoingHttpHeaders = {};
@@ -79,7 +72,7 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityO
         styleSrcAttr: ["'unsafe-inline'"],
         imgSrc: [self, 'data:', 'blob:', ...others],
         mediaSrc: [self, 'blob:', ...others],
-        fontSrc: [self, 'data:', VANT_ICON_FONT_HOST],
+        fontSrc: [self, 'data:'],
         // blob: is how the app reads a picked picture before uploading it.
         connectSrc: [self, 'blob:', ...others, ...(options.development ? ['ws:', 'wss:'] : [])],
         workerSrc: [self, 'blob:'],
