@@ -45,6 +45,11 @@ export function errorText(error: unknown): string {
   return typeof error === 'string' ? error : String(error);
 }
 
+/** An address the backend handed out, as something to fetch or show: relative ones live on the backend. */
+export function backendAddress(url: string): string {
+  return /^https?:\/\//i.test(url) ? url : config.backendBaseUrl + url;
+}
+
 export interface RequestOptions {
   url: string;
   method?: HttpMethod | Lowercase<HttpMethod>;

@@ -145,6 +145,15 @@ export function findControlPanel(type: DeviceType): DeepReadonly<ControlPanel> |
   return findRow(ControlPanelCatalogue, 'type', type);
 }
 
+/**
+ * The models of a product series, in catalogue order, or undefined for a series no model belongs
+ * to. ALL is not a series of its own: the screens show every model for it.
+ */
+export function seriesModels(category: SeriesCategory): DeviceType[] | undefined {
+  const types = ControlPanelCatalogue.filter((row) => row.category === category).map((row) => row.type);
+  return types.length > 0 ? types : undefined;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Fan-panel function items
 // ---------------------------------------------------------------------------------------------

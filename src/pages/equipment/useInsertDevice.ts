@@ -1,9 +1,9 @@
 import { computed, ref } from 'vue';
-import { ControlPanelCatalogue } from '@/constants/catalogue';
+import { seriesModels } from '@/constants/catalogue';
 import { DeviceType, SeriesCategory } from '@/constants/enums';
 import { translate } from '@/i18n';
 import { platform } from '@/platform';
-import { StorageKeys, groupBy } from '@/utils/common';
+import { StorageKeys } from '@/utils/common';
 
 export const LINKED_DEVICE_PAGE = '/pages/equipment/linkedDevice';
 /** How much of each neighbouring slide shows beside the current one. */
@@ -23,7 +23,8 @@ export interface ModelEntry {
   label: string;
 }
 
-const SERIES_TABS: readonly SeriesTab[] = [
+/** The series the add-device page offers; the home tab offers these and four more. */
+export const SERIES_TABS: readonly SeriesTab[] = [
   { label: 'series-tag-name.all', value: SeriesCategory.ALL },
   { label: 'series-tag-name.purification', value: SeriesCategory.PURIFICATION },
   { label: 'ASMR', value: SeriesCategory.ASMR },
@@ -42,6 +43,14 @@ export const MODEL_LIST: readonly ModelEntry[] = [
   { id: DeviceType.Q1, picture: '/static/images/equipment-q1.png', label: 'Q1' },
 ];
 
+/** Series tabs as z-tabs takes them: catalogue keys translated, fixed labels as they stand. */
+export function seriesTabOptions(tabs: readonly SeriesTab[]): { value: SeriesCategory; label: string }[] {
+  return tabs.map((tab) => ({
+    value: tab.value,
+    label: tab.label.includes('.') ? translate(tab.label) : tab.label,
+  }));
+}
+
 /** Whether the user accepted the notice Android shows before the first scan. */
 export function bluetoothNoticeAccepted(): boolean {
   return Boolean(platform.storage.get(StorageKeys.IS_ADDRESS_BLUE));
@@ -56,12 +65,7 @@ export function useInsertDevice() {
   const noticeVisible = ref(false);
   let noticeAccepted = bluetoothNoticeAccepted();
 
-  const seriesTabs = computed(() =>
-    SERIES_TABS.map((tab) => ({
-      value: tab.value,
-      label: tab.label.includes('.') ? translate(tab.label) : tab.label,
-    })),
-  );
+  const seriesTabs = computed(() => seriesTabOptions(SERIES_TABS));
 
   function chooseSeries(category: SeriesCategory): void {
     series.value = category;
@@ -70,14 +74,13 @@ export function useInsertDevice() {
       currentIndex.value = 0;
       return;
     }
-    const group = groupBy(ControlPanelCatalogue, 'category')[category];
-    if (!group) {
+    const types = seriesModels(category);
+    if (!types) {
       shownModels.value = [];
       currentIndex.value = null;
       return;
     }
-    const types = new Set<number>(group.map((row) => row.type));
-    shownModels.value = MODEL_LIST.filter((model) => types.has(model.id));
+    shownModels.value = MODEL_LIST.filter((model) => types.includes(model.id));
     currentIndex.value = 0;
   }
 

@@ -17,9 +17,17 @@ export interface ScanResult extends FoundDevice {
 
 const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
 
+/**
+ * A device name as the control center's query carries it: the name itself when it holds printable
+ * ASCII only, else `fallback`.
+ */
+export function asciiNameOr(name: string, fallback: string): string {
+  return PRINTABLE_ASCII.test(name) ? name : fallback;
+}
+
 /** The name a device is linked under. */
 export function linkedName(name: string): string {
-  return PRINTABLE_ASCII.test(name) ? name : FALLBACK_DEVICE_NAME;
+  return asciiNameOr(name, FALLBACK_DEVICE_NAME);
 }
 
 /** The control center's address for a result just linked. */

@@ -1,5 +1,5 @@
 import { onScopeDispose, ref } from 'vue';
-import { DEFAULT_TIMEOUT, apiCommonUpload, errorText, request } from '@/api';
+import { DEFAULT_TIMEOUT, apiCommonUpload, backendAddress, errorText, request } from '@/api';
 import { config } from '@/config';
 import { translate } from '@/i18n';
 import { platform } from '@/platform';
@@ -9,11 +9,6 @@ export const SHARE_POSTER_PATH = '/api/about/us/gen';
 
 /** The QR code fills its square frame but for a margin: its side is the frame's width over this. */
 export const QR_FRAME_RATIO = 1.2;
-
-/** A backend address as something to fetch: relative ones live on the backend. */
-function backendAddress(url: string): string {
-  return /^https?:\/\//i.test(url) ? url : config.backendBaseUrl + url;
-}
 
 /**
  * The share page's model: the card with a QR code of the download address, copying that address,
