@@ -82,6 +82,42 @@ describe('saved device records', () => {
     expect(stored()).toEqual([]);
     expect((fakes.http.calls.at(-1)?.options as { method: string }).method).toBe('DELETE');
   });
+
+  it.each([
+    ['the connected device closes its link before the list is saved', true],
+    ['another device leaves the open link alone', false],
+  ])('removing %s', async (_name, isConnected) => {
+    const other = { ...fanRecord(), deviceId: 'OTHER', deviceName: 'Other' };
+    saveDeviceList([fanRecord(), other]);
+    const linked = isConnected ? fanRecord().deviceId : other.deviceId;
+    fakes.ble.markConnected(linked);
+    fakes.storage.set(StorageKeys.DEVICE_ID, linked);
+    fakes.storage.set(StorageKeys.SERVICE_ID, 'service');
+    fakes.storage.set(StorageKeys.NOTIFY, 'notify');
+    const listAtClose: string[][] = [];
+    const close = fakes.ble.close.bind(fakes.ble);
+    vi.spyOn(fakes.ble, 'close').mockImplementation((deviceId) => {
+      listAtClose.push(stored().map((record) => record.deviceId));
+      return close(deviceId);
+    });
+    fakes.http.on('/api/eq/user', { body: { code: 200 } });
+
+    await removeDeviceRecord(fanRecord().deviceId);
+
+    expect(stored().map((record) => record.deviceId)).toEqual(['OTHER']);
+    expect(listAtClose).toEqual(isConnected ? [[fanRecord().deviceId, 'OTHER']] : []);
+    expect(fakes.storage.get(StorageKeys.DEVICE_ID)).toBe(isConnected ? undefined : 'OTHER');
+  });
+
+  it('keeps the list when the link to the removed device cannot be closed', async () => {
+    saveDeviceList([fanRecord()]);
+    fakes.ble.markConnected(fanRecord().deviceId);
+    fakes.storage.set(StorageKeys.DEVICE_ID, fanRecord().deviceId);
+    fakes.ble.fail('close', 'closeBLEConnection:fail no connection');
+    fakes.http.on('/api/eq/user', { body: { code: 200 } });
+    await expect(removeDeviceRecord(fanRecord().deviceId)).rejects.toThrow('closeBLEConnection:fail');
+    expect(stored()).toHaveLength(1);
+  });
 });
 
 describe('replacement from the backend', () => {

@@ -11,6 +11,8 @@
 import { apiRemoveDevice, apiSaveDevice, request, type ReplyEnvelope, type SaveDeviceBody } from '@/api';
 import { config } from '@/config';
 import { BuiltInSongs, songAudioPath } from '@/constants/songs';
+import { platform } from '@/platform';
+import { bluetoothLink } from '@/utils/bluetooth';
 import {
   DeviceInfoCache,
   isPlainObject,
@@ -114,6 +116,10 @@ export interface BackendDeviceEntry {
 }
 
 export const DEVICE_LIST_PATH = '/api/eq/user/list';
+/** Shown when a record could not reach the backend; the same in every language. */
+export const UPLOAD_FAILED_TEXT = 'Failed to update device information, system exception';
+/** Shown when a removal fails at any step; the same in every language. */
+export const REMOVAL_FAILED_TEXT = 'Delete failed, system exception';
 
 /** The cache's current list; screens change records in it, then save it. */
 export function deviceRecords(): DeviceRecord[] {
@@ -192,15 +198,21 @@ export async function replaceDeviceListFromBackend(): Promise<boolean> {
   return applyBackendDeviceList(reply);
 }
 
-/** Drops a device's record from the list and saves it. */
-export function dropDeviceRecord(deviceId: string): void {
-  saveDeviceList(deviceRecords().filter((record) => record.deviceId !== deviceId));
+/** Whether the link that is open (the id under "deviceId") is the one to this device. */
+export function isLinkedDevice(deviceId: string): boolean {
+  return deviceId !== '' && platform.storage.get(StorageKeys.DEVICE_ID) === deviceId;
 }
 
-/** Removal: the backend forgets the device first; only then is the record dropped and the list saved. */
+/**
+ * Removal: the backend forgets the device first; then, when its link is the one open, the link is
+ * closed; only then is the shortened list saved. A failure at any step rejects and leaves the local
+ * list as it was.
+ */
 export async function removeDeviceRecord(deviceId: string): Promise<void> {
   await apiRemoveDevice({ deviceId });
-  dropDeviceRecord(deviceId);
+  const remaining = deviceRecords().filter((record) => record.deviceId !== deviceId);
+  if (isLinkedDevice(deviceId)) await bluetoothLink.disconnectBluetooth(deviceId);
+  saveDeviceList(remaining);
 }
 
 /** A built-in song as the music screens keep it; the first one carries `status`. */

@@ -7,7 +7,12 @@ import type { PageQuery } from '@/platform/navigation';
 import { store } from '@/store';
 import { HOME_PAGE_URL } from '@/components/z-header/useHeader';
 import { DeviceInfoCache, EventHub, toast } from '@/utils/common';
-import { findDeviceRecord, uploadDeviceRecord, type FunctionItemState } from '@/utils/deviceRecords';
+import {
+  findDeviceRecord,
+  UPLOAD_FAILED_TEXT,
+  uploadDeviceRecord,
+  type FunctionItemState,
+} from '@/utils/deviceRecords';
 import {
   aspectFromNotification,
   TaskPool,
@@ -17,8 +22,8 @@ import {
 } from './provider';
 
 export const DEVICE_INFORMATION_PAGE = 'pages/equipment/deviceInformation';
-/** Shown when the record could not reach the backend as the page was left; the same in every language. */
-export const LEAVE_UPLOAD_FAILED = 'Failed to update device information, system exception';
+/** Shown when the record could not reach the backend as the page was left. */
+export const LEAVE_UPLOAD_FAILED = UPLOAD_FAILED_TEXT;
 /** After a first connection, how long after the first tab tap the music module's notice comes. */
 export const FIRST_CONNECTION_NOTICE_DELAY = 500;
 export const TASK_POOL_PARALLEL_COUNT = 2;
