@@ -2,3 +2,8 @@
 export interface PowerControllerEmits {
   change: [value: number];
 }
+
+export interface PowerControllerProps {
+  /** What a screen reader calls the value ("Power level"). */
+  label?: string;
+}

@@ -56,11 +56,18 @@ export const en = {
     introduction: 'Welcome Back',
     clue: 'No equipment',
     'dialog-content': 'Whether to switch devices for Bluetooth connection',
+    banner: 'Highlights',
+    'remove-hint': 'Press and hold a card to remove its device',
   },
   'device-item': {
     'negative-ion': 'Negative ion',
     'dump-energy': 'Dump Energy',
     'negative-ion-btn-cue': 'ION',
+    connected: 'Connected',
+    disconnected: 'Not connected',
+    'power-level': 'Power level',
+    'light-colour': 'Light colour',
+    'infrared-intensity': 'Infrared intensity',
   },
   mine: {
     topic: 'Mine',

@@ -53,11 +53,18 @@ export const zhHans: MessageCatalogue = {
     introduction: '欢迎回来',
     clue: '暂无设备',
     'dialog-content': '是否切换设备进行蓝牙连接',
+    banner: '精选推荐',
+    'remove-hint': '长按设备卡片可移除设备',
   },
   'device-item': {
     'negative-ion': '负离子',
     'dump-energy': '设备电量',
     'negative-ion-btn-cue': '负离子',
+    connected: '已连接',
+    disconnected: '未连接',
+    'power-level': '功率档位',
+    'light-colour': '灯光颜色',
+    'infrared-intensity': '红外强度',
   },
   mine: {
     topic: '我的',

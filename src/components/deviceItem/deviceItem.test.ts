@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { h } from 'vue';
+import { setLanguage } from '@/i18n';
+import DeviceItem from './deviceItem.vue';
+import { LONG_PRESS_DURATION, LONG_PRESS_MOVE_TOLERANCE } from './useLongPress';
+
+const card = { deviceId: 'C4:7F:0E:21:8A:01', name: 'ZOR-KWEL1 Air', cover: '/static/images/device.png' };
+
+function mountCard(props: Record<string, unknown> = {}) {
+  return mount(DeviceItem, {
+    props: { localdata: card, ...props },
+    slots: { controller: () => h('button', { class: 'inner-control' }, 'play') },
+  });
+}
+
+type Wrapper = ReturnType<typeof mountCard>;
+const press = (wrapper: Wrapper, x = 100, y = 100, pointerType = 'touch', button = 0) =>
+  wrapper.find('article').trigger('pointerdown', { clientX: x, clientY: y, pointerType, button });
+const moveTo = (wrapper: Wrapper, x: number, y = 100) =>
+  wrapper.find('article').trigger('pointermove', { clientX: x, clientY: y });
+const release = (wrapper: Wrapper) => wrapper.find('article').trigger('pointerup');
+
+enableAutoUnmount(afterEach);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setLanguage('en');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('deviceItem long press', () => {
+  it.each([
+    ['a touch released just before the second', 'touch', LONG_PRESS_DURATION - 1, 0],
+    ['a touch held for the second', 'touch', LONG_PRESS_DURATION, 1],
+    ['a mouse button held for the second', 'mouse', LONG_PRESS_DURATION, 1],
+  ])('%s', async (_name, pointerType, held, fired) => {
+    const wrapper = mountCard();
+    await press(wrapper, 100, 100, pointerType);
+    vi.advanceTimersByTime(held);
+    // Nothing fires while the finger still rests: only the release counts.
+    expect(wrapper.emitted('longpress')).toBeUndefined();
+    await release(wrapper);
+    expect(wrapper.emitted('longpress') ?? []).toHaveLength(fired);
+    if (fired) expect(wrapper.emitted('longpress')?.[0]).toEqual([card.deviceId]);
+  });
+
+  it('a move clears the press, a tremble within the tolerance does not', async () => {
+    const wrapper = mountCard();
+    await press(wrapper);
+    await moveTo(wrapper, 100 + LONG_PRESS_MOVE_TOLERANCE);
+    vi.advanceTimersByTime(LONG_PRESS_DURATION);
+    await release(wrapper);
+    expect(wrapper.emitted('longpress')).toHaveLength(1);
+
+    await press(wrapper);
+    vi.advanceTimersByTime(LONG_PRESS_DURATION / 2);
+    await moveTo(wrapper, 100 + LONG_PRESS_MOVE_TOLERANCE + 1);
+    vi.advanceTimersByTime(LONG_PRESS_DURATION);
+    await release(wrapper);
+    expect(wrapper.emitted('longpress')).toHaveLength(1);
+  });
+
+  it('the click that ends a long press is no tap; the next click is', async () => {
+    const wrapper = mountCard();
+    await press(wrapper);
+    vi.advanceTimersByTime(LONG_PRESS_DURATION);
+    await release(wrapper);
+    await wrapper.find('.device-item__open').trigger('click');
+    expect(wrapper.emitted('tap')).toBeUndefined();
+    await press(wrapper);
+    await release(wrapper);
+    await wrapper.find('.device-item__open').trigger('click');
+    expect(wrapper.emitted('tap')).toEqual([[card.deviceId]]);
+  });
+
+  it('a secondary mouse button never arms it, and a cancelled press never fires', async () => {
+    const wrapper = mountCard();
+    await press(wrapper, 100, 100, 'mouse', 2);
+    vi.advanceTimersByTime(LONG_PRESS_DURATION);
+    await release(wrapper);
+    await press(wrapper);
+    vi.advanceTimersByTime(LONG_PRESS_DURATION);
+    await wrapper.find('article').trigger('pointercancel');
+    await release(wrapper);
+    expect(wrapper.emitted('longpress')).toBeUndefined();
+  });
+
+  it('a press or a tap inside the control area reaches neither the long press nor the card', async () => {
+    const wrapper = mountCard();
+    await wrapper
+      .find('.inner-control')
+      .trigger('pointerdown', { clientX: 1, clientY: 1, pointerType: 'touch' });
+    vi.advanceTimersByTime(LONG_PRESS_DURATION);
+    await release(wrapper);
+    await wrapper.find('.inner-control').trigger('click');
+    expect(wrapper.emitted('longpress')).toBeUndefined();
+    expect(wrapper.emitted('tap')).toBeUndefined();
+  });
+});
+
+describe('deviceItem', () => {
+  it('highlights the connected device’s card and says so, with its battery as a value', () => {
+    const wrapper = mountCard({ currentConnectedDevice: card.deviceId, battery: 86 });
+    expect(wrapper.classes()).toContain('device-item--connected');
+    expect(wrapper.find('[data-test="device-state"]').text()).toBe('Connected');
+    expect(wrapper.find('[role="meter"]').attributes()).toMatchObject({
+      'aria-valuenow': '86',
+      'aria-label': 'Dump Energy',
+    });
+    expect(wrapper.find('.device-item__open').attributes('aria-label')).toBe(
+      'ZOR-KWEL1 Air, Connected, Dump Energy 86%',
+    );
+  });
+
+  it('another card says it is not connected and copies new data when the host hands it in', async () => {
+    const wrapper = mountCard({ currentConnectedDevice: 'OTHER' });
+    expect(wrapper.classes()).not.toContain('device-item--connected');
+    expect(wrapper.find('[data-test="device-state"]').text()).toBe('Not connected');
+    expect(wrapper.find('[role="meter"]').exists()).toBe(false);
+    await wrapper.setProps({ localdata: { ...card, name: 'Bedroom fan' } });
+    expect(wrapper.find('h3').text()).toBe('Bedroom fan');
+  });
+});

@@ -1,0 +1,568 @@
+import { computed, onScopeDispose, reactive, ref, shallowRef } from 'vue';
+import type { Store } from 'vuex';
+import { backendAddress, request, type ReplyEnvelope } from '@/api';
+import { FunctionalMode, FunctionItem, MediaType, SeriesCategory } from '@/constants/enums';
+import { translate } from '@/i18n';
+import { platform, type WaitingHandle } from '@/platform';
+import type { RootState } from '@/store';
+import { bluetoothLink } from '@/utils/bluetooth';
+import { classifyNotification } from '@/utils/bluetoothCommand';
+import {
+  EventHub,
+  getToken,
+  openBluetoothSettings,
+  pageQueryText,
+  SnowflakeIdGenerator,
+  StorageKeys,
+  toast,
+} from '@/utils/common';
+import {
+  deviceRecords,
+  findDeviceRecord,
+  REMOVAL_FAILED_TEXT,
+  removeDeviceRecord,
+  replaceDeviceListFromBackend,
+  saveDeviceList,
+  type DeviceRecord,
+  type FanState,
+} from '@/utils/deviceRecords';
+import {
+  bluetoothNoticeAccepted,
+  LINKED_DEVICE_PAGE,
+  SERIES_TABS,
+  seriesTabOptions,
+  type SeriesTab,
+} from '../equipment/useInsertDevice';
+import { asciiNameOr, CONTROL_CENTER_PAGE } from '../equipment/useLinkedDevice';
+import { batteryPercent, cardsOfSeries, deviceCard, type DeviceCardItem } from './deviceCards';
+import { useProfileSummary } from './useProfileSummary';
+
+/** How long after the tab is shown the backend's device list is asked for: the control center's upload on leaving goes first. */
+export const HOME_REFRESH_DELAY = 500;
+/** After a connection attempt, how long the waiting dialog stays before the outcome's toast. */
+export const CONNECT_OUTCOME_DELAY = 2000;
+/** Milliseconds between the banner's own steps. */
+export const BANNER_AUTOPLAY_INTERVAL = 5000;
+export const SLIDESHOW_PATH = '/api/slideshow/slideshow/list';
+/** The name a card's device connects under when its own holds anything outside printable ASCII. */
+export const CONNECT_FALLBACK_NAME = 'ZOR_Kwel1';
+
+/** The ten series of the home tab: the add-device page's six, then four that have no models yet. */
+export const HOME_SERIES_TABS: readonly SeriesTab[] = [
+  ...SERIES_TABS,
+  { label: 'series-tag-name.on-board', value: SeriesCategory.AUTOMOTIVE },
+  { label: 'series-tag-name.pet-appliances', value: SeriesCategory.PET_ELECTRIC },
+  { label: 'series-tag-name.wate-health', value: SeriesCategory.WATER_HEALTH },
+  { label: 'series-tag-name.personal-care', value: SeriesCategory.PERSONAL_CARE },
+];
+
+/** One entry of the backend's slideshow list. */
+export interface SlideshowEntry {
+  slideshowId: number | string;
+  type: number | string;
+  url: string;
+  poster?: string;
+}
+
+/** One banner entry. */
+export interface SlideshowItem {
+  id: number | string;
+  type: MediaType;
+  url: string;
+  poster: string;
+  /** VIDEO only: the id of its video element. */
+  videoId?: string;
+}
+
+/** What the banner needs of a video element: the view hands the element itself in. */
+export interface VideoController {
+  play(): Promise<void> | void;
+  pause(): void;
+}
+
+/** The banner entries of the backend's list, in order; each video gets an element id of this load. */
+export function slideshowItems(
+  entries: readonly SlideshowEntry[],
+  ids: SnowflakeIdGenerator,
+): SlideshowItem[] {
+  return entries.map((entry) => {
+    const type = Number(entry.type) === MediaType.VIDEO ? MediaType.VIDEO : MediaType.PICTURE;
+    const item: SlideshowItem = {
+      id: entry.slideshowId,
+      type,
+      url: backendAddress(String(entry.url ?? '')),
+      poster: entry.poster ? backendAddress(String(entry.poster)) : '',
+    };
+    if (type === MediaType.VIDEO) item.videoId = `video-${ids.nextId()}`;
+    return item;
+  });
+}
+
+/** The control center's address for a card. */
+export function controlCenterAddress(card: DeviceCardItem, firstConnection: boolean): string {
+  const query = firstConnection
+    ? {
+        deviceName: asciiNameOr(card.name, CONNECT_FALLBACK_NAME),
+        deviceType: card.type,
+        deviceId: card.id,
+        isfirstConnection: true,
+      }
+    : { deviceName: card.name, deviceType: card.type, deviceId: card.id };
+  return `/${CONTROL_CENTER_PAGE}?${pageQueryText(query)}`;
+}
+
+function storedConnectedDevice(): string | null {
+  const stored = platform.storage.get(StorageKeys.DEVICE_ID);
+  return typeof stored === 'string' && stored !== '' ? stored : null;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error ?? '');
+}
+
+function openPage(url: string): void {
+  platform.navigation
+    .navigateTo({ url })
+    .catch((error: unknown) => console.error(`Opening ${url} failed`, error));
+}
+
+/** A notification's switch state and value as the fan reports it. */
+function fanReport(hex: string): { kind: number; value: number } | undefined {
+  const match = classifyNotification(hex);
+  if (!match || match.valueGroup === undefined) return undefined;
+  const value = Number.parseInt(match.valueGroup, 16);
+  return Number.isNaN(value) ? undefined : { kind: match.signature.id, value };
+}
+
+function negativeIonItem(fan: FanState | undefined) {
+  return fan?.functionalList?.find((item) => item.id === FunctionItem.NEGATIVE_ION);
+}
+
+export interface HomeOptions {
+  store: Store<RootState>;
+  /** Whether the home tab is the container's current tab; the tab loads only then. */
+  isCurrentTab: () => boolean;
+}
+
+/**
+ * The home tab's model: the greeting, the banner, the series filter over the device cards, and what
+ * a tap, a confirmed switch, a long press and the add-device action do. The view calls `mount`,
+ * `show`, `hide` and `unmount` from the page and component hooks; everything started here stops
+ * with `unmount` (and with the scope that made the model).
+ */
+export function useHome({ store, isCurrentTab }: HomeOptions) {
+  const profile = useProfileSummary();
+  const connectedDevice = ref<string | null>(null);
+  const fullCards = ref<DeviceCardItem[]>([]);
+  const shownCards = ref<DeviceCardItem[]>([]);
+  const series = ref<SeriesCategory>(SeriesCategory.ALL);
+  const banner = shallowRef<SlideshowItem[]>([]);
+  const bannerIndex = ref(0);
+  const videoPlaying = ref(false);
+  /** False until the first device list has been shown, so the empty state never flashes before it. */
+  const cardsReady = ref(false);
+  const switchDialog = reactive<{ visible: boolean; card: DeviceCardItem | null }>({
+    visible: false,
+    card: null,
+  });
+  const removalDialog = reactive<{ visible: boolean; deviceId: string | null }>({
+    visible: false,
+    deviceId: null,
+  });
+  const bluetoothOffVisible = ref(false);
+  const loginPopupVisible = ref(false);
+  const noticeVisible = ref(false);
+  let noticeAccepted = bluetoothNoticeAccepted();
+  let waiting: WaitingHandle | null = null;
+  let connecting = false;
+  let refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  const outcomeTimers = new Set<ReturnType<typeof setTimeout>>();
+  let refreshRun = 0;
+  let bannerRun = 0;
+  let bannerLoaded = false;
+  const videoControllers = new Map<string, VideoController>();
+  let unsubscribeData: (() => void) | undefined;
+
+  const seriesTabs = computed(() => seriesTabOptions(HOME_SERIES_TABS));
+  const bannerAutoplay = computed(() => (videoPlaying.value ? 0 : BANNER_AUTOPLAY_INTERVAL));
+
+  // ---------------------------------------------------------------------------------------------
+  // Cards
+  // ---------------------------------------------------------------------------------------------
+
+  /** Shows every card and puts the series tabs back on ALL, so the tabs always tell what is shown. */
+  function showAllCards(): void {
+    series.value = SeriesCategory.ALL;
+    shownCards.value = [...fullCards.value];
+  }
+
+  function buildCards(): void {
+    fullCards.value = deviceRecords().map(deviceCard);
+    cardsReady.value = true;
+    showAllCards();
+  }
+
+  function chooseSeries(category: SeriesCategory): void {
+    series.value = category;
+    shownCards.value = cardsOfSeries(fullCards.value, category);
+  }
+
+  /** The battery a card shows: the live level for the device whose link is open, else the saved one. */
+  function batteryOf(card: DeviceCardItem): number | undefined {
+    const live = store.state.kwel.batteryLevel;
+    if (card.id === connectedDevice.value && live > 0) return batteryPercent(live);
+    return batteryPercent(card.electricalCharge);
+  }
+
+  function isConnected(card: DeviceCardItem): boolean {
+    return connectedDevice.value !== null && card.id === connectedDevice.value;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Showing the tab
+  // ---------------------------------------------------------------------------------------------
+
+  async function loadBanner(): Promise<void> {
+    bannerLoaded = true;
+    const run = (bannerRun += 1);
+    try {
+      const reply = await request<ReplyEnvelope<SlideshowEntry[]>>({ url: SLIDESHOW_PATH, method: 'GET' });
+      if (run !== bannerRun) return;
+      const entries = Number(reply.code) === 200 && Array.isArray(reply.data) ? reply.data : [];
+      setBanner(slideshowItems(entries, new SnowflakeIdGenerator(1, 1)));
+    } catch (error) {
+      console.warn('Loading the banner failed:', messageOf(error));
+      if (run === bannerRun) setBanner([]);
+    }
+  }
+
+  function setBanner(items: SlideshowItem[]): void {
+    pauseBanner();
+    videoPlaying.value = false;
+    banner.value = items;
+    bannerIndex.value = items.length === 0 ? 0 : Math.min(bannerIndex.value, items.length - 1);
+  }
+
+  async function refreshDevices(run: number): Promise<void> {
+    let replaced = false;
+    try {
+      replaced = await replaceDeviceListFromBackend();
+    } catch (error) {
+      console.warn('Loading the device list failed:', messageOf(error));
+    } finally {
+      platform.ui.hideLoading();
+    }
+    if (run !== refreshRun) return;
+    if (replaced) {
+      profile.readProfile();
+      buildCards();
+    } else if (!cardsReady.value) {
+      // Nothing shown yet (the tab was just created): the saved list stands in until the backend answers.
+      buildCards();
+    }
+  }
+
+  /** The tab was created or its page came back to the front. */
+  /**
+   * The stored link outlives the app (a restart, a device that went out of range unnoticed): ask
+   * whether it is alive, so no card claims a connection that is gone.
+   */
+  function checkConnection(): void {
+    const deviceId = connectedDevice.value;
+    if (deviceId === null) return;
+    bluetoothLink
+      .isDisconnect()
+      .then((gone) => {
+        if (gone && connectedDevice.value === deviceId) connectedDevice.value = null;
+      })
+      .catch((error: unknown) => console.warn('Checking the stored link failed:', messageOf(error)));
+  }
+
+  function show(): void {
+    if (!isCurrentTab()) return;
+    connectedDevice.value = storedConnectedDevice();
+    checkConnection();
+    profile.readProfile();
+    // Created and shown in one go (the tab's creation and its page's show): one refresh serves both.
+    if (refreshTimer !== undefined) return;
+    // The banner is loaded once in any case, and again on each show unless music is playing.
+    if (!bannerLoaded || !(store.getters['music/isPlaying'] as boolean)) void loadBanner();
+    platform.ui.showLoading({ title: translate('system-prompt.loading') });
+    const run = (refreshRun += 1);
+    refreshTimer = setTimeout(() => {
+      refreshTimer = undefined;
+      void refreshDevices(run);
+    }, HOME_REFRESH_DELAY);
+  }
+
+  /** The link was lost: no card is shown as connected any more. */
+  function clearCurrentConnection(): void {
+    connectedDevice.value = null;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Connecting
+  // ---------------------------------------------------------------------------------------------
+
+  function closeWaiting(): void {
+    waiting?.close();
+    waiting = null;
+  }
+
+  function later(milliseconds: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      outcomeTimers.delete(timer);
+      run();
+    }, milliseconds);
+    outcomeTimers.add(timer);
+  }
+
+  async function tapCard(card: DeviceCardItem): Promise<void> {
+    switchDialog.card = card;
+    if (!isConnected(card)) {
+      switchDialog.visible = true;
+      return;
+    }
+    if (await bluetoothLink.isDisconnect()) {
+      connectedDevice.value = null;
+      switchDialog.visible = true;
+      return;
+    }
+    openPage(controlCenterAddress(card, false));
+  }
+
+  async function confirmSwitch(): Promise<void> {
+    const card = switchDialog.card;
+    switchDialog.visible = false;
+    if (!card || connecting) return;
+    connecting = true;
+    const address = controlCenterAddress(card, true);
+    closeWaiting();
+    waiting = platform.ui.showWaiting(translate('system-prompt.linking-bluetooth'));
+    try {
+      await bluetoothLink.getBluetoothState();
+    } catch (error) {
+      console.info('Bluetooth is not available:', messageOf(error));
+      platform.ui.hideLoading();
+      bluetoothOffVisible.value = true;
+    }
+    let linked = false;
+    try {
+      linked = await bluetoothLink.connectBluetooth(card.id);
+    } catch (error) {
+      console.warn(`Connecting to ${card.id} failed:`, messageOf(error));
+    }
+    if (linked) openPage(address);
+    platform.ui.hideLoading();
+    connecting = false;
+    later(CONNECT_OUTCOME_DELAY, () => {
+      closeWaiting();
+      toast(
+        translate(
+          linked ? 'system-prompt.bluetooth-connect-successful' : 'system-prompt.bluetooth-connect-failed',
+        ),
+      );
+    });
+  }
+
+  function openSettings(): void {
+    bluetoothOffVisible.value = false;
+    openBluetoothSettings();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Removal
+  // ---------------------------------------------------------------------------------------------
+
+  function requestRemoval(deviceId: string): void {
+    removalDialog.deviceId = deviceId;
+    removalDialog.visible = true;
+  }
+
+  async function confirmRemoval(): Promise<void> {
+    const deviceId = removalDialog.deviceId;
+    removalDialog.visible = false;
+    if (!deviceId) return;
+    platform.ui.showLoading({ title: translate('system-prompt.loading') });
+    try {
+      await removeDeviceRecord(deviceId);
+      if (connectedDevice.value === deviceId) connectedDevice.value = null;
+      fullCards.value = fullCards.value.filter((card) => card.id !== deviceId);
+      showAllCards();
+    } catch (error) {
+      console.warn(`Removing ${deviceId} failed:`, messageOf(error));
+      toast(REMOVAL_FAILED_TEXT);
+    } finally {
+      platform.ui.hideLoading();
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Adding a device
+  // ---------------------------------------------------------------------------------------------
+
+  function addDevice(): void {
+    const osName = platform.system.getInfo().osName;
+    if (!getToken()) {
+      if (osName === 'ios') loginPopupVisible.value = true;
+      return;
+    }
+    if (osName === 'android' && !noticeAccepted) {
+      noticeVisible.value = true;
+      return;
+    }
+    openPage(LINKED_DEVICE_PAGE);
+  }
+
+  function acceptNotice(): void {
+    platform.storage.set(StorageKeys.IS_ADDRESS_BLUE, true);
+    noticeAccepted = bluetoothNoticeAccepted();
+    openPage(LINKED_DEVICE_PAGE);
+    noticeVisible.value = false;
+  }
+
+  function declineNotice(): void {
+    noticeVisible.value = false;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // The connected device's reports
+  // ---------------------------------------------------------------------------------------------
+
+  function applyNotification(hex: string): void {
+    if (connectedDevice.value === null || shownCards.value.length === 0) return;
+    const report = fanReport(hex);
+    if (!report) return;
+    if (report.kind !== FunctionalMode.FAN_CONTROL && report.kind !== FunctionalMode.NEGATIVE_ION) return;
+    const card = shownCards.value.find((shown) => shown.id === connectedDevice.value);
+    const record: DeviceRecord | undefined = findDeviceRecord(connectedDevice.value);
+    if (!card?.fan || !record?.fan) return;
+    const on = report.value !== 0;
+    if (report.kind === FunctionalMode.FAN_CONTROL) {
+      const switched = record.fan.switchState !== on;
+      for (const fan of [card.fan, record.fan]) {
+        fan.gearData = { value: report.value, gear: report.value };
+        fan.switchState = on;
+        const ion = negativeIonItem(fan);
+        if (switched && ion) ion.isOpen = on;
+      }
+    } else {
+      for (const fan of [card.fan, record.fan]) {
+        const ion = negativeIonItem(fan);
+        if (ion) ion.isOpen = on;
+      }
+    }
+    saveDeviceList();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Banner
+  // ---------------------------------------------------------------------------------------------
+
+  /** The view hands in each video element as it appears, and null as it goes. */
+  function registerVideo(videoId: string, controller: VideoController | null): void {
+    if (controller) videoControllers.set(videoId, controller);
+    else videoControllers.delete(videoId);
+  }
+
+  function pauseBanner(): void {
+    for (const item of banner.value) {
+      if (item.videoId) videoControllers.get(item.videoId)?.pause();
+    }
+  }
+
+  /** The carousel moved: the video that left stops, a video that arrives starts by itself. */
+  function bannerChanged(index: number): void {
+    bannerIndex.value = index;
+    videoPlaying.value = false;
+    banner.value.forEach((item, position) => {
+      if (!item.videoId) return;
+      const controller = videoControllers.get(item.videoId);
+      if (position !== index) {
+        controller?.pause();
+        return;
+      }
+      Promise.resolve(controller?.play()).catch((error: unknown) =>
+        console.info('The banner video did not start by itself:', messageOf(error)),
+      );
+    });
+  }
+
+  /** A video's own play and pause: while one plays the banner holds still. */
+  function videoStateChanged(playing: boolean): void {
+    videoPlaying.value = playing;
+  }
+
+  function videoFailed(item: SlideshowItem): void {
+    console.warn(`The banner video ${item.url} could not be played`);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Lifecycle
+  // ---------------------------------------------------------------------------------------------
+
+  /** The tab is mounted: it starts listening to the device's reports; `show` follows at once. */
+  function mount(): void {
+    unsubscribeData?.();
+    unsubscribeData = EventHub.on('dataUpdated', applyNotification);
+  }
+
+  function hide(): void {
+    pauseBanner();
+  }
+
+  function unmount(): void {
+    unsubscribeData?.();
+    unsubscribeData = undefined;
+    if (refreshTimer !== undefined) clearTimeout(refreshTimer);
+    refreshTimer = undefined;
+    for (const timer of outcomeTimers) clearTimeout(timer);
+    outcomeTimers.clear();
+    refreshRun += 1;
+    bannerRun += 1;
+    closeWaiting();
+    pauseBanner();
+  }
+
+  onScopeDispose(unmount);
+
+  return {
+    ...profile,
+    connectedDevice,
+    fullCards,
+    shownCards,
+    cardsReady,
+    series,
+    seriesTabs,
+    banner,
+    bannerIndex,
+    bannerAutoplay,
+    switchDialog,
+    removalDialog,
+    bluetoothOffVisible,
+    loginPopupVisible,
+    noticeVisible,
+    chooseSeries,
+    batteryOf,
+    isConnected,
+    show,
+    hide,
+    mount,
+    unmount,
+    clearCurrentConnection,
+    tapCard,
+    confirmSwitch,
+    openSettings,
+    requestRemoval,
+    confirmRemoval,
+    addDevice,
+    acceptNotice,
+    declineNotice,
+    applyNotification,
+    registerVideo,
+    pauseBanner,
+    bannerChanged,
+    videoStateChanged,
+    videoFailed,
+  };
+}
