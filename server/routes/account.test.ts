@@ -305,12 +305,19 @@ describe('content', () => {
     const slides = (await server.get('/api/slideshow/slideshow/list')).body.data as {
       type: string;
       url: string;
+      poster: string;
     }[];
-    expect(slides.length).toBeGreaterThan(0);
-    expect(slides.every((slide) => slide.type === '1')).toBe(true);
-    const slide = await fetch(server.baseUrl + slides[0].url);
+    const pictures = slides.filter((slide) => slide.type === '1');
+    expect(pictures.length).toBeGreaterThan(0);
+    const slide = await fetch(server.baseUrl + pictures[0].url);
     expect(slide.status).toBe(200);
     expect((await slide.arrayBuffer()).byteLength).toBeGreaterThan(0);
+    // The video and its poster are static files of the app, which serves them beside the API.
+    const videos = slides.filter((slide) => slide.type === '2');
+    expect(videos).toHaveLength(1);
+    for (const file of [videos[0].url, videos[0].poster]) {
+      expect(existsSync(path.join('public', file))).toBe(true);
+    }
   });
 
   it('makes a share poster only from the user’s own uploaded QR picture', async () => {

@@ -162,7 +162,17 @@ export interface SeedSlide {
   poster: string;
 }
 
+/**
+ * The home banner: a short muted video first (type "2", served with the app's static files), then
+ * the pictures (type "1").
+ */
 export const seedSlideshow: readonly SeedSlide[] = [
+  {
+    slideshowId: 4,
+    type: '2',
+    url: '/static/videos/banner.mp4',
+    poster: '/static/videos/banner-poster.jpg',
+  },
   { slideshowId: 1, type: '1', url: '/admin/slideshow/slide-1.png', poster: '' },
   { slideshowId: 2, type: '1', url: '/admin/slideshow/slide-2.png', poster: '' },
   { slideshowId: 3, type: '1', url: '/admin/slideshow/slide-3.png', poster: '' },
