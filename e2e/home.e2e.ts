@@ -1,0 +1,163 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  accessibilityViolations,
+  launchBrowser,
+  newPhone,
+  openApp,
+  screenshot,
+  signIn,
+  storedToken,
+  uniquePhoneNumber,
+} from './harness';
+
+const AIR = 'C4:7F:0E:21:8A:01';
+/** How long a finger rests on a card before letting go removes it (a little over the second it needs). */
+const HOLD_MS = 1200;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface BackendDevice {
+  deviceId: string;
+  eqName: string;
+  message: string;
+}
+
+/** The user's devices as the backend lists them, asked from inside the app's page. */
+async function backendDevices(page: Page): Promise<BackendDevice[]> {
+  const token = await storedToken(page);
+  return page.evaluate(async (bearer) => {
+    const reply = await fetch('/api/eq/user/list', { headers: { Authorization: `Bearer ${bearer}` } });
+    return ((await reply.json()) as { data: BackendDevice[] }).data;
+  }, token);
+}
+
+/** Waits until the backend's list passes `check`; the uploads that change it run in the background. */
+async function waitForBackend(page: Page, check: (devices: BackendDevice[]) => boolean) {
+  const deadline = Date.now() + 10000;
+  for (;;) {
+    const devices = await backendDevices(page);
+    if (check(devices)) return devices;
+    if (Date.now() > deadline)
+      throw new Error(`The backend never got there; last ${JSON.stringify(devices)}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+const card = (page: Page) => page.locator('[data-test="device-card"]');
+
+/** A tap on the card's own area (its title), not on the controls inside it. */
+async function tapCard(target: Locator) {
+  await target.click({ position: { x: 40, y: 30 } });
+}
+
+/** A finger resting on the card's title for `milliseconds`, then lifted, as a phone's touch screen reports it. */
+async function holdCard(page: Page, target: Locator, milliseconds: number) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The card is not on screen');
+  const point = { x: box.x + 40, y: box.y + 30 };
+  const session = await page.context().newCDPSession(page);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(milliseconds);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+describe('home tab', () => {
+  it('shows the banner and the devices, connects, renames and removes one, with the backend following', async () => {
+    const context = await newPhone(browser, 'android', 'en-US');
+    const { page, errors } = await openApp(context);
+    await page.locator('[data-test="phone"]').waitFor();
+    await signIn(page, uniquePhoneNumber());
+
+    // A new account: the banner, with its muted video playing by itself, and the empty state.
+    await page.locator('[data-test="home-empty"]').getByText('No equipment').waitFor();
+    const video = page.locator('[data-test="banner-video"]');
+    await expect(
+      video.evaluate((element: HTMLVideoElement) => [element.muted, element.controls]),
+    ).resolves.toEqual([true, true]);
+    await expect(video.getAttribute('poster')).resolves.toMatch(/banner-poster\.jpg$/);
+    await page.waitForFunction(
+      () =>
+        ((document.querySelector('[data-test="banner-video"]') as HTMLVideoElement | null)?.currentTime ??
+          0) > 0.2,
+    );
+    await screenshot(page, 'home-1-empty');
+    await expect(accessibilityViolations(page)).resolves.toEqual([]);
+
+    // Add Device from the empty state: the Android notice, then the link page.
+    await page.locator('[data-test="home-add"]').click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.waitForURL(/\/pages\/equipment\/linkedDevice/);
+    const result = page.locator('[data-test="scan-result"]', { hasText: 'ZOR-KWEL1 Air' });
+    await result.getByRole('button', { name: 'Link ZOR-KWEL1 Air' }).click();
+    await page.waitForURL(/\/pages\/equipment\/controlCenter/);
+    await page.getByText('Energy 86%').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(/\/pages\/home\/index/);
+
+    // Its card: highlighted as connected, with the battery the control center read.
+    await card(page).getByText('Connected', { exact: true }).waitFor();
+    await expect(card(page).locator('h3').innerText()).resolves.toBe('ZOR-KWEL1 Air');
+    await expect(
+      card(page).getByRole('meter', { name: 'Dump Energy' }).getAttribute('aria-valuenow'),
+    ).resolves.toBe('86');
+    await expect(card(page).getAttribute('class')).resolves.toContain('device-item--connected');
+    await waitForBackend(page, (devices) => devices.some((device) => device.deviceId === AIR));
+    await screenshot(page, 'home-2-card');
+    await expect(accessibilityViolations(page)).resolves.toEqual([]);
+
+    // A restart without the saved list: the card comes back from the backend, no longer connected.
+    await page.evaluate(() => localStorage.removeItem('deviceInfo'));
+    await page.reload();
+    await card(page).getByText('Not connected', { exact: true }).waitFor();
+    await expect(card(page).locator('h3').innerText()).resolves.toBe('ZOR-KWEL1 Air');
+
+    // Connect from the card, then rename the device on its information page.
+    await tapCard(card(page));
+    await page
+      .getByRole('alertdialog')
+      .getByText('Whether to switch devices for Bluetooth connection')
+      .waitFor();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.waitForURL(/\/pages\/equipment\/controlCenter/);
+    await page.getByRole('button', { name: 'Device Information' }).click();
+    await page.waitForURL(/\/pages\/equipment\/deviceInformation/);
+    const name = page.getByRole('textbox', { name: 'Device name' });
+    await expect(name.inputValue()).resolves.toBe('ZOR-KWEL1 Air');
+    await expect(page.getByText(AIR, { exact: true }).count()).resolves.toBe(1);
+    await expect(accessibilityViolations(page)).resolves.toEqual([]);
+    await name.fill('Bedroom fan');
+    await name.press('Enter');
+    await waitForBackend(page, (devices) => devices.some((device) => device.eqName === 'Bedroom fan'));
+    await screenshot(page, 'home-3-device-information');
+
+    // After a restart the new name is what the home tab shows.
+    await page.reload();
+    await card(page).locator('h3', { hasText: 'Bedroom fan' }).waitFor();
+
+    // A short touch is a tap; a finger held for a second removes the device from the account.
+    await holdCard(page, card(page), 200);
+    await page.getByRole('alertdialog').getByText('Whether to switch devices').waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('alertdialog').waitFor({ state: 'hidden' });
+    await holdCard(page, card(page), HOLD_MS);
+    await page.getByRole('alertdialog').getByText('Are you sure you want to delete the device').waitFor();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.locator('[data-test="home-empty"]').waitFor();
+    await waitForBackend(page, (devices) => devices.length === 0);
+    // The saved list is JSON text, which storage keeps as a JSON string in its turn.
+    await expect(page.evaluate(() => localStorage.getItem('deviceInfo'))).resolves.toBe('"[]"');
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
