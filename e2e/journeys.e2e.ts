@@ -103,7 +103,7 @@ describe('journeys', () => {
     await page.locator('.home-tab__greeting').waitFor();
     await lookAt(page, 'iphone-2-home');
 
-    await page.getByRole('button', { name: 'Add Device', exact: true }).click();
+    await page.locator('.z-tabbar__add').click();
     await page.getByText('Not currently logged in, please log in using your mobile number').waitFor();
     await lookAt(page, 'iphone-3-login-prompt');
     await page.getByRole('button', { name: 'Go log in' }).click();

@@ -89,6 +89,7 @@ beforeEach(() => {
   setLanguage('en');
   resetStoredStateForTests();
   loadStoredState();
+  fakes.storage.set(StorageKeys.APP_TOKEN, 'token-1');
   fakes.http.on('/api/slideshow/slideshow/list', { body: { code: 200, data: [] } });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -154,6 +155,25 @@ describe('showing the home tab', () => {
     expect(home.cardsReady.value).toBe(false);
     await vi.advanceTimersByTimeAsync(HOME_REFRESH_DELAY);
     expect(home.shownCards.value.map((card) => card.id)).toEqual([AIR]);
+  });
+
+  it('for a guest asks the backend for no devices and shows the saved ones', async () => {
+    fakes.storage.remove(StorageKeys.APP_TOKEN);
+    saveDeviceList([record(AIR, 'Air', DeviceType.ZOR_KWEL1)]);
+    const { home } = makeHome();
+    home.show();
+    await vi.advanceTimersByTimeAsync(HOME_REFRESH_DELAY);
+    expect(fakes.http.calls.some((call) => call.options.url.endsWith('/api/eq/user/list'))).toBe(false);
+    expect(home.shownCards.value.map((card) => card.id)).toEqual([AIR]);
+    expect(fakes.ui.loading).toBeNull();
+  });
+
+  it('going away before the list is asked for takes the loading indicator with it', () => {
+    const { home } = makeHome();
+    home.show();
+    expect(fakes.ui.loading).not.toBeNull();
+    home.unmount();
+    expect(fakes.ui.loading).toBeNull();
   });
 
   it('does nothing while another tab is current', async () => {
@@ -445,7 +465,7 @@ describe('adding a device', () => {
     ['signed out on iOS', '', 'ios', false, { notice: false, opened: false, login: true }],
     ['signed out on Android', '', 'android', false, { notice: false, opened: false, login: false }],
   ] as const)('%s', (_name, token, os, accepted, expected) => {
-    if (token) fakes.storage.set(StorageKeys.APP_TOKEN, token);
+    if (!token) fakes.storage.remove(StorageKeys.APP_TOKEN);
     if (accepted) fakes.storage.set(StorageKeys.IS_ADDRESS_BLUE, true);
     fakes.system.setOperatingSystem(os);
     const { home } = makeHome();
@@ -458,7 +478,6 @@ describe('adding a device', () => {
   });
 
   it('accepting the notice remembers it and goes on to the link page', () => {
-    fakes.storage.set(StorageKeys.APP_TOKEN, 'token');
     const { home } = makeHome();
     home.addDevice();
     home.acceptNotice();

@@ -244,6 +244,12 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
   }
 
   async function refreshDevices(run: number): Promise<void> {
+    if (!getToken()) {
+      // A guest has no devices on the backend to ask for; the saved list (empty for a guest) stands.
+      platform.ui.hideLoading();
+      buildCards();
+      return;
+    }
     let replaced = false;
     try {
       replaced = await replaceDeviceListFromBackend();
@@ -514,7 +520,11 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
   function unmount(): void {
     unsubscribeData?.();
     unsubscribeData = undefined;
-    if (refreshTimer !== undefined) clearTimeout(refreshTimer);
+    if (refreshTimer !== undefined) {
+      // The refresh that would have hidden the loading indicator will not run.
+      clearTimeout(refreshTimer);
+      platform.ui.hideLoading();
+    }
     refreshTimer = undefined;
     for (const timer of outcomeTimers) clearTimeout(timer);
     outcomeTimers.clear();
