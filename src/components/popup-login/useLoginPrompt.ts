@@ -1,6 +1,5 @@
-import { LOGIN_PAGE, errorText } from '@/api';
-import { platform } from '@/platform';
-import { store } from '@/store';
+import { errorText } from '@/api';
+import { endSessionAndRelaunch, store } from '@/store';
 
 /**
  * The login prompt's two answers. "NO" only hides it; "Go log in" hides it, ends whatever session
@@ -15,8 +14,7 @@ export function useLoginPrompt(events: { hide: () => void; closed: () => void })
   async function goLogIn() {
     events.hide();
     try {
-      await store.dispatch('LogOut');
-      await platform.navigation.reLaunch({ url: LOGIN_PAGE });
+      await endSessionAndRelaunch(store);
     } catch (error) {
       // The backend client has shown the failure already; the user stays where they are.
       console.warn('Could not end the session before logging in:', errorText(error));

@@ -1,11 +1,10 @@
 import { computed, ref } from 'vue';
-import { LOGIN_PAGE, errorText } from '@/api';
-import { statusBarHeight } from '@/utils/common';
+import { errorText } from '@/api';
 import { TabIndicator } from '@/constants/enums';
 import { translate } from '@/i18n';
 import { platform } from '@/platform';
-import { store } from '@/store';
-import { getToken } from '@/utils/common';
+import { endSessionAndRelaunch, store } from '@/store';
+import { getToken, statusBarHeight } from '@/utils/common';
 import { useHomeDistributor } from '../home/useHomeContainer';
 import { useProfileSummary } from '../home/useProfileSummary';
 
@@ -109,8 +108,7 @@ export function useMine() {
     if (loggingOut.value) return;
     loggingOut.value = true;
     try {
-      await store.dispatch('LogOut');
-      await platform.navigation.reLaunch({ url: LOGIN_PAGE });
+      await endSessionAndRelaunch(store);
     } catch (error) {
       // The backend client has shown the failure; the session stays.
       console.warn('Logout failed:', errorText(error));
