@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LONG_PRESS_DURATION } from '../src/components/deviceItem/useLongPress';
 import {
   accessibilityViolations,
   launchBrowser,
@@ -12,8 +13,8 @@ import {
 } from './harness';
 
 const AIR = 'C4:7F:0E:21:8A:01';
-/** How long a finger rests on a card before letting go removes it (a little over the second it needs). */
-const HOLD_MS = 1200;
+/** How long the journey's finger rests on a card to remove it: a little over the press the card needs. */
+const HOLD_MS = LONG_PRESS_DURATION + 200;
 
 let browser: Browser;
 
