@@ -1,9 +1,10 @@
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { BuiltInSongs, songDurationSeconds, type BuiltInSong } from '../../src/constants/songs.ts';
+import { songDurationSeconds, type BuiltInSong } from '../../src/constants/songs.ts';
 import { parseByteRange } from './byteRange.ts';
 import { buildInfoFrame } from './mp3Frames.ts';
+import { ServedSongs } from './recipes.ts';
 import { SongLoopLibrary, type SongLoop } from './songLoops.ts';
 
 export { SongLoopLibrary } from './songLoops.ts';
@@ -74,13 +75,13 @@ function sendEnvelope(reply: FastifyReply, code: number, msg: string): FastifyRe
  * table only; nothing from the address ever reaches the file system.
  */
 export async function registerMedia(app: FastifyInstance, options: MediaOptions): Promise<void> {
-  const songsByFileName = new Map(BuiltInSongs.map((song) => [song.fileName, song]));
+  const songsByFileName = new Map(ServedSongs.map((song) => [song.fileName, song]));
   const ownsLibrary = options.library === undefined;
   const library =
     options.library ??
     new SongLoopLibrary({
       directory: path.join(options.dataDir, 'music'),
-      songs: BuiltInSongs,
+      songs: ServedSongs,
       log: app.log,
     });
   const songFiles = new Map<number, SongFile>();

@@ -4,18 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  BuiltInSongs,
-  songAudioPath,
-  songDurationSeconds,
-  type BuiltInSong,
-} from '../../src/constants/songs.ts';
+import { songAudioPath, songDurationSeconds, type BuiltInSong } from '../../src/constants/songs.ts';
 import { parseByteRange } from './byteRange.ts';
 import { RETRY_AFTER_SECONDS, registerMedia } from './index.ts';
 import { isInfoFrame, parseFrameHeader } from './mp3Frames.ts';
+import { ServedSongs, type ServedSong } from './recipes.ts';
 import { SongLoopLibrary } from './songLoops.ts';
 
-const songById = (id: number) => BuiltInSongs.find((song) => song.id === id) as BuiltInSong;
+const songById = (id: number) => ServedSongs.find((song) => song.id === id) as ServedSong;
 const breathingPacer = songById(11); // "00:00:30": short enough to fetch whole in every test
 const longestSong = songById(12); // "03:04:58"
 const deepOcean = songById(13); // "1:09:50", a Chinese file name

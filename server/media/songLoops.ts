@@ -3,7 +3,7 @@ import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promise
 import path from 'node:path';
 import { Mp3Encoder } from '@breezystack/lamejs';
 import type { FastifyBaseLogger } from 'fastify';
-import type { BuiltInSong } from '../../src/constants/songs.ts';
+import type { ServedSong } from './recipes.ts';
 import { parseFrameHeader } from './mp3Frames.ts';
 import { synthesiseLoop } from './synthesis.ts';
 
@@ -57,7 +57,7 @@ class PreparationStopped extends Error {
   }
 }
 
-function fingerprintOf(song: BuiltInSong): string {
+function fingerprintOf(song: ServedSong): string {
   const description = JSON.stringify({
     recipe: song.recipe,
     version: GENERATOR_VERSION,
@@ -136,7 +136,7 @@ async function encodeLoop(pcm: Int16Array, isStopped: () => boolean): Promise<Bu
  */
 export class SongLoopLibrary {
   private readonly directory: string;
-  private readonly songs: readonly BuiltInSong[];
+  private readonly songs: readonly ServedSong[];
   private readonly log: LoopLogger | undefined;
   private readonly loops = new Map<number, SongLoop>();
   private readonly states = new Map<number, LoopState>();
@@ -144,7 +144,7 @@ export class SongLoopLibrary {
   private preparation: Promise<PreparationSummary> | undefined;
   private stopped = false;
 
-  constructor(options: { directory: string; songs: readonly BuiltInSong[]; log?: LoopLogger }) {
+  constructor(options: { directory: string; songs: readonly ServedSong[]; log?: LoopLogger }) {
     this.directory = options.directory;
     this.songs = options.songs;
     this.log = options.log;
@@ -187,7 +187,7 @@ export class SongLoopLibrary {
     const startedAt = Date.now();
     while (this.queue.length > 0 && !this.stopped) {
       const songId = this.queue.shift() as number;
-      const song = this.songs.find((entry) => entry.id === songId) as BuiltInSong;
+      const song = this.songs.find((entry) => entry.id === songId) as ServedSong;
       try {
         const outcome = await this.prepareSong(song, existing);
         summary[outcome].push(song.id);
@@ -208,7 +208,7 @@ export class SongLoopLibrary {
     return summary;
   }
 
-  private async prepareSong(song: BuiltInSong, existing: Set<string>): Promise<'generated' | 'reused'> {
+  private async prepareSong(song: ServedSong, existing: Set<string>): Promise<'generated' | 'reused'> {
     const fingerprint = fingerprintOf(song);
     const fileName = loopFileName(song.id, fingerprint);
     const filePath = path.join(this.directory, fileName);

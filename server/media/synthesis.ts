@@ -1,4 +1,4 @@
-import type { NoiseLayer, RainLayer, SoundRecipe, ToneLayer } from '../../src/constants/songs.ts';
+import type { NoiseLayer, RainLayer, SoundRecipe, ToneLayer } from './recipes.ts';
 
 /**
  * Synthesises one seamless loop of a song's sound from its recipe. Everything is built to be

@@ -2,15 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { BuiltInSongs, songAudioPath, songDurationSeconds } from './songs';
 
 describe('BuiltInSongs', () => {
-  it('numbers the songs by their place in the list and gives each its own file and sound', () => {
+  it('numbers the songs by their place in the list and gives each its own file', () => {
     expect(BuiltInSongs.map((song) => song.id)).toEqual(BuiltInSongs.map((_song, index) => index + 1));
     expect(new Set(BuiltInSongs.map((song) => song.fileName)).size).toBe(BuiltInSongs.length);
-    expect(new Set(BuiltInSongs.map((song) => song.recipe.seed)).size).toBe(BuiltInSongs.length);
     for (const song of BuiltInSongs) {
       expect(song.name.trim(), song.fileName).not.toBe('');
       expect(song.fileName, song.name).toMatch(/\.mp3$/);
-      expect(song.recipe.layers.length, song.name).toBeGreaterThan(0);
-      for (const layer of song.recipe.layers) expect(layer.level, song.name).toBeGreaterThan(0);
     }
   });
 
