@@ -1,7 +1,8 @@
 import { onScopeDispose, ref } from 'vue';
 import { translate } from '@/i18n';
 import { platform } from '@/platform';
-import { ChooseImagesError, chooseImages, isCameraAuthorised, type ChooseImagesResult } from '@/utils/common';
+import { isCameraAuthorised } from '@/utils/common';
+import { ChooseImagesError, chooseImages, type ChooseImagesResult } from '@/utils/common/chooseImages';
 
 /**
  * Picking pictures the way the profile and feedback pages do: on Android an explanation of the

@@ -11,4 +11,5 @@ export * from './snowflake';
 export * from './placeholderStyle';
 export * from './hex';
 export * from './utilities';
-export * from './chooseImages';
+// The picture chooser is imported from its own module (./chooseImages): this index loads with the
+// first page, and the chooser belongs only to the pages that pick pictures.
