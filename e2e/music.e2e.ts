@@ -38,6 +38,29 @@ async function waitUntilServed(file: string): Promise<void> {
   }
 }
 
+/**
+ * Runs in the page before its scripts: records, for each call of an audio element's `play`, whether
+ * it came while a tap's handlers ran. Browsers that ask for a user gesture refuse a later one.
+ */
+const WATCH_PLAYS = `
+(() => {
+  let inTap = false;
+  window.__playsInTap = [];
+  window.addEventListener('click', () => {
+    inTap = true;
+    setTimeout(() => (inTap = false));
+  }, true);
+  window.addEventListener('click', () => (inTap = false));
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    window.__playsInTap.push(inTap);
+    return play.call(this);
+  };
+})();
+`;
+const playsInTap = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __playsInTap: boolean[] }).__playsInTap);
+
 const seconds = (text: string) => text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
 const shownTime = async (page: Page) => seconds(await page.locator('[data-test="current-time"]').innerText());
 
@@ -47,6 +70,7 @@ describe('music', () => {
     const context = await newPhone(browser, 'android', 'en-US');
     const page = await context.newPage();
     const errors = watchErrors(page);
+    await page.addInitScript(WATCH_PLAYS);
 
     // From the kit gallery to the playlist, whose header takes its colours from the cover.
     await page.goto('/pages/kit/index');
@@ -80,6 +104,8 @@ describe('music', () => {
     // A tapped song plays from the media server, and the player page follows it.
     await page.locator('[data-test="song"]').nth(SONG.index).click();
     await page.locator('[data-test="song"][aria-current="true"]', { hasText: SONG.name }).waitFor();
+    // The player's code was loaded ahead, so the tap itself asked the song to play.
+    await expect(playsInTap(page)).resolves.toEqual([true]);
     await page.waitForURL(new RegExp(`/pages/equipment/player\\?id=${SONG.id}$`));
     await expect(page.locator('[data-test="song-name"]').innerText()).resolves.toBe(SONG.name);
     await expect(page.locator('[data-test="duration"]').innerText()).resolves.toBe('00:01:29');

@@ -9,7 +9,6 @@ import { createBrowserPlatform } from './platform/browser';
 import { createBrowserBinding, PageStack, pageStackKey } from './platform/navigation';
 import { endSessionAndRelaunch, readStoredSession, store, storeKey } from './store';
 import { deviceStatusSinkOf, linkHooksOf } from './store/deviceBindings';
-import { connectMediaSession } from './store/mediaSession';
 import { readStoredCurrentSong } from './store/modules/music';
 import { loadStoredState } from './utils/common';
 import { provideDeviceLayerHooks } from './utils/deviceLayerHooks';
@@ -23,7 +22,20 @@ installPlatform(createBrowserPlatform());
 loadStoredState();
 store.commit('RESTORE_SESSION', readStoredSession());
 store.commit('music/RESTORE_CURRENT_SONG', readStoredCurrentSong());
-connectMediaSession(store);
+
+// The system's media controls have nothing to show before a song plays, so they are wired to the
+// music store, and their code loaded, when the store makes its first player.
+const stopAwaitingPlayer = store.watch(
+  (state) => state.music.audioContext !== null,
+  (hasPlayer) => {
+    if (!hasPlayer) return;
+    stopAwaitingPlayer();
+    void import('./store/mediaSession').then(
+      ({ connectMediaSession }) => connectMediaSession(store),
+      (error: unknown) => console.error('The media controls could not be loaded:', error),
+    );
+  },
+);
 
 // The layers below the store get what they need from it as small interfaces, handed over here. The
 // link and the command channel read theirs when they act, so they load with the first page that

@@ -1,5 +1,5 @@
 import { createBrowserStorage } from './storage/browser';
-import { createBrowserAudio } from './audio/browser';
+import { createLazyAudio } from './audio/lazy';
 import { createBrowserHttp } from './http/browser';
 import { createBrowserSystem } from './system/browser';
 import { createBrowserUi } from './ui/browser';
@@ -42,13 +42,14 @@ function createSimulatedCentral(): LazyBle {
 
 /**
  * The browser implementations of the platform interfaces, for `installPlatform` at start-up.
- * Each interface is one line here. The Bluetooth central and drawing are loaded when first used.
+ * Each interface is one line here. The Bluetooth central, drawing, the camera and gallery are loaded
+ * when first used; the player when a screen with music controls prepares it.
  */
 export function createBrowserPlatform(): Partial<Platform> {
   return {
     storage: createBrowserStorage(),
     http: createBrowserHttp(),
-    audio: createBrowserAudio(),
+    audio: createLazyAudio(async () => (await import('./audio/browser')).createBrowserAudio()),
     system: createBrowserSystem(),
     ui: createBrowserUi(),
     shell: createBrowserShell(),

@@ -211,12 +211,21 @@ export type MediaPlaybackState = 'none' | 'paused' | 'playing';
 export type MediaRemoteCommand = 'play' | 'pause' | 'previoustrack' | 'nexttrack';
 
 export interface AudioPlatform {
+  /**
+   * Loads the player's code, if it is not loaded yet. Browsers let sound start only within the tap
+   * that asks for it, so screens with music controls prepare when they show, and a tap can then make
+   * a player and play at once. Rejects when the code cannot be loaded; a later call tries again.
+   */
+  prepare(): Promise<void>;
+  /** Whether `prepare` has finished, so that players and the media controls can be used. */
+  isPrepared(): boolean;
+  /** A new player; throws before `prepare` has finished. */
   createPlayer(): AudioPlayer;
   /**
    * The system's media controls (lock screen, notification, headset buttons). Each call does
-   * nothing where the system offers none.
+   * nothing where the system offers none. Like the player, usable once `prepare` has finished.
    */
-  mediaSession: {
+  readonly mediaSession: {
     setNowPlaying(nowPlaying: NowPlaying | null): void;
     setPlaybackState(state: MediaPlaybackState): void;
     /** Answers one button; a second handler for the same button replaces the first. */

@@ -124,6 +124,33 @@ describe('music store', () => {
     expect(player().playCalls).toBe(2);
   });
 
+  it("plays a tap that came before the player's code had loaded once it has, and says so when it cannot load", async () => {
+    const { store, music } = startApp();
+    fakes.audio.holdPreparing();
+    const switching = store.dispatch('music/switchSong', 5);
+    const preparing = store.dispatch('music/preparePlayer');
+    await flushPromises();
+    expect(fakes.audio.players).toHaveLength(0);
+    expect(music()).toMatchObject({ currentSongIndex: 0, isPlaying: false });
+
+    await fakes.audio.finishPreparing();
+    await Promise.all([switching, preparing]);
+    expect(player()).toMatchObject({ playCalls: 1, src: SongList[5].audio });
+    expect(music()).toMatchObject({ currentSongIndex: 5, isPlaying: true });
+
+    const next = startApp();
+    const playersBefore = fakes.audio.players.length;
+    fakes.audio.holdPreparing();
+    const playing = next.store.dispatch('music/play');
+    await fakes.audio.finishPreparing('chunk missing');
+    await playing;
+    expect(fakes.audio.players).toHaveLength(playersBefore);
+    expect(next.music()).toMatchObject({ isPlaying: false, audioContext: null });
+    expect(fakes.ui.toasts.at(-1)?.title).toBe(
+      'This song cannot be played right now. Please try again shortly',
+    );
+  });
+
   it('pauses and resumes at the paused position on the same player', async () => {
     const { store, music } = startApp();
     await store.dispatch('music/play');

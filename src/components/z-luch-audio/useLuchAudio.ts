@@ -22,6 +22,8 @@ export function luchAudioAspect(aspect: string | undefined): LuchAudioAspect {
  * its own, so every mini player on screen shows and drives the same one.
  */
 export function useLuchAudio(store: Store<unknown>, aspect: () => string | undefined) {
+  // Loaded now, so that the first tap on a button can start the sound within the tap.
+  void store.dispatch('music/preparePlayer');
   const look = computed(() => luchAudioAspect(aspect()));
   const playing = computed(() => Boolean(store.getters['music/isPlaying']));
 

@@ -26,6 +26,8 @@ export const headerColour = ([red, green, blue]: RgbColour) => `rgb(${red}, ${gr
  * cover), the songs, and the tap on a song, which plays it and opens the player a moment later.
  */
 export function usePlaylist(store: Store<unknown>) {
+  // Loaded now, so that the first tap on a song can start the sound within the tap.
+  void store.dispatch('music/preparePlayer');
   /** The playlist the page was opened with; null when it names none of the table. */
   const playlist = ref<PlaylistEntry | null>(null);
   const cover = ref('');

@@ -1,11 +1,11 @@
 import type {
-  AudioPlatform,
   AudioPlayer,
   AudioPlayerError,
   MediaRemoteCommand,
   NowPlaying,
   Unsubscribe,
 } from '../types';
+import type { LoadedAudio } from './lazy';
 import { heldVolume } from './volume';
 
 const MEDIA_ERROR_TEXTS: Record<number, string> = {
@@ -132,7 +132,7 @@ function createPlayerFactory(documentRef: Document): () => AudioPlayer {
  * The Media Session API: what the lock screen, the notification shade and a headset's buttons show
  * and do. Where the browser has no such API every call does nothing.
  */
-function createMediaSession(windowRef: Window): AudioPlatform['mediaSession'] {
+function createMediaSession(windowRef: Window): LoadedAudio['mediaSession'] {
   // Both are missing in browsers without the API, whatever the DOM typings say.
   const session = (windowRef.navigator as Navigator & { mediaSession?: MediaSession }).mediaSession;
   const Metadata = (windowRef as Window & { MediaMetadata?: typeof MediaMetadata }).MediaMetadata;
@@ -178,7 +178,7 @@ function createMediaSession(windowRef: Window): AudioPlatform['mediaSession'] {
   };
 }
 
-export function createBrowserAudio(windowRef: Window = window): AudioPlatform {
+export function createBrowserAudio(windowRef: Window = window): LoadedAudio {
   return {
     createPlayer: createPlayerFactory(windowRef.document),
     mediaSession: createMediaSession(windowRef),

@@ -28,6 +28,15 @@ export interface FakeAudioPlayer extends AudioPlayer {
 }
 
 export interface FakeAudio extends AudioPlatform {
+  /** How many times `prepare` was called. */
+  readonly prepareCalls: number;
+  /**
+   * Makes the player's code not loaded yet: from now on `prepare` waits until `finishPreparing`,
+   * and making a player throws until then, as with the real platform.
+   */
+  holdPreparing(): void;
+  /** Ends the held loading: with `failure`, every waiting `prepare` rejects and it stays unloaded. */
+  finishPreparing(failure?: string): Promise<void>;
   /** Every player created, oldest first. */
   players: FakeAudioPlayer[];
   /** The player created last. */
@@ -52,12 +61,16 @@ export interface FakeAudio extends AudioPlatform {
  * of the real player can be fired by hand. A released player ignores everything, as the real one does.
  */
 export function createFakeAudio(): FakeAudio {
+  let prepared = true;
+  let prepareCalls = 0;
+  const waitingPrepares: { resolve: () => void; reject: (error: Error) => void }[] = [];
   let refusal: string | null = null;
   let holding = false;
   const waitingStarts: { resolve: () => void; reject: (error: Error) => void }[] = [];
   const commandHandlers = new Map<MediaRemoteCommand, () => void>();
 
   function createPlayer(): FakeAudioPlayer {
+    if (!prepared) throw new Error("audio.createPlayer was used before the player's code was loaded");
     const listeners = {
       timeUpdate: new Set<Listener>(),
       play: new Set<Listener>(),
@@ -175,6 +188,24 @@ export function createFakeAudio(): FakeAudio {
     players: [],
     get latest() {
       return fake.players[fake.players.length - 1];
+    },
+    get prepareCalls() {
+      return prepareCalls;
+    },
+    prepare() {
+      prepareCalls += 1;
+      if (prepared) return Promise.resolve();
+      return new Promise<void>((resolve, reject) => waitingPrepares.push({ resolve, reject }));
+    },
+    isPrepared: () => prepared,
+    holdPreparing: () => void (prepared = false),
+    async finishPreparing(failure) {
+      prepared = failure === undefined;
+      for (const waiting of waitingPrepares.splice(0)) {
+        if (failure === undefined) waiting.resolve();
+        else waiting.reject(new Error(failure));
+      }
+      await Promise.resolve();
     },
     createPlayer,
     refusePlay: (reason) => void (refusal = reason),

@@ -144,6 +144,21 @@ function discardPlayer({ state, commit }: MusicContext): void {
 }
 
 /**
+ * Waits for the player's code when it is not loaded yet. Screens with music controls load it as
+ * they show ("preparePlayer"), so a tap normally plays within the tap itself; a tap that came first
+ * plays once the code is here. False, with the user told, when it cannot be loaded.
+ */
+async function playerLoaded(): Promise<boolean> {
+  try {
+    await platform.audio.prepare();
+    return true;
+  } catch (error) {
+    reportUnplayable(error);
+    return false;
+  }
+}
+
+/**
  * Starts `player` and waits for the outcome. A refusal (an autoplay policy, a song the server is
  * still making) discards the player, if it is still the current one, and shows the music as
  * stopped; the next play makes a new player and starts the song from the beginning.
@@ -202,8 +217,19 @@ export const music: Module<MusicState, unknown> = {
     },
   },
   actions: {
-    getAudioContext(context): AudioPlayer {
+    async getAudioContext(context): Promise<AudioPlayer> {
+      if (!platform.audio.isPrepared()) await platform.audio.prepare();
       return playerOf(context);
+    },
+
+    /** Loads the player's code ahead of the first play; screens with music controls ask as they show. */
+    async preparePlayer() {
+      try {
+        await platform.audio.prepare();
+      } catch (error) {
+        // The first play tries again, and tells the user if it still cannot.
+        console.warn("The player's code could not be loaded yet:", error);
+      }
     },
 
     destroyAudioContext(context) {
@@ -212,6 +238,7 @@ export const music: Module<MusicState, unknown> = {
 
     /** Continues the paused song, or starts the current song from its beginning. */
     async play(context) {
+      if (!platform.audio.isPrepared() && !(await playerLoaded())) return;
       const { state, commit } = context;
       const player = playerOf(context);
       if (!player.src) player.src = SongList[state.currentSongIndex].audio;
@@ -233,6 +260,7 @@ export const music: Module<MusicState, unknown> = {
         console.error(`There is no song at index ${songIndex}`);
         return;
       }
+      if (!platform.audio.isPrepared() && !(await playerLoaded())) return;
       try {
         discardPlayer(context);
         const player = playerOf(context);
