@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, type EffectScope } from 'vue';
 import { mount } from '@vue/test-utils';
 import { FunctionalMode, LightScene } from '@/constants/enums';
+import { PageContext, pageContextKey } from '@/platform/navigation';
 import { fakes } from '@/platform/testing';
 import type { VirtualDevice } from '@/platform/ble/simulated';
 import { store } from '@/store';
@@ -161,6 +162,21 @@ describe('preparing the Light tab', () => {
     );
   });
 
+  it('keeps a scene the user chose while the pass ran over what the device said before it', async () => {
+    device.setState({ light: { on: true, theme: 2, scene: 1 } });
+    saveDeviceList([savedRecord()]);
+    const light = lightModule();
+    light.prepare();
+    // The light's reply is in; the brightness is still to be asked.
+    await pass(2 * QUERY_GAP + 2 * 20 + 10);
+    const party = light.themes.value[2];
+    light.chooseScene(party, party.options[2]);
+    await queried();
+    expect(selected(light.themes.value)).toEqual([9, 9, 9]);
+    expect(selected(findDeviceRecord(DEVICE)?.light?.ambientLightData)).toEqual([9, 9, 9]);
+    expect(findDeviceRecord(DEVICE)?.electricalCharge).toBe(72);
+  });
+
   it('applies nothing of the pass, not even the replies that came, when the third query times out', async () => {
     device.setState({ light: { on: true, theme: 3, scene: 0 } });
     saveDeviceList([savedRecord()]);
@@ -283,7 +299,12 @@ describe('the Light tab on screen', () => {
       savedRecord({ switchState: true, ambientLightData: freshThemeEntries(true, (key) => key) }),
     ]);
     const wrapper = mount(LightModule, {
-      global: { provide: { [PROVIDER_KEY]: testProvider() } },
+      global: {
+        provide: {
+          [PROVIDER_KEY]: testProvider(),
+          [pageContextKey as symbol]: new PageContext('pages/equipment/controlCenter', {}),
+        },
+      },
       attachTo: document.body,
     });
     await nextTick();

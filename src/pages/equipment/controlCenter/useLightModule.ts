@@ -70,6 +70,11 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
   const { hold: holdReports, releaseAfter: releaseReportsAfter } = useReportHold();
   let disposed = false;
   let querying = false;
+  /**
+   * The user changed the light while a pass was running: what the device said before that is
+   * older than the user's choice, and is not applied over it.
+   */
+  let changedDuringPass = false;
 
   function record(): DeviceRecord | undefined {
     return findDeviceRecord(sourceData.deviceId);
@@ -143,6 +148,7 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
     // The replies are matched to the queries by order, so two passes must never interleave.
     if (querying || disposed) return;
     querying = true;
+    changedDuringPass = false;
     holdReports();
     try {
       const replies = await readStatusReplies(sourceData.deviceId ?? '', LIGHT_QUERIES, {
@@ -184,7 +190,7 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
     const saved = record();
     if (battery !== undefined && saved) saved.electricalCharge = Math.min(battery, 100);
 
-    if (light) {
+    if (light && !changedDuringPass) {
       const on = light.themeId !== 0;
       lightSwitch.value = on;
       if (on) {
@@ -217,6 +223,7 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
 
   /** The switch: the device is told, and the screen and the store take the new state at once. */
   function switchLight(on: boolean): void {
+    changedDuringPass ||= querying;
     bluetoothCommand.sendCommand(setCommand(DeviceCommandTable.SET_LIGHT, on)).then(
       (result) => {
         if (!result.success) console.warn('The light switch could not be sent:', result.error);
@@ -230,6 +237,7 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
 
   /** A scene tapped: it becomes the chosen one on every theme, on screen and in the record, and is sent. */
   function chooseScene(entry: AmbientLightEntry, scene: ThemeSceneState): void {
+    changedDuringPass ||= querying;
     entry.selectedItem = scene.id;
     entry.poster = scene.cover;
     chooseSceneEverywhere(themes.value, scene.id);
@@ -245,6 +253,7 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
 
   /** The brightness slider let go: kept on the theme and in the record, and sent. */
   function setBrightness(entry: AmbientLightEntry, brightness: number): void {
+    changedDuringPass ||= querying;
     entry.brightnessValue = brightness;
     const saved = record();
     if (saved?.light) saved.light.ambientLightData = plainEntries(themes.value);
