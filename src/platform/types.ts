@@ -334,8 +334,11 @@ export interface SystemInfo {
 export interface SystemPlatform {
   /** Read afresh on each call. */
   getInfo(): SystemInfo;
-  /** Opens a system settings screen by its Android action or iOS address. */
-  openSettings(target: string): void;
+  /**
+   * Opens a system settings screen by its Android action or iOS address. False when there is no
+   * such screen to open (a browser), so that the caller can say what to do instead.
+   */
+  openSettings(target: string): boolean;
   /** Opens this app's permission settings. */
   openAppSettings(): void;
   /** The camera authorisation status for video (iOS); 3 means authorised. */

@@ -170,8 +170,6 @@ export const en = {
     'play-failed': 'This song cannot be played right now. Please try again shortly',
     'no-bluetooth-settings':
       "This browser cannot open your phone's Bluetooth settings. Please pair the device's speaker in your phone's settings",
-    categories: 'Music categories',
-    'current-song': 'Current song',
     'relaxation-wave': 'Alpha Release pine waves',
     'hypnotic-wave': 'Theta Sleeping wave',
     'deep-sleep-wave': 'Delta Deep sleep wave',
@@ -239,8 +237,6 @@ export const en = {
     'start-btn-text': 'Start counting',
     'abort-btn-text': 'Stopwatch',
     remaining: 'Time left',
-    hours: 'Hours',
-    minutes: 'Minutes',
   },
   'edit-profile': {
     title: 'Edit Profile',

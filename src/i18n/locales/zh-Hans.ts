@@ -164,8 +164,6 @@ export const zhHans: MessageCatalogue = {
     'now-playing': '正在播放',
     'play-failed': '这首歌曲暂时无法播放，请稍后再试',
     'no-bluetooth-settings': '浏览器无法打开手机的蓝牙设置，请在手机设置中连接设备的音箱',
-    categories: '音乐分类',
-    'current-song': '当前歌曲',
     'relaxation-wave': 'Alpha放松波',
     'hypnotic-wave': 'Theta入眠波',
     'deep-sleep-wave': 'Delta深睡波',
@@ -228,8 +226,6 @@ export const zhHans: MessageCatalogue = {
     'start-btn-text': '开始计时',
     'abort-btn-text': '取消计时',
     remaining: '剩余时间',
-    hours: '小时',
-    minutes: '分钟',
   },
   'edit-profile': {
     title: '编辑资料',

@@ -44,6 +44,7 @@ export function createBrowserSystem(windowRef: Window = window): SystemPlatform 
     },
     openSettings(target) {
       console.info(`A browser cannot open the system settings "${target}".`);
+      return false;
     },
     openAppSettings() {
       console.info('A browser cannot open the app permission settings.');

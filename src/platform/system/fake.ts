@@ -8,6 +8,8 @@ export interface FakeSystem extends SystemPlatform {
   setStatusBarHeight(pixels: number): void;
   /** Targets passed to `openSettings`, in order. */
   openedSettings: string[];
+  /** What `openSettings` answers: whether the system has settings screens to open (true on a phone). */
+  canOpenSettings: boolean;
   appSettingsOpened: number;
   /** What `cameraAuthorisationStatus` reports (3 = authorised). */
   cameraStatus: number;
@@ -32,10 +34,14 @@ export function createFakeSystem(): FakeSystem {
     },
     setStatusBarHeight: (pixels) => void (fake.info.statusBarHeight = pixels),
     openedSettings: [],
+    canOpenSettings: true,
     appSettingsOpened: 0,
     cameraStatus: 3,
     getInfo: () => ({ ...fake.info }),
-    openSettings: (target) => void fake.openedSettings.push(target),
+    openSettings: (target) => {
+      fake.openedSettings.push(target);
+      return fake.canOpenSettings;
+    },
     openAppSettings: () => void fake.appSettingsOpened++,
     cameraAuthorisationStatus: () => fake.cameraStatus,
   };

@@ -84,8 +84,13 @@ describe('phone helpers', () => {
     ['ios', 'App-Prefs:root=BLE'],
   ] as const)('openBluetoothSettings on %s', (os, target) => {
     fakes.system.setOperatingSystem(os);
-    openBluetoothSettings();
+    expect(openBluetoothSettings()).toBe(true);
     expect(fakes.system.openedSettings).toEqual([target]);
+  });
+
+  it('says when the system has no Bluetooth settings to open', () => {
+    fakes.system.canOpenSettings = false;
+    expect(openBluetoothSettings()).toBe(false);
   });
 
   it.each([

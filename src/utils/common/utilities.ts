@@ -119,9 +119,10 @@ const BLUETOOTH_SETTINGS = {
   ios: 'App-Prefs:root=BLE',
 } as const;
 
-export function openBluetoothSettings(): void {
+/** Opens the phone's Bluetooth settings; false when the system has no such screen to open. */
+export function openBluetoothSettings(): boolean {
   const target = BLUETOOTH_SETTINGS[platform.system.getInfo().osName];
-  if (target) platform.system.openSettings(target);
+  return target ? platform.system.openSettings(target) : false;
 }
 
 /** The system's camera access status for video that means "authorised". */
