@@ -9,6 +9,8 @@ import type { DeviceFaults, DevicePress, DeviceStateChanges, VirtualDeviceState 
 export interface DevicesHandle {
   ids(): string[];
   snapshot(deviceId: string): VirtualDeviceState;
+  /** The device's own clock (ms since 1970), as the last clock frame set it and running on since. */
+  deviceTime(deviceId: string): number;
   /** Puts the device into a state silently: the app learns of it only by asking. */
   setState(deviceId: string, changes: DeviceStateChanges): void;
   /** A change made with the device's own buttons: the device reports it to the app as hardware does. */
@@ -38,6 +40,7 @@ export function createDevicesHandle(central: SimulatedBle): DevicesHandle {
   return {
     ids: () => central.devices.map((candidate) => candidate.deviceId),
     snapshot: (deviceId) => device(deviceId).snapshot(),
+    deviceTime: (deviceId) => device(deviceId).deviceTime().getTime(),
     setState: (deviceId, changes) => central.setState(deviceId, changes),
     press: (deviceId, changes) => central.press(deviceId, changes),
     isConnected: (deviceId) => central.isConnected(deviceId),

@@ -133,9 +133,15 @@ describe('VirtualDevice protocol', () => {
   it('sets its clock from the clock frame and keeps it running', () => {
     vi.setSystemTime(new Date(2030, 0, 1, 8, 0, 0));
     const device = new VirtualDevice(runningProfile);
+    expect(device.snapshot().clockSet).toBe(false);
     device.receive(bytes('AA 55 81 06 18 0B 0C 13 09 05 D7 ED'));
     vi.advanceTimersByTime(10_000);
     expect(device.deviceTime()).toEqual(new Date(2024, 10, 12, 19, 9, 15));
+    expect(device.snapshot().clockSet).toBe(true);
+    // Kept through a restart of the app.
+    const restarted = new VirtualDevice(runningProfile, undefined, device.persistedState());
+    expect(restarted.snapshot().clockSet).toBe(true);
+    expect(restarted.deviceTime()).toEqual(new Date(2024, 10, 12, 19, 9, 15));
   });
 
   it('drains one percent per interval while running, none while idle', () => {

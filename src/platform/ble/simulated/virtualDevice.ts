@@ -66,6 +66,8 @@ export interface VirtualDeviceState {
   light: LightState;
   /** Device clock minus the phone's clock, in ms; 0 until the clock is set. */
   clockOffset: number;
+  /** Whether a clock frame has set the device's clock. */
+  clockSet: boolean;
   timer: DeviceTimer | null;
 }
 
@@ -100,6 +102,8 @@ export interface PersistedDeviceState {
   cleanAirOption: number;
   light: LightState;
   clockOffset: number;
+  /** Absent in what older versions kept: their clock counts as set when it was moved. */
+  clockSet?: boolean;
   timer: DeviceTimer | null;
   battery: { level: number; at: number };
 }
@@ -218,6 +222,7 @@ export class VirtualDevice {
         ...initial.light,
       },
       clockOffset: initial.clockOffset ?? 0,
+      clockSet: initial.clockSet ?? false,
       timer: null,
     };
     this.batteryAtMark = initial.battery ?? 80;
@@ -227,22 +232,26 @@ export class VirtualDevice {
 
   /** The state to keep through a restart; see `PersistedDeviceState`. */
   persistedState(): PersistedDeviceState {
-    const { negativeIons, fanSpeed, cleanAirOption, light, clockOffset, timer } = structuredClone(this.state);
+    const { negativeIons, fanSpeed, cleanAirOption, light, clockOffset, clockSet, timer } = structuredClone(
+      this.state,
+    );
     return {
       negativeIons,
       fanSpeed,
       cleanAirOption,
       light,
       clockOffset,
+      clockSet,
       timer,
       battery: { level: this.batteryAtMark, at: this.batteryMarkAt },
     };
   }
 
   private restore(persisted: PersistedDeviceState): void {
-    const { battery, timer, light, ...rest } = structuredClone(persisted);
+    const { battery, timer, light, clockSet, ...rest } = structuredClone(persisted);
     Object.assign(this.state, rest);
     Object.assign(this.state.light, light);
+    this.state.clockSet = clockSet ?? rest.clockOffset !== 0;
     this.batteryAtMark = battery.level;
     this.batteryMarkAt = battery.at;
     if (timer) {
@@ -493,6 +502,7 @@ export class VirtualDevice {
     if (!valid) return [];
     const time = new Date(2000 + year, month - 1, day, hour, minute, second).getTime();
     this.state.clockOffset = time - this.clock.now();
+    this.state.clockSet = true;
     return [deviceReport(CODE_CLOCK, [ACKNOWLEDGED])];
   }
 
