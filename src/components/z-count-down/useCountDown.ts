@@ -111,3 +111,11 @@ export function useCountDownClock(
 export function countDownSeconds(hours: number, minutes: number): number {
   return 60 * (60 * hours + minutes);
 }
+
+/** The ring as the Timer tab and the count-down page show it. */
+export const LARGE_RING = Object.freeze({
+  calibre: '600rpx',
+  fontSize: '96rpx',
+  color: 'var(--color-orange)',
+  lineWidth: 10,
+});
