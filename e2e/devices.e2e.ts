@@ -1,8 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, openApp, screenshot, signIn, uniquePhoneNumber } from './harness';
-
-const AIR = 'C4:7F:0E:21:8A:01';
+import {
+  AIR,
+  deviceState,
+  launchBrowser,
+  newPhone,
+  openApp,
+  screenshot,
+  signIn,
+  uniquePhoneNumber,
+  waitForDevice,
+} from './harness';
 
 let browser: Browser;
 
@@ -13,28 +21,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/**
- * The simulated device's state, as window.__devices reports it. The app loads the simulated
- * central when it first uses Bluetooth; `__loadDevices` loads it before that when needed.
- */
-function device(page: Page) {
-  return page.evaluate(async (id) => (await window.__loadDevices?.())?.snapshot(id), AIR);
-}
-
-async function waitForDevice(
-  page: Page,
-  check: (state: NonNullable<Awaited<ReturnType<typeof device>>>) => boolean,
-) {
-  const deadline = Date.now() + 10000;
-  for (;;) {
-    const state = await device(page);
-    if (state && check(state)) return state;
-    if (Date.now() > deadline)
-      throw new Error(`The device never reached the state; last ${JSON.stringify(state)}`);
-    await page.waitForTimeout(100);
-  }
-}
 
 const gear = (page: Page) => page.locator('[data-test="fan-gear"]');
 
@@ -151,7 +137,7 @@ describe('devices', () => {
     );
     await page.reload();
     await page.locator('[data-test="phone"]').waitFor();
-    await expect(device(page)).resolves.toMatchObject({
+    await expect(deviceState(page)).resolves.toMatchObject({
       fanSpeed: 45,
       negativeIons: true,
       cleanAirOption: 2,

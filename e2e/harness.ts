@@ -183,3 +183,49 @@ export function serverRows(sql: string, ...parameters: unknown[]): Record<string
     database.close();
   }
 }
+
+/** The simulated ZOR-KWEL1 Air the device journeys link. */
+export const AIR = 'C4:7F:0E:21:8A:01';
+
+/**
+ * A simulated device's state, as window.__devices reports it. The app loads the simulated central
+ * when it first uses Bluetooth; `__loadDevices` loads it before that when needed.
+ */
+export function deviceState(page: Page, deviceId = AIR) {
+  return page.evaluate(async (id) => (await window.__loadDevices?.())?.snapshot(id), deviceId);
+}
+
+export type DeviceState = NonNullable<Awaited<ReturnType<typeof deviceState>>>;
+
+/** Waits until the device's state passes `check`; fails after ten seconds, naming the last state. */
+export async function waitForDevice(
+  page: Page,
+  check: (state: DeviceState) => boolean,
+  deviceId = AIR,
+): Promise<DeviceState> {
+  const deadline = Date.now() + 10000;
+  for (;;) {
+    const state = await deviceState(page, deviceId);
+    if (state && check(state)) return state;
+    if (Date.now() > deadline)
+      throw new Error(`The device never reached the state; last ${JSON.stringify(state)}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+const SONG_WAIT = 60000;
+
+/** A fresh server makes its songs in the background and answers 503 until a song is ready. */
+export async function waitUntilSongServed(file: string): Promise<void> {
+  const deadline = Date.now() + SONG_WAIT;
+  for (;;) {
+    const response = await fetch(`${baseUrl()}/static/music/${file}`, { method: 'HEAD' });
+    if (response.ok) return;
+    if (response.status !== 503 || Date.now() > deadline) {
+      throw new Error(`The song ${file} was not served: ${response.status}`);
+    }
+    await new Promise((resolve) =>
+      setTimeout(resolve, Number(response.headers.get('retry-after') ?? 1) * 1000),
+    );
+  }
+}

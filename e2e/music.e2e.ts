@@ -6,6 +6,7 @@ import {
   launchBrowser,
   newPhone,
   screenshot,
+  waitUntilSongServed,
   watchErrors,
 } from './harness';
 
@@ -21,23 +22,6 @@ afterAll(async () => {
 
 /** The seventh song of the list, short enough for the reference server to make quickly. */
 const SONG = { index: 6, id: 7, name: 'Soft Rain', next: 'Ocean Swells', file: '07%20Soft%20Rain.mp3' };
-const SONG_WAIT = 60000;
-
-/** A fresh server makes its songs in the background and answers 503 until a song is ready. */
-async function waitUntilServed(file: string): Promise<void> {
-  const deadline = Date.now() + SONG_WAIT;
-  for (;;) {
-    const response = await fetch(`${baseUrl()}/static/music/${file}`, { method: 'HEAD' });
-    if (response.ok) return;
-    if (response.status !== 503 || Date.now() > deadline) {
-      throw new Error(`The song ${file} was not served: ${response.status}`);
-    }
-    await new Promise((resolve) =>
-      setTimeout(resolve, Number(response.headers.get('retry-after') ?? 1) * 1000),
-    );
-  }
-}
-
 /**
  * Runs in the page before its scripts: records, for each call of an audio element's `play`, whether
  * it came while a tap's handlers ran. Browsers that ask for a user gesture refuse a later one.
@@ -66,7 +50,7 @@ const shownTime = async (page: Page) => seconds(await page.locator('[data-test="
 
 describe('music', () => {
   it('the "Pure music" playlist plays a song, the player follows it, pauses, skips, and the song is remembered', async () => {
-    await waitUntilServed(SONG.file);
+    await waitUntilSongServed(SONG.file);
     const context = await newPhone(browser, 'android', 'en-US');
     const page = await context.newPage();
     const errors = watchErrors(page);
@@ -154,7 +138,7 @@ describe('music', () => {
     await sheet.waitFor({ state: 'hidden' });
 
     // The mini player skips to the next song, which plays from its start.
-    await waitUntilServed('08%20Ocean%20Swells.mp3');
+    await waitUntilSongServed('08%20Ocean%20Swells.mp3');
     await controls.getByRole('button', { name: 'Next song' }).click();
     await page.locator('[data-test="song-name"]', { hasText: SONG.next }).waitFor();
     await controls.getByRole('button', { name: 'Pause' }).waitFor();
@@ -176,7 +160,7 @@ describe('music', () => {
   });
 
   it('the sleep timer counts down on the player and the lock screen, fades the song out and pauses it', async () => {
-    await waitUntilServed(SONG.file);
+    await waitUntilSongServed(SONG.file);
     const context = await newPhone(browser, 'android', 'en-US');
     // Every loudness the app gives its audio element, to see the fade from outside.
     await context.addInitScript(() => {
@@ -292,7 +276,7 @@ describe('music', () => {
 
     // Once the song is ready, the next tap plays it.
     await page.unroute('**/static/music/**');
-    await waitUntilServed('03%20Delta%20Deep.mp3');
+    await waitUntilSongServed('03%20Delta%20Deep.mp3');
     await controls.getByRole('button', { name: 'Play' }).click();
     await controls.getByRole('button', { name: 'Pause' }).waitFor();
     await page.waitForFunction(

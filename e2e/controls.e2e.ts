@@ -1,0 +1,175 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  accessibilityViolations,
+  deviceState,
+  launchBrowser,
+  newPhone,
+  openApp,
+  screenshot,
+  signIn,
+  uniquePhoneNumber,
+  waitForDevice,
+  waitUntilSongServed,
+} from './harness';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A song of the built-in list short enough for the reference server to make quickly. */
+const SONG = { index: 6, name: 'Soft Rain', file: '07%20Soft%20Rain.mp3' };
+
+const tab = (page: Page, mode: number) => page.locator(`[data-test="tab-${mode}"]`);
+const LIGHT = 3;
+const MUSIC = 2;
+const FAN = 1;
+
+/** From the home container through the add-device and link pages into the device's control center. */
+async function linkAir(page: Page): Promise<void> {
+  await page.locator('.z-tabbar__add').click();
+  await page.waitForURL(/\/pages\/equipment\/insertDevice/);
+  await page.getByRole('button', { name: 'Add Device Kwel1' }).click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await page.waitForURL(/\/pages\/equipment\/linkedDevice/);
+  const result = page.locator('[data-test="scan-result"]', { hasText: 'ZOR-KWEL1 Air' });
+  await result.getByRole('button', { name: 'Link ZOR-KWEL1 Air' }).click();
+  await page.waitForURL(/\/pages\/equipment\/controlCenter/);
+  await page.getByRole('heading', { name: 'ZOR-KWEL1 Air' }).waitFor();
+}
+
+/** The "My Choice" read-out as one line. */
+const readout = async (page: Page) =>
+  (await page.locator('[data-test="readout"]').innerText()).replace(/\s+/g, ' ').trim();
+
+/** Drags with the mouse from one point to another in small steps, as a finger would. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps });
+  await page.mouse.up();
+}
+
+describe('light, timer and music', () => {
+  it('the light takes a scene, a brightness and a colour from the wheel; the count-down page sets the timer; the Music tab plays a song', async () => {
+    const context = await newPhone(browser, 'android', 'en-US');
+    const { page, errors } = await openApp(context);
+    await page.locator('[data-test="phone"]').waitFor();
+    await signIn(page, uniquePhoneNumber());
+    await linkAir(page);
+
+    // The Light tab: the light on, then the second scene of Ambient, then a brightness.
+    await tab(page, LIGHT).click();
+    const lightSwitch = page.getByRole('switch', { name: 'Atmosphere lights' });
+    await lightSwitch.click();
+    await waitForDevice(page, (state) => state.light.on);
+    await page.getByRole('switch', { name: 'Atmosphere lights', checked: true }).waitFor();
+    await expect(tab(page, LIGHT).getAttribute('aria-label')).resolves.toBe('Light ON');
+
+    await page.locator('[data-test="light-scene-2"]').click();
+    await waitForDevice(page, (state) => state.light.theme === 1 && state.light.scene === 1);
+    await page.locator('[data-test="light-scene-2"][aria-pressed="true"]').waitFor();
+
+    const slider = page.getByRole('slider', { name: 'Ambient Brightness' });
+    const track = (await page.locator('[data-test="light-theme-1"] .van-slider').boundingBox())!;
+    await page.mouse.click(track.x + track.width * 0.8, track.y + track.height / 2);
+    const lit = await waitForDevice(
+      page,
+      (state) => state.light.brightness >= 70 && state.light.brightness <= 90,
+    );
+    await expect(slider.getAttribute('aria-valuenow')).resolves.toBe(String(lit.light.brightness));
+    await screenshot(page, 'controls-1-light');
+    await expect(accessibilityViolations(page)).resolves.toEqual([]);
+
+    // "My Choice" for Ambient: its one colour dragged to the green at the wheel's upper left.
+    await page.locator('[data-test="my-choice-1"]').click();
+    await page.waitForURL(/\/pages\/equipment\/myChoice\?deviceId=.*&ambientLightId=1/);
+    await expect(readout(page)).resolves.toBe('R: 134 G: 175 B: 86');
+    const marker = page.locator('[data-test="marker-1"]');
+    await marker.waitFor();
+    const wheel = (await page.locator('.z-color-picker__board').boundingBox())!;
+    const start = (await marker.boundingBox())!;
+    const centre = { x: wheel.x + wheel.width / 2, y: wheel.y + wheel.height / 2 };
+    // Far past the rim at 120°: the colour just inside it, pure green.
+    const radius = wheel.width / 2;
+    await drag(
+      page,
+      { x: start.x + start.width / 2, y: start.y + start.height / 2 },
+      {
+        x: centre.x + 2 * radius * Math.cos((2 * Math.PI) / 3),
+        y: centre.y - 2 * radius * Math.sin((2 * Math.PI) / 3),
+      },
+    );
+    const picked = await waitForDevice(page, (state) => state.light.colours[1][0].join() !== '97,130,252');
+    const [red, green, blue] = picked.light.colours[1][0];
+    expect(green).toBeGreaterThan(240);
+    expect(Math.max(red, blue)).toBeLessThan(40);
+    await expect(readout(page)).resolves.toBe(`R: ${red} G: ${green} B: ${blue}`);
+    await screenshot(page, 'controls-2-my-choice');
+    await expect(accessibilityViolations(page)).resolves.toEqual([]);
+
+    // Back on the Light tab, Ambient's swatch shows the new colour.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(/\/pages\/equipment\/controlCenter/);
+    await expect(
+      page
+        .locator('[data-test="my-choice-1"] .light-module__swatch')
+        .evaluate((swatch) => getComputedStyle(swatch).backgroundColor),
+    ).resolves.toBe(`rgb(${red}, ${green}, ${blue})`);
+
+    // The count-down page from the fan's "Timed" row: the clock on opening, a 2 h 5 min timer on Start.
+    await tab(page, FAN).click();
+    await page.locator('[data-test="fan-row-8"] .fan-module__row-main').click();
+    await page.waitForURL(/\/pages\/equipment\/countDown/);
+    await waitForDevice(page, (state) => state.clockSet);
+    const clockGap = await page.evaluate(async () => {
+      const devices = await window.__loadDevices?.();
+      return Math.abs((devices?.deviceTime('C4:7F:0E:21:8A:01') ?? 0) - Date.now());
+    });
+    expect(clockGap).toBeLessThan(2000);
+    await page.getByRole('button', { name: '2h', exact: true }).click();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'controls-3-count-down-wheels');
+    await expect(accessibilityViolations(page)).resolves.toEqual([]);
+    await page.locator('[data-test="count-down-start"]').click();
+    const timed = await waitForDevice(page, (state) => state.timer !== null);
+    expect(timed.timer?.minutes).toBe(125);
+    await page.getByRole('timer').getByText('02:05').waitFor();
+    await screenshot(page, 'controls-4-count-down-ring');
+    await expect(accessibilityViolations(page)).resolves.toEqual([]);
+
+    // Abort: the device's timer is cancelled and the wheels are back.
+    await page.locator('[data-test="count-down-abort"]').click();
+    await waitForDevice(page, (state) => state.timer === null);
+    await page.locator('[data-test="count-down-start"]').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(/\/pages\/equipment\/controlCenter/);
+
+    // The Music tab into "Pure music", where a song plays.
+    await waitUntilSongServed(SONG.file);
+    await tab(page, MUSIC).click();
+    await page.locator('[data-test="current-song"]').waitFor();
+    await screenshot(page, 'controls-5-music-tab');
+    await expect(accessibilityViolations(page)).resolves.toEqual([]);
+    await page.getByRole('button', { name: /Pure music/ }).click();
+    await page.waitForURL(/\/pages\/equipment\/playlist\?type=6/);
+    await page.locator('[data-test="song"]').nth(SONG.index).click();
+    await page.waitForURL(/\/pages\/equipment\/player/);
+    await page.locator('.z-luch-audio--bumper').getByRole('button', { name: 'Pause' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(/\/pages\/equipment\/controlCenter/);
+    await expect(page.locator('[data-test="current-song"]').innerText()).resolves.toContain(SONG.name);
+    await page.locator('.music-list__bar').getByRole('button', { name: 'Pause' }).click();
+
+    expect((await deviceState(page))?.light.on).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
