@@ -64,6 +64,18 @@ describe('light, timer and music', () => {
     await signIn(page, uniquePhoneNumber());
     await linkAir(page);
 
+    // Just linked, the Music tab first: the notice about the device's speaker comes; a browser has no
+    // Bluetooth settings to open, and says so.
+    await tab(page, MUSIC).click();
+    const notice = page.getByRole('dialog');
+    await notice
+      .getByText("Please connect the Bluetooth of your device's stereo for music playback!")
+      .waitFor();
+    await screenshot(page, 'controls-0-speaker-notice');
+    await expect(accessibilityViolations(page)).resolves.toEqual([]);
+    await notice.getByRole('button', { name: 'Go to Settings' }).click();
+    await page.getByText("This browser cannot open your phone's Bluetooth settings").waitFor();
+
     // The Light tab: the light on, then the second scene of Ambient, then a brightness.
     await tab(page, LIGHT).click();
     const lightSwitch = page.getByRole('switch', { name: 'Atmosphere lights' });
