@@ -2,7 +2,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { songDurationSeconds, type BuiltInSong } from '../../src/constants/songs.ts';
-import { parseByteRange } from './byteRange.ts';
+import { answerRange } from '../../src/platform/http/byteRange.ts';
 import { buildInfoFrame } from './mp3Frames.ts';
 import { ServedSongs } from './recipes.ts';
 import { SongLoopLibrary, type SongLoop } from './songLoops.ts';
@@ -117,25 +117,23 @@ export async function registerMedia(app: FastifyInstance, options: MediaOptions)
       return sendEnvelope(reply, 503, 'Song is being prepared, please try again shortly');
     }
 
-    // A range is only honoured for the same version of the file the client already holds part of.
+    // A repeated If-Range header names no one version, so it never matches and the whole file goes.
     const ifRange = request.headers['if-range'];
-    const rangeHeader =
-      ifRange === undefined || ifRange === file.entityTag ? request.headers.range : undefined;
-    const range = parseByteRange(rangeHeader, file.totalBytes);
-    if (range === 'unsatisfiable') {
-      reply.header('content-range', `bytes */${file.totalBytes}`);
+    const answer = answerRange(
+      { range: request.headers.range, ifRange: Array.isArray(ifRange) ? ifRange.join(', ') : ifRange },
+      { size: file.totalBytes, entityTag: file.entityTag },
+    );
+    if (answer.status === 416) {
+      reply.headers(answer.headers);
       return sendEnvelope(reply, 416, 'Requested range not satisfiable');
     }
     reply
+      .code(answer.status)
       .header('content-type', 'audio/mpeg')
-      .header('accept-ranges', 'bytes')
       .header('etag', file.entityTag)
-      .header('cache-control', 'public, max-age=86400');
-    const { start, end } = range === 'whole' ? { start: 0, end: file.totalBytes - 1 } : range;
-    if (range !== 'whole') {
-      reply.code(206).header('content-range', `bytes ${start}-${end}/${file.totalBytes}`);
-    }
-    reply.header('content-length', String(end - start + 1));
+      .header('cache-control', 'public, max-age=86400')
+      .headers(answer.headers);
+    const { start, end } = answer;
     if (request.method === 'HEAD') return reply.send();
     return reply.send(Readable.from(songFileBytes(file, start, end), { objectMode: false }));
   }

@@ -5,7 +5,6 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { songAudioPath, songDurationSeconds, type BuiltInSong } from '../../src/constants/songs.ts';
-import { parseByteRange } from './byteRange.ts';
 import { RETRY_AFTER_SECONDS, registerMedia } from './index.ts';
 import { isInfoFrame, parseFrameHeader } from './mp3Frames.ts';
 import { ServedSongs, type ServedSong } from './recipes.ts';
@@ -169,23 +168,4 @@ describe('stored loops', () => {
     const songElevenFiles = (await readdir(directory)).filter((name) => name.startsWith('song-11-'));
     expect(songElevenFiles).toHaveLength(1);
   }, 30_000);
-});
-
-describe('parseByteRange', () => {
-  it.each([
-    [undefined, 'whole'],
-    ['bytes=0-99', { start: 0, end: 99 }],
-    ['bytes=900-', { start: 900, end: 999 }],
-    ['bytes=-100', { start: 900, end: 999 }],
-    ['bytes=-5000', { start: 0, end: 999 }],
-    ['bytes=990-5000', { start: 990, end: 999 }],
-    ['bytes=1000-1001', 'unsatisfiable'],
-    ['bytes=-0', 'unsatisfiable'],
-    ['bytes=50-10', 'whole'],
-    ['bytes=0-1,5-9', 'whole'],
-    ['items=0-9', 'whole'],
-    ['bytes=abc', 'whole'],
-  ])('reads %s for a body of 1000 bytes', (header, expected) => {
-    expect(parseByteRange(header, 1000)).toEqual(expected);
-  });
 });
