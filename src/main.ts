@@ -4,7 +4,7 @@ import App from './App.vue';
 import { setSessionExpiredHandler } from './api';
 import { loadStartLanguage } from './i18n';
 import { pageRoutes } from './pages';
-import { installPlatform } from './platform';
+import { installPlatform, platform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { createBrowserBinding, PageStack, pageStackKey } from './platform/navigation';
 import { endSessionAndRelaunch, readStoredSession, store, storeKey } from './store';
@@ -55,3 +55,6 @@ app.provide(pageStackKey, pageStack);
 // Mounted once the texts of the language the app starts in are here, so the first page shows them
 // from its first frame.
 void loadStartLanguage().then(() => app.mount('#app'));
+
+// Keeps the app and the songs that play for use without a network (production builds only).
+platform.offline.start();

@@ -31,9 +31,12 @@ export const BuiltInSongs: readonly BuiltInSong[] = [
   { id: 13, name: '深海 Deep Ocean', fileName: '13 深海 Deep Ocean.mp3', time: '1:09:50' },
 ];
 
+/** Where the media server keeps the song files. */
+export const SONG_FILES_PATH = '/static/music/';
+
 /** Path of a song file on the media server, with the file name percent-encoded. */
 export function songAudioPath(fileName: string): string {
-  return '/static/music/' + encodeURIComponent(fileName);
+  return SONG_FILES_PATH + encodeURIComponent(fileName);
 }
 
 /** Seconds of a length text of hours, minutes and seconds joined by ":" ("1:09:50" is 4190). */

@@ -9,6 +9,7 @@ import { createLazyBle, type LazyBle } from './ble/lazy';
 import type { DevicesHandle } from './ble/simulated/deviceHandle';
 import { browserFrameRequest } from './canvas/frame';
 import { deferredMethods, loadOnce } from './lazy';
+import { createBrowserOffline } from './offline/browser';
 import type { CanvasPlatform, Platform } from './types';
 import { config } from '../config';
 
@@ -59,5 +60,6 @@ export function createBrowserPlatform(): Partial<Platform> {
       config.bluetooth === 'web'
         ? createLazyBle(async () => (await import('./ble/web')).createWebBle())
         : createSimulatedCentral(),
+    offline: createBrowserOffline(),
   };
 }

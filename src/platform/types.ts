@@ -401,6 +401,24 @@ export interface CanvasPlatform {
   requestFrame(callback: (time: number) => void): Unsubscribe;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Use without a network
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * Keeps the app usable without a network: its own files, so that it opens offline, and the songs
+ * that have played, so that they play again offline (a bounded store, the least recently played
+ * song going first). Where the browser offers none of this, nothing is kept and nothing fails.
+ */
+export interface OfflinePlatform {
+  /** Starts keeping the app (in production builds); call once at start-up. */
+  start(): void;
+  /** Bytes of the songs kept for playing offline. */
+  keptSongsBytes(): Promise<number>;
+  /** Removes every kept song; the app itself stays kept. */
+  clearKeptSongs(): Promise<void>;
+}
+
 export interface Platform {
   ble: BlePlatform;
   storage: StoragePlatform;
@@ -412,4 +430,5 @@ export interface Platform {
   shell: ShellPlatform;
   media: MediaPlatform;
   canvas: CanvasPlatform;
+  offline: OfflinePlatform;
 }

@@ -291,6 +291,14 @@ export const en = {
     contacts: 'Contact us',
     version: 'Version',
     company: 'VARNIK',
+    'offline-music': 'Offline music',
+    'offline-music-empty': 'No songs are kept for listening offline',
+    'clear-offline-music': 'Clear offline music',
+    'clear-offline-music-content':
+      'Songs that played are kept so that they play without a network. They take up:',
+    clear: 'Clear',
+    'offline-music-cleared': 'Offline music cleared',
+    'offline-music-clear-failed': 'Offline music could not be cleared, please try again',
   },
   share: {
     reminder: 'Scan code to download App',

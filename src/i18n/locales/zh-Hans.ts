@@ -278,6 +278,13 @@ export const zhHans: MessageCatalogue = {
     contacts: '联系我们',
     version: '版本',
     company: 'VARNIK',
+    'offline-music': '离线音乐',
+    'offline-music-empty': '暂无可离线收听的歌曲',
+    'clear-offline-music': '清除离线音乐',
+    'clear-offline-music-content': '播放过的歌曲已保存，无网络时也能收听。占用空间：',
+    clear: '清除',
+    'offline-music-cleared': '离线音乐已清除',
+    'offline-music-clear-failed': '离线音乐清除失败，请重试',
   },
   share: {
     reminder: '扫码下载App',

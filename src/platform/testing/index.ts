@@ -10,6 +10,7 @@ import { createFakeShell, type FakeShell } from '../shell/fake';
 import { createFakeMedia, type FakeMedia } from '../media/fake';
 import { createFakeCanvas, type FakeCanvas } from '../canvas/fake';
 import { createFakeBle, type FakeBle } from '../ble/fake';
+import { createFakeOffline, type FakeOffline } from '../offline/fake';
 
 /**
  * Fakes of every platform interface, each with the handles a test uses to script it. One call
@@ -26,6 +27,7 @@ export interface FakePlatform {
   audio: FakeAudio;
   navigation: FakeNavigation;
   ble: FakeBle;
+  offline: FakeOffline;
 }
 
 export let fakes: FakePlatform;
@@ -42,6 +44,7 @@ export function installFakePlatform(): FakePlatform {
     audio: createFakeAudio(),
     navigation: createFakeNavigation(),
     ble: createFakeBle(),
+    offline: createFakeOffline(),
   };
   installPlatform(fakes as unknown as Partial<Platform>);
   return fakes;

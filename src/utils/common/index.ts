@@ -6,6 +6,7 @@ export * from './storedFields';
 export * from './caches';
 export * from './token';
 export * from './formatDate';
+export * from './formatByteSize';
 export * from './queryText';
 export * from './snowflake';
 export * from './placeholderStyle';

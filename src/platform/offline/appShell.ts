@@ -1,0 +1,135 @@
+/**
+ * The app's own files as the service worker keeps them, one cache per build: every file of the
+ * build is fetched when a new worker installs, page addresses are answered by the network when it
+ * answers in time and by the kept index page otherwise, and the build's files come from the cache.
+ */
+import { SONG_FILES_PATH } from '@/constants/songs';
+
+export const SHELL_CACHE_PREFIX = 'morvane-shell-';
+/** How long a page address waits for the network before the kept app answers it. */
+export const PAGE_NETWORK_WAIT_MS = 3000;
+
+/** What a build hands its worker: a version that changes with any file, and the files' paths. */
+export interface ShellManifest {
+  version: string;
+  /** Paths under the worker's scope ("index.html", "assets/index-1a2b3c.js", ...). */
+  files: string[];
+}
+
+/** The index page, which answers every page address of the app. */
+const INDEX_FILE = 'index.html';
+/** Vite's folder of content-hashed files: a page of an older build may still ask for its own. */
+const HASHED_FILES_FOLDER = 'assets/';
+/** Page addresses of the app: its routes all lie under "pages/". */
+const PAGES_FOLDER = 'pages/';
+
+export type RequestKind = 'song' | 'page' | 'shell-file' | 'network';
+
+interface RequestFacts {
+  method: string;
+  mode: string;
+  url: string;
+}
+
+export interface AppShellOptions {
+  caches: CacheStorage;
+  fetch: (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
+  manifest: ShellManifest;
+  /** The worker's scope, an absolute address ending in "/". */
+  scope: string;
+}
+
+export class AppShell {
+  readonly cacheName: string;
+  private readonly scope: URL;
+  private readonly files: Set<string>;
+
+  constructor(private readonly options: AppShellOptions) {
+    this.cacheName = SHELL_CACHE_PREFIX + options.manifest.version;
+    this.scope = new URL(options.scope);
+    this.files = new Set(options.manifest.files.map((file) => new URL(file, this.scope).pathname));
+  }
+
+  /**
+   * Who answers a request. Only GETs of the app's own origin are ever answered from a cache: the
+   * songs, the page addresses and the build's files. Everything else (the backend's replies,
+   * uploads, documents, other origins, any other method) goes to the network untouched and is
+   * never kept.
+   */
+  kindOf(request: RequestFacts): RequestKind {
+    if (request.method !== 'GET') return 'network';
+    const url = new URL(request.url);
+    if (url.origin !== this.scope.origin) return 'network';
+    if (url.pathname.startsWith(SONG_FILES_PATH)) return 'song';
+    const scopePath = this.scope.pathname;
+    if (!url.pathname.startsWith(scopePath)) return 'network';
+    const inScope = url.pathname.slice(scopePath.length);
+    if (request.mode === 'navigate') {
+      return inScope === '' || inScope === INDEX_FILE || inScope.startsWith(PAGES_FOLDER)
+        ? 'page'
+        : 'network';
+    }
+    if (this.files.has(url.pathname) || inScope.startsWith(HASHED_FILES_FOLDER)) return 'shell-file';
+    return 'network';
+  }
+
+  /** Fetches and keeps every file of the build; fails as a whole when one file cannot be had. */
+  async install(): Promise<void> {
+    const cache = await this.options.caches.open(this.cacheName);
+    // Revalidated, so a file that keeps its name across builds (a picture) comes fresh.
+    await cache.addAll(
+      this.options.manifest.files.map(
+        (file) => new Request(new URL(file, this.scope), { cache: 'no-cache' }),
+      ),
+    );
+  }
+
+  /**
+   * Lets go of the builds before the previous one. The previous build's files stay one more
+   * round: a page still running it may yet open one of its pages.
+   */
+  async activate(): Promise<void> {
+    const shells = (await this.options.caches.keys()).filter(
+      (name) => name.startsWith(SHELL_CACHE_PREFIX) && name !== this.cacheName,
+    );
+    for (const name of shells.slice(0, -1)) await this.options.caches.delete(name);
+  }
+
+  /**
+   * A page address: the network's answer when it comes in time and is good, so a new build shows
+   * as soon as it is served; otherwise the kept index page (the app starts from its own files).
+   */
+  async answerPage(request: Request): Promise<Response> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), PAGE_NETWORK_WAIT_MS);
+    });
+    const network = this.options.fetch(request).catch(() => undefined);
+    let fresh: Response | undefined;
+    try {
+      fresh = await Promise.race([network, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (fresh?.ok) return fresh;
+    const kept = await this.match(new URL(INDEX_FILE, this.scope).href);
+    if (kept) return kept;
+    return fresh ?? (await network) ?? Response.error();
+  }
+
+  /** A file of the build: from this build's cache or the previous one's, else the network. */
+  async answerFile(request: Request): Promise<Response> {
+    return (await this.match(request.url)) ?? this.options.fetch(request);
+  }
+
+  private async match(url: string): Promise<Response | undefined> {
+    const names = (await this.options.caches.keys()).filter((name) => name.startsWith(SHELL_CACHE_PREFIX));
+    // This build's cache first, then the older ones.
+    names.sort((left, right) => Number(right === this.cacheName) - Number(left === this.cacheName));
+    for (const name of names) {
+      const found = await (await this.options.caches.open(name)).match(url);
+      if (found) return found;
+    }
+    return undefined;
+  }
+}
