@@ -215,6 +215,10 @@ export async function waitForDevice(
 
 const SONG_WAIT = 60000;
 
+/** Seconds of a play-time text ("00:01:29" is 89). */
+export const playTimeSeconds = (text: string) =>
+  text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+
 /** A fresh server makes its songs in the background and answers 503 until a song is ready. */
 export async function waitUntilSongServed(file: string): Promise<void> {
   const deadline = Date.now() + SONG_WAIT;

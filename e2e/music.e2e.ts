@@ -5,6 +5,7 @@ import {
   baseUrl,
   launchBrowser,
   newPhone,
+  playTimeSeconds,
   screenshot,
   waitUntilSongServed,
   watchErrors,
@@ -45,8 +46,8 @@ const WATCH_PLAYS = `
 const playsInTap = (page: Page) =>
   page.evaluate(() => (window as unknown as { __playsInTap: boolean[] }).__playsInTap);
 
-const seconds = (text: string) => text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
-const shownTime = async (page: Page) => seconds(await page.locator('[data-test="current-time"]').innerText());
+const shownTime = async (page: Page) =>
+  playTimeSeconds(await page.locator('[data-test="current-time"]').innerText());
 
 describe('music', () => {
   it('the "Pure music" playlist plays a song, the player follows it, pauses, skips, and the song is remembered', async () => {

@@ -726,7 +726,12 @@ function avatar(size: number): Drawing {
 }
 
 /** The app mark: a soft "M" wave over a glowing crescent, on the deep purple ground. */
-function appLogo(size: number): Drawing {
+/**
+ * The app icon: the wave-shaped "M" under a star point on indigo. Rounded by default; `maskable`
+ * fills the whole square, for launchers that cut their own shape out of it (the glyph stays within
+ * the central circle of 40 % radius that every such shape keeps).
+ */
+function appLogo(size: number, shape: 'rounded' | 'maskable' = 'rounded'): Drawing {
   const u = size / 100;
   return card(
     size,
@@ -739,7 +744,7 @@ function appLogo(size: number): Drawing {
       `<path d="M22 66 C26 40 32 34 36 34 C42 34 44 56 50 56 C56 56 58 34 64 34 C68 34 74 40 78 66" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>` +
       `<circle cx="50" cy="24" r="4" fill="${P.gold}"/>` +
       '</g>',
-    size * 0.22,
+    shape === 'rounded' ? size * 0.22 : 0,
   );
 }
 
@@ -806,6 +811,17 @@ const OtherPictures: AssetEntry[] = [
     path: '/favicon.png',
     description: 'Browser tab icon (64 px): the app icon, small.',
     drawing: appLogo(64),
+  },
+  {
+    path: '/static/images/app-icon-192.png',
+    description: 'Home-screen icon of the installed web app (192 px): the app icon.',
+    drawing: appLogo(192),
+  },
+  {
+    path: '/static/images/app-icon-maskable-512.png',
+    description:
+      'Home-screen icon for launchers that shape icons themselves (512 px): the app icon filling the whole square, the glyph inside the central safe circle.',
+    drawing: appLogo(512, 'maskable'),
   },
   {
     path: '/static/images/empty-box.png',

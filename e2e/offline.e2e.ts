@@ -1,0 +1,190 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  baseUrl,
+  launchBrowser,
+  newPhone,
+  openApp,
+  playTimeSeconds,
+  screenshot,
+  signIn,
+  storedToken,
+  uniquePhoneNumber,
+  waitUntilSongServed,
+} from './harness';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The seventh song of the list, short enough for the reference server to make quickly. */
+const SONG = { index: 6, name: 'Soft Rain', file: '07%20Soft%20Rain.mp3' };
+/** A song this journey never plays, so it is never kept. */
+const UNPLAYED_SONG_FILE = '11%20Breathing%20Pacer.mp3';
+/** The backend client's toast for a call that got no reply. */
+const NO_REPLY_TOAST = '后端接口连接异常';
+
+/** Waits until the app's service worker has kept the app and answers this page's requests. */
+async function untilKeptForOffline(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
+}
+
+/** How many songs the worker keeps, as Cache Storage holds them. */
+async function keptSongCount(page: Page): Promise<number> {
+  return page.evaluate(async () => (await (await caches.open('morvane-songs-v1')).keys()).length);
+}
+
+/** From the kit gallery, the "Pure music" playlist, a tap on the song, and its play time moving on. */
+async function playSongFromPlaylist(page: Page): Promise<void> {
+  await page.goto('/pages/kit/index');
+  await page.locator('[data-test="open-pure-music"]').click();
+  await page.waitForURL(/\/pages\/equipment\/playlist/);
+  await page.locator('[data-test="song"]').nth(SONG.index).click();
+  await page.waitForURL(/\/pages\/equipment\/player/);
+  await expect(page.locator('[data-test="song-name"]').innerText()).resolves.toBe(SONG.name);
+  const startedAt = playTimeSeconds(await page.locator('[data-test="current-time"]').innerText());
+  await page.waitForFunction(
+    (from) => {
+      const [h, m, s] = (document.querySelector('[data-test="current-time"]')?.textContent ?? '0:0:0')
+        .trim()
+        .split(':')
+        .map(Number);
+      return h * 3600 + m * 60 + s >= from + 2;
+    },
+    startedAt,
+    { timeout: 30000 },
+  );
+}
+
+/** What the browser reaches while offline: the backend and a song that was never kept. */
+async function networkReach(page: Page): Promise<{ backend: string; unplayedSong: string }> {
+  return page.evaluate(async (unplayed) => {
+    const reach = (address: string) =>
+      fetch(address).then(
+        (response) => `answered ${response.status}`,
+        () => 'unreachable',
+      );
+    return { backend: await reach('/api/user/info'), unplayedSong: await reach(`/static/music/${unplayed}`) };
+  }, UNPLAYED_SONG_FILE);
+}
+
+async function signedInPhone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await newPhone(browser, 'android', 'en-US');
+  const { page, errors } = await openApp(context);
+  await signIn(page, uniquePhoneNumber());
+  await untilKeptForOffline(page);
+  return { context, page, errors };
+}
+
+/** Errors a page logs while offline that are only the network being away. */
+const isNetworkAbsence = (error: string) =>
+  /ERR_INTERNET_DISCONNECTED|Failed to fetch|Failed to load resource|Network Error|后端接口连接异常/.test(
+    error,
+  );
+
+describe('an installable app', () => {
+  it("offers Chromium a manifest it finds installable, under the app's name", async () => {
+    const context = await newPhone(browser, 'android', 'en-US');
+    const { page, errors } = await openApp(context);
+    await untilKeptForOffline(page);
+    const cdp = await context.newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest', {});
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: 'Morvane健康', display: 'standalone' });
+    // Browser contexts of the tests are private windows, where Chromium installs nothing; that is
+    // the one objection allowed.
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('without a network', () => {
+  it('a restart opens the app with its stored session, and backend calls fail with their toast', async () => {
+    const { context, page, errors } = await signedInPhone();
+    const token = await storedToken(page);
+    expect(token).not.toBe('');
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForURL(/\/pages\/home\/index/);
+    await page.locator('.z-tabbar').waitFor();
+    await screenshot(page, 'offline-1-home');
+    expect(await storedToken(page)).toBe(token);
+    await expect(networkReach(page)).resolves.toEqual({
+      backend: 'unreachable',
+      unplayedSong: 'unreachable',
+    });
+
+    // A page that asks the backend (the feedback categories) says that no reply came.
+    await page.locator('.z-tabbar__item').last().click();
+    await page.locator('.mine-tab__row[data-code="feedback"]').click();
+    await page.waitForURL(/\/pages\/mine\/feedback/);
+    await page.getByText(NO_REPLY_TOAST).waitFor();
+
+    await context.setOffline(false);
+    expect(errors.filter((error) => !isNetworkAbsence(error))).toEqual([]);
+    await context.close();
+  });
+
+  it('a song played once plays again after a restart, and the about page clears it', async () => {
+    await waitUntilSongServed(SONG.file);
+    const songBytes = Number(
+      (await fetch(`${baseUrl()}/static/music/${SONG.file}`, { method: 'HEAD' })).headers.get(
+        'content-length',
+      ),
+    );
+    const { context, page, errors } = await signedInPhone();
+
+    await playSongFromPlaylist(page);
+    await expect.poll(() => keptSongCount(page), { timeout: 30000, interval: 250 }).toBe(1);
+    await page.locator('.z-luch-audio--bumper').getByRole('button', { name: 'Pause' }).click();
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForURL(/\/pages\/home\/index/);
+    const songAnswers: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith(SONG.file)) {
+        songAnswers.push(`${response.status()} ${response.fromServiceWorker() ? 'kept copy' : 'network'}`);
+      }
+    });
+    await playSongFromPlaylist(page);
+    await screenshot(page, 'offline-2-player');
+    expect(songAnswers).toContain('206 kept copy');
+    expect(songAnswers.filter((answer) => !answer.endsWith('kept copy'))).toEqual([]);
+    await expect(networkReach(page)).resolves.toEqual({
+      backend: 'unreachable',
+      unplayedSong: 'unreachable',
+    });
+    await page.locator('.z-luch-audio--bumper').getByRole('button', { name: 'Pause' }).click();
+
+    // The about page shows what the kept song takes and clears it after asking.
+    await page.goto('/');
+    await page.waitForURL(/\/pages\/home\/index/);
+    await page.locator('.z-tabbar__item').last().click();
+    await page.locator('.mine-tab__row[data-code="about-software"]').click();
+    await page.waitForURL(/\/pages\/mine\/aboutus/);
+    const row = page.locator('[data-test="offline-music"]');
+    const size = `${(songBytes / 1024).toFixed(1)} KB`;
+    await row.getByText(size).waitFor();
+    await screenshot(page, 'offline-3-about');
+    await row.click();
+    await page.getByText(`They take up: ${size}`).waitFor();
+    await page.getByRole('button', { name: 'Clear', exact: true }).click();
+    await page.getByText('Offline music cleared').waitFor();
+    await row.getByText('0 B').waitFor();
+    expect(await keptSongCount(page)).toBe(0);
+
+    await context.setOffline(false);
+    expect(errors.filter((error) => !isNetworkAbsence(error))).toEqual([]);
+    await context.close();
+  });
+});
