@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeCacheStorage } from '@/platform/testing/caches';
 import { SHELL_CACHE_PREFIX } from './appShell';
-import { createBrowserOffline, WORKER_ANSWER_TIMEOUT_MS } from './browser';
+import { createBrowserOffline } from './browser';
+import { WORKER_ANSWER_TIMEOUT_MS } from './workerClient';
 import { KEPT_SONGS_CACHE } from './keptSongs';
 import type { OfflineAnswer } from './messages';
 
