@@ -108,27 +108,36 @@ describe('an installable app', () => {
 });
 
 describe('without a network', () => {
-  it('a restart opens the app with its stored session, and backend calls fail with their toast', async () => {
+  it('a restart opens the app with its stored session and devices, and backend calls fail with their toast', async () => {
     const { context, page, errors } = await signedInPhone();
     const token = await storedToken(page);
     expect(token).not.toBe('');
 
+    // A linked device, whose card the home tab shows from the saved list.
+    await page.locator('[data-test="home-add"]').click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.waitForURL(/\/pages\/equipment\/linkedDevice/);
+    const result = page.locator('[data-test="scan-result"]', { hasText: 'ZOR-KWEL1 Air' });
+    await result.getByRole('button', { name: 'Link ZOR-KWEL1 Air' }).click();
+    await page.waitForURL(/\/pages\/equipment\/controlCenter/);
+    await page.getByText('Energy 86%').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(/\/pages\/home\/index/);
+    const card = page.locator('[data-test="device-card"]');
+    await card.getByText('Connected', { exact: true }).waitFor();
+
     await context.setOffline(true);
     await page.reload();
     await page.waitForURL(/\/pages\/home\/index/);
-    await page.locator('.z-tabbar').waitFor();
+    // The home tab asks the backend for the device list, which cannot answer.
+    await page.getByText(NO_REPLY_TOAST).first().waitFor();
+    await expect(card.locator('h3').innerText()).resolves.toBe('ZOR-KWEL1 Air');
     await screenshot(page, 'offline-1-home');
     expect(await storedToken(page)).toBe(token);
     await expect(networkReach(page)).resolves.toEqual({
       backend: 'unreachable',
       unplayedSong: 'unreachable',
     });
-
-    // A page that asks the backend (the feedback categories) says that no reply came.
-    await page.locator('.z-tabbar__item').last().click();
-    await page.locator('.mine-tab__row[data-code="feedback"]').click();
-    await page.waitForURL(/\/pages\/mine\/feedback/);
-    await page.getByText(NO_REPLY_TOAST).waitFor();
 
     await context.setOffline(false);
     expect(errors.filter((error) => !isNetworkAbsence(error))).toEqual([]);
