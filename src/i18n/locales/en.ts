@@ -101,6 +101,8 @@ export const en = {
     'bluetooth-connect-successful': 'Bluetooth connection successful',
     'bluetooth-connect-failed': 'Bluetooth connection failed',
     'operation-failed': 'Operation failed, please try again',
+    'no-bluetooth-settings':
+      "This browser cannot open your phone's Bluetooth settings. Please turn Bluetooth on in your phone's settings",
     'region-select': 'Region Select',
     region: {
       china: 'China',

@@ -96,6 +96,7 @@ export const zhHans: MessageCatalogue = {
     'bluetooth-connect-successful': '蓝牙连接成功',
     'bluetooth-connect-failed': '蓝牙连接失败',
     'operation-failed': '操作失败，请重试',
+    'no-bluetooth-settings': '浏览器无法打开手机的蓝牙设置，请在手机设置中打开蓝牙',
     'region-select': '地区选择',
     region: {
       china: '中国',

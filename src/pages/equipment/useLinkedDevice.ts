@@ -118,7 +118,7 @@ export function useLinkedDevice() {
 
   function openSettings(): void {
     bluetoothOffVisible.value = false;
-    openBluetoothSettings();
+    if (!openBluetoothSettings()) toast(translate('system-prompt.no-bluetooth-settings'));
   }
 
   /** The page goes away: a waiting dialog still open goes with it. */

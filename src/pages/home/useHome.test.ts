@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceType, FunctionItem, MediaType, SeriesCategory } from '@/constants/enums';
-import { setLanguage } from '@/i18n';
+import { setLanguage, translate } from '@/i18n';
 import { fakes } from '@/platform/testing';
 import { inScope } from '@/platform/testing/scope';
 import { createAppStore } from '@/store';
@@ -347,6 +347,16 @@ describe('connecting from a card', () => {
     expect(fakes.system.openedSettings).toEqual(['android.settings.BLUETOOTH_SETTINGS']);
     await vi.advanceTimersByTimeAsync(CONNECT_OUTCOME_DELAY);
     expect(fakes.ui.lastToast()).toBe('Bluetooth connection failed');
+  });
+
+  it('says what to do where the system has no Bluetooth settings to open', async () => {
+    fakes.ble.adapterState.available = false;
+    fakes.ble.fail('connect', 'createBLEConnection:fail not available');
+    fakes.system.canOpenSettings = false;
+    const home = await confirmedSwitch('Air', { connects: false });
+    home.openSettings();
+    expect(home.bluetoothOffVisible.value).toBe(false);
+    expect(fakes.ui.lastToast()).toBe(translate('system-prompt.no-bluetooth-settings'));
   });
 
   it('going away closes the waiting dialog and cancels the toast still to come', async () => {

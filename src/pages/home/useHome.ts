@@ -373,7 +373,7 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
 
   function openSettings(): void {
     bluetoothOffVisible.value = false;
-    openBluetoothSettings();
+    if (!openBluetoothSettings()) toast(translate('system-prompt.no-bluetooth-settings'));
   }
 
   // ---------------------------------------------------------------------------------------------
