@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { closeToast, Locale } from 'vant';
-import { createBrowserUi } from './browser';
-import { ACTION_SHEET_CANCEL } from './texts';
+import { createBrowserUi, PLAIN_TOAST_CLASS } from './browser';
+import { ACTION_SHEET_CANCEL, DEFAULT_TOAST_DURATION } from './texts';
 
 const ui = createBrowserUi();
 
@@ -19,6 +19,23 @@ async function tap(text: string) {
   button.click();
 }
 
+/** The texts of the Vant toasts on screen; a toast that is closing plays its leave transition and counts as gone. */
+const visibleToasts = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((element) => element.style.display !== 'none' && !element.className.includes('leave'))
+    .map((element) => element.textContent?.trim());
+
+/** A loader of the toast layers' code that waits until `release` is called. */
+function heldToastLayers() {
+  let release!: () => void;
+  const arrived = new Promise<void>((resolve) => (release = resolve));
+  const load = vi.fn(async () => {
+    await arrived;
+    return import('./toasts');
+  });
+  return { load, release };
+}
+
 afterEach(() => {
   closeToast(true);
   // Closed toasts remove their own (empty) mount points once their leave transition ends, so those
@@ -33,24 +50,19 @@ afterEach(() => {
 describe('browser ui', () => {
   it('shows a toast text', async () => {
     ui.showToast({ title: 'Saved', icon: 'none' });
-    await flushPromises();
-    expect(document.body.textContent).toContain('Saved');
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Saved'));
   });
 
   it('hiding the loading indicator keeps a message shown meanwhile', async () => {
-    // A toast that is closing plays its leave transition; it counts as gone.
-    const visibleTexts = () =>
-      [...document.querySelectorAll<HTMLElement>('.van-toast')]
-        .filter((element) => element.style.display !== 'none' && !element.className.includes('leave'))
-        .map((element) => element.textContent?.trim());
     ui.showLoading({ title: 'Loading...' });
     ui.showToast({ title: 'Wrong code' });
-    await flushPromises();
-    expect(visibleTexts()).toEqual(expect.arrayContaining(['Loading...', 'Wrong code']));
+    await vi.waitFor(() =>
+      expect(visibleToasts()).toEqual(expect.arrayContaining(['Loading...', 'Wrong code'])),
+    );
     ui.hideLoading();
     await flushPromises();
-    expect(visibleTexts()).toContain('Wrong code');
-    expect(visibleTexts()).not.toContain('Loading...');
+    expect(visibleToasts()).toContain('Wrong code');
+    expect(visibleToasts()).not.toContain('Loading...');
   });
 
   it('resolves an action sheet with the tapped item and rejects a cancel', async () => {
@@ -90,5 +102,65 @@ describe('browser ui', () => {
     waiting.close();
     await flushPromises();
     expect(document.body.textContent).not.toContain('Connecting');
+  });
+});
+
+describe('toast layers loaded on first use', () => {
+  it('show what was asked before their code arrived as the state it left behind', async () => {
+    const layers = heldToastLayers();
+    const early = createBrowserUi(window, layers.load);
+    early.showLoading({ title: 'Sending' });
+    early.hideLoading();
+    early.showToast({ title: 'First message' });
+    early.showToast({ title: 'Last message' });
+    const open = early.showWaiting('Connecting');
+    early.showWaiting('Given up').close();
+    await flushPromises();
+    expect(document.querySelector('.van-toast')).toBeNull();
+
+    layers.release();
+    await vi.waitFor(() => expect(visibleToasts()).toEqual(['Last message']));
+    expect(document.body.textContent).toContain('Connecting');
+    expect(document.body.textContent).not.toContain('Given up');
+    open.close();
+    await flushPromises();
+    expect(document.body.textContent).not.toContain('Connecting');
+    expect(layers.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('load on the first touch or key press, once', async () => {
+    const layers = heldToastLayers();
+    createBrowserUi(window, layers.load);
+    window.dispatchEvent(new Event('pointerdown'));
+    window.dispatchEvent(new Event('keydown'));
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(layers.load).toHaveBeenCalledTimes(1);
+    layers.release();
+  });
+
+  it('show a message on a plain element when their code cannot be loaded, and load again next time', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.useFakeTimers();
+    try {
+      const load = vi
+        .fn<() => Promise<typeof import('./toasts')>>()
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockImplementation(() => import('./toasts'));
+      const offline = createBrowserUi(window, load);
+      offline.showToast({ title: 'Network error' });
+      await vi.waitFor(() => expect(document.querySelector(`.${PLAIN_TOAST_CLASS}`)).not.toBeNull());
+      const plain = document.querySelector(`.${PLAIN_TOAST_CLASS}`) as HTMLElement;
+      expect(plain.textContent).toBe('Network error');
+      expect(plain.getAttribute('role')).toBe('status');
+      vi.advanceTimersByTime(DEFAULT_TOAST_DURATION);
+      expect(plain.isConnected).toBe(false);
+
+      offline.showToast({ title: 'Back online' });
+      await vi.waitFor(() => expect(visibleToasts()).toContain('Back online'));
+      expect(load).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
   });
 });

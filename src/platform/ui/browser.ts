@@ -1,25 +1,10 @@
-import { defineComponent, h } from 'vue';
-import {
-  allowMultipleToast,
-  Loading,
-  Locale,
-  Overlay,
-  showFailToast,
-  showLoadingToast,
-  showSuccessToast,
-  showToast,
-} from 'vant';
-// Vant's services and the components mounted here bring no styles of their own: each one's style
-// entry is imported as Vant documents it for function components (each entry imports what it is
-// built from; the build swaps Vant's icon font for the app's own glyphs). Dialogs, sheets and the
-// image preview come with their styles from chunks loaded on first use (overlays.ts, imagePreview.ts).
-import 'vant/es/toast/style/index';
-import 'vant/es/loading/style/index';
-import 'vant/es/overlay/style/index';
+// Vant's locale stays with the first page, so that every Vant control a later chunk brings shows
+// its own texts in the app's language from its first frame.
+import { Locale } from 'vant';
 import vantEnUS from 'vant/es/locale/lang/en-US';
 import vantZhCN from 'vant/es/locale/lang/zh-CN';
-import { mountAlone } from './mount';
-import { ACTION_SHEET_CANCEL } from './texts';
+import { loadOnce } from '../lazy';
+import { ACTION_SHEET_CANCEL, DEFAULT_TOAST_DURATION } from './texts';
 import type {
   ActionSheetOptions,
   ModalOptions,
@@ -30,79 +15,117 @@ import type {
   WaitingHandle,
 } from '../types';
 
-export const DEFAULT_TOAST_DURATION = 1500;
+type ToastLayers = typeof import('./toasts');
+type LoadingOptions = { title: string; mask?: boolean };
+type ToastFront = Pick<UiPlatform, 'showToast' | 'hideToast' | 'showLoading' | 'hideLoading' | 'showWaiting'>;
 
-type ToastHandle = ReturnType<typeof showToast>;
+/** The plain element a message falls back to when the toast layers cannot be loaded. */
+export const PLAIN_TOAST_CLASS = 'platform-plain-toast';
 
 /**
- * The loading indicator and the message toasts are separate layers, as on a phone: hiding the
- * indicator never takes away a message shown meanwhile (a failure toasted while loading stays
- * readable), and a new message replaces the previous one.
+ * The message toasts, the loading indicator and the waiting layer, whose code (toasts.ts) loads
+ * when a person first touches the page or presses a key, or else on the first call. Until it has
+ * arrived, calls are kept as the state they leave behind: the last message, the loading indicator
+ * if it is still wanted, the waiting layers still open, shown together once it is here. So a
+ * loading indicator shown and hidden meanwhile never flashes.
+ *
+ * A message that finds the code cannot be loaded (the network is gone, most likely) is shown on a
+ * plain element with the theme's toast look, so that what it says is not lost; the next call tries
+ * to load again.
  */
-let messageToast: ToastHandle | undefined;
-let loadingToast: ToastHandle | undefined;
+function createToastFront(windowRef: Window, loadLayers: () => Promise<ToastLayers>): ToastFront {
+  const documentRef = windowRef.document;
+  const load = loadOnce(loadLayers);
+  let layers: ToastLayers | undefined;
+  let pendingMessage: ToastOptions | null = null;
+  let pendingLoading: LoadingOptions | null = null;
+  const pendingWaits = new Set<{ title: string; shown?: WaitingHandle }>();
+  let plainToast: { element: HTMLElement; timer: number } | null = null;
 
-function toast(options: ToastOptions): void {
-  const settings = {
-    message: options.title,
-    duration: options.duration ?? DEFAULT_TOAST_DURATION,
-    forbidClick: options.mask ?? false,
-  };
-  messageToast?.close();
-  switch (options.icon) {
-    case 'success':
-      messageToast = showSuccessToast(settings);
-      break;
-    case 'error':
-      messageToast = showFailToast(settings);
-      break;
-    case 'loading':
-      messageToast = showLoadingToast(settings);
-      break;
-    default:
-      messageToast = showToast({ ...settings, type: 'text' });
+  function removePlainToast(): void {
+    if (!plainToast) return;
+    windowRef.clearTimeout(plainToast.timer);
+    plainToast.element.remove();
+    plainToast = null;
   }
-}
 
-function hideToast(): void {
-  messageToast?.close();
-  messageToast = undefined;
-}
+  function showPlainToast(options: ToastOptions): void {
+    removePlainToast();
+    const element = documentRef.createElement('div');
+    element.className = PLAIN_TOAST_CLASS;
+    element.setAttribute('role', 'status');
+    element.textContent = options.title;
+    documentRef.body.appendChild(element);
+    const timer = windowRef.setTimeout(removePlainToast, options.duration || DEFAULT_TOAST_DURATION);
+    plainToast = { element, timer };
+  }
 
-function showLoading(options: { title: string; mask?: boolean }): void {
-  loadingToast?.close();
-  loadingToast = showLoadingToast({
-    message: options.title,
-    forbidClick: options.mask ?? false,
-    duration: 0,
-  });
-}
+  function apply(loaded: ToastLayers): void {
+    layers = loaded;
+    if (pendingLoading) loaded.showLoading(pendingLoading);
+    if (pendingMessage) loaded.showToast(pendingMessage);
+    for (const wait of pendingWaits) wait.shown = loaded.showWaiting(wait.title);
+    pendingLoading = null;
+    pendingMessage = null;
+    pendingWaits.clear();
+  }
 
-function hideLoading(): void {
-  loadingToast?.close();
-  loadingToast = undefined;
-}
+  function request(): void {
+    load().then(
+      (loaded) => {
+        if (!layers) apply(loaded);
+      },
+      (error: unknown) => {
+        console.error('The toast layers could not be loaded:', error);
+        if (pendingMessage) showPlainToast(pendingMessage);
+        pendingMessage = null;
+      },
+    );
+  }
 
-/**
- * A blocking "please wait" layer with a spinner; it stays until its handle closes it. Its colours
- * come from the theme's `.platform-waiting` rule.
- */
-function showWaiting(title: string): WaitingHandle {
-  const WaitingLayer = defineComponent(
-    () => () =>
-      h(Overlay, { show: true, zIndex: 3000, class: 'platform-waiting' }, () =>
-        h(
-          'div',
-          { style: 'display:flex;height:100%;align-items:center;justify-content:center' },
-          h(Loading, { vertical: true }, () => title),
-        ),
-      ),
-  );
-  let remove: (() => void) | null = mountAlone(WaitingLayer);
+  // Toasts answer what a person does, so their first touch or key press loads the code: the toast
+  // a tap brings is then usually here in time.
+  const preload = () => {
+    windowRef.removeEventListener('pointerdown', preload, true);
+    windowRef.removeEventListener('keydown', preload, true);
+    if (!layers) request();
+  };
+  windowRef.addEventListener('pointerdown', preload, true);
+  windowRef.addEventListener('keydown', preload, true);
+
   return {
-    close() {
-      remove?.();
-      remove = null;
+    showToast(options) {
+      removePlainToast();
+      if (layers) return layers.showToast(options);
+      pendingMessage = options;
+      request();
+    },
+    hideToast() {
+      removePlainToast();
+      if (layers) return layers.hideToast();
+      pendingMessage = null;
+    },
+    showLoading(options) {
+      if (layers) return layers.showLoading(options);
+      pendingLoading = options;
+      request();
+    },
+    hideLoading() {
+      if (layers) return layers.hideLoading();
+      pendingLoading = null;
+    },
+    showWaiting(title) {
+      if (layers) return layers.showWaiting(title);
+      const wait: { title: string; shown?: WaitingHandle } = { title };
+      pendingWaits.add(wait);
+      request();
+      return {
+        close() {
+          pendingWaits.delete(wait);
+          wait.shown?.close();
+          wait.shown = undefined;
+        },
+      };
     },
   };
 }
@@ -139,21 +162,12 @@ const VANT_LOCALES: Record<UiLanguage, { name: string; messages: Record<string, 
   'zh-Hans': { name: 'zh-CN', messages: vantZhCN },
 };
 
-function setLanguage(language: UiLanguage): void {
-  const vantLocale = VANT_LOCALES[language];
-  Locale.use(vantLocale.name, vantLocale.messages);
-  document.documentElement.lang = language;
-}
-
-export function createBrowserUi(): UiPlatform {
-  // One Vant toast per message and one for loading, each closed through its own handle.
-  allowMultipleToast(true);
+export function createBrowserUi(
+  windowRef: Window = window,
+  loadToastLayers: () => Promise<ToastLayers> = () => import('./toasts'),
+): UiPlatform {
   return {
-    showToast: toast,
-    hideToast,
-    showLoading,
-    hideLoading,
-    showWaiting,
+    ...createToastFront(windowRef, loadToastLayers),
     showModal,
     showActionSheet,
     previewImage: (options) =>
@@ -162,6 +176,10 @@ export function createBrowserUi(): UiPlatform {
           showImagePreview({ images: options.urls, startPosition: options.current ?? 0 }),
         (error: unknown) => console.error('The image preview could not be loaded:', error),
       ),
-    setLanguage,
+    setLanguage(language) {
+      const vantLocale = VANT_LOCALES[language];
+      Locale.use(vantLocale.name, vantLocale.messages);
+      windowRef.document.documentElement.lang = language;
+    },
   };
 }
