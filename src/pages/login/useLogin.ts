@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { REGIONS } from '@/constants/regions';
 import { translate } from '@/i18n';
 import { platform } from '@/platform';
 import { getToken, pageQueryText, toast } from '@/utils/common';
@@ -7,14 +8,6 @@ export const HOME_PAGE = '/pages/home/index';
 export const VERIFY_PAGE = '/pages/login/verify';
 export const USER_AGREEMENT_PAGE = '/pages/mine/userAgreement';
 export const PRIVACY_PAGE = '/pages/mine/privacy';
-
-/** The regions a number can belong to, in the order the wheel shows them. */
-export const REGIONS = Object.freeze([
-  { code: '+86', nameKey: 'system-prompt.region.china' },
-  { code: '+60', nameKey: 'system-prompt.region.malaysia' },
-  { code: '+7', nameKey: 'system-prompt.region.russia' },
-  { code: '+1', nameKey: 'system-prompt.region.america' },
-]);
 
 /** The login page's state and actions, apart from its view. */
 export function useLogin() {
