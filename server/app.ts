@@ -4,6 +4,7 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { Redis } from 'ioredis';
 import { VerificationCodes } from './auth/verification';
 import { MINUTE, systemClock, type Clock } from './clock';
 import { decorateWithSessions, type ServerContext } from './context';
@@ -72,6 +73,14 @@ export interface BuildServerOptions {
   generalRateLimit?: GeneralRateLimit | false;
   /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy?: boolean;
+  /** PostgreSQL connection URL; the SQLite file in `dataDir` when absent. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this instance keeps at most. */
+  databasePoolSize?: number;
+  /** Redis (or Valkey) URL: the per-address request limit is counted there, for every instance. */
+  redisUrl?: string;
+  /** Prefix of the request limit's keys in Redis, so deployments can share one server. */
+  rateLimitNamespace?: string;
 }
 
 const projectRoot = path.resolve(import.meta.dirname, '..');
@@ -86,7 +95,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const uploadsDir = path.join(dataDir, UPLOADS_FOLDER);
   mkdirSync(uploadsDir, { recursive: true });
   const clock = options.clock ?? systemClock;
-  const secret = loadServerSecret(dataDir, options.serverSecret);
+  const secret = await loadServerSecret(dataDir, options.serverSecret);
   const frontend = options.frontend ?? 'none';
   const distDir = options.distDir ?? path.join(projectRoot, 'dist');
 
@@ -100,10 +109,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
   });
-  const data = DataStore.open(dataDir);
-  app.addHook('onClose', async () => {
-    data.close();
+  const data = await DataStore.open({
+    dataDir,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.databasePoolSize,
+    onConnectionError: (error) => app.log.error({ err: error }, 'database connection failed'),
   });
+  app.addHook('onClose', () => data.close());
   installErrorHandler(app);
   decorateWithLogFields(app);
   decorateWithSessions(app);
@@ -122,8 +134,15 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
   const generalRateLimit = options.generalRateLimit ?? DEFAULT_GENERAL_RATE_LIMIT;
   if (generalRateLimit !== false) {
+    const redis = options.redisUrl ? connectRedis(app, options.redisUrl) : undefined;
     await app.register(rateLimit, {
       global: true,
+      // Counted in Redis, every instance adds to the same count per address. The limit is a
+      // safety net (the SMS and quota rules live in the database), so while Redis is unreachable
+      // requests pass rather than fail.
+      ...(redis
+        ? { redis, nameSpace: options.rateLimitNamespace ?? 'morvane-rate-limit-', skipOnError: true }
+        : {}),
       max: generalRateLimit.max,
       timeWindow: generalRateLimit.timeWindowMs,
       allowList: (request) => !RATE_LIMITED_ROUTE.test(request.routeOptions.url ?? ''),
@@ -135,7 +154,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
 
   await ensureContentPictures(dataDir);
-  data.sessions.endExpired(clock.now());
+  await data.sessions.endExpired(clock.now());
 
   const context: ServerContext = {
     data,
@@ -166,6 +185,30 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
 
   return app;
+}
+
+/** Time to reach Redis before a request stops waiting for the count (and passes). */
+const REDIS_CONNECT_TIMEOUT_MS = 5000;
+
+/** A Redis connection closed with the server; its failures are logged, and it reconnects by itself. */
+function connectRedis(app: FastifyInstance, url: string): Redis {
+  const redis = new Redis(url, {
+    connectTimeout: REDIS_CONNECT_TIMEOUT_MS,
+    maxRetriesPerRequest: 1,
+  });
+  let reported = false;
+  redis.on('error', (error: Error) => {
+    if (!reported) app.log.error({ err: error }, 'Redis is unreachable; request limits are not counted');
+    reported = true;
+  });
+  redis.on('ready', () => {
+    if (reported) app.log.info('Redis is reachable again');
+    reported = false;
+  });
+  app.addHook('onClose', async () => {
+    await redis.quit().catch(() => redis.disconnect());
+  });
+  return redis;
 }
 
 /**

@@ -36,7 +36,7 @@ export function sessionRequired(context: ServerContext) {
   return {
     preValidation: async (request: FastifyRequest) => {
       const token = bearerToken(request.headers.authorization);
-      const user = token === undefined ? undefined : sessionUser(context.data, token, context.clock);
+      const user = token === undefined ? undefined : await sessionUser(context.data, token, context.clock);
       if (!user) throw unauthorized();
       request.signedInUser = user;
     },

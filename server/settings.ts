@@ -21,6 +21,14 @@ function portFrom(text: string | undefined): number {
   return port;
 }
 
+function poolSizeFrom(text: string | undefined): number | undefined {
+  if (!text) return undefined;
+  const size = Number(text);
+  if (!Number.isInteger(size) || size < 1)
+    throw new Error(`DATABASE_POOL_SIZE must be a whole number above 0, not "${text}".`);
+  return size;
+}
+
 /** LOG_FORMAT: "json", "pretty", or "auto" (pretty in a terminal outside production). */
 function logFormatFrom(text: string | undefined, terminal: boolean, production: boolean): LogFormat {
   const format = text || 'auto';
@@ -83,6 +91,9 @@ export function settingsFromEnvironment(
       serveSourceMaps: dev,
       otherOrigins: [...new Set(otherOrigins)],
       trustProxy: environment.TRUST_PROXY === 'true',
+      databaseUrl: environment.DATABASE_URL || undefined,
+      databasePoolSize: poolSizeFrom(environment.DATABASE_POOL_SIZE),
+      redisUrl: environment.REDIS_URL || undefined,
     },
   };
 }

@@ -1,10 +1,7 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DAY, HOUR, MINUTE, SECOND } from '../clock';
-import { DATABASE_FILE_NAME } from '../db/database';
 import { TestServer } from '../testing/harness';
-import { REGIONS } from '../../src/pages/login/useLogin';
+import { REGIONS } from '../../src/constants/regions';
 import { OFFERED_AREA_CODES } from './phoneNumber';
 import { SESSION_LIFETIME } from './sessions';
 import {
@@ -237,18 +234,11 @@ describe('SMS login', () => {
     server.clock.advance(DAY);
     await server.sendCode('13900000000');
 
-    const db = new Database(path.join(server.dataDir, DATABASE_FILE_NAME), { readonly: true });
-    try {
-      const rowsOf = (table: string) =>
-        (
-          db.prepare(`SELECT COUNT(*) AS count FROM ${table} WHERE phone_key = ?`).get(KEY) as {
-            count: number;
-          }
-        ).count;
-      expect([rowsOf('sms_sends'), rowsOf('sms_failures'), rowsOf('sms_codes')]).toEqual([0, 0, 0]);
-    } finally {
-      db.close();
-    }
+    const rowsOf = async (table: string) =>
+      (await server.rows(`SELECT phone_key FROM ${table} WHERE phone_key = ?`, KEY)).length;
+    expect([await rowsOf('sms_sends'), await rowsOf('sms_failures'), await rowsOf('sms_codes')]).toEqual([
+      0, 0, 0,
+    ]);
   });
 
   it('limits one client address to 20 sends an hour over all numbers', async () => {

@@ -10,20 +10,20 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function createSession(data: DataStore, userId: number, clock: Clock): string {
+export async function createSession(data: DataStore, userId: number, clock: Clock): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = clock.now();
-  data.sessions.create(hashToken(token), userId, now, now + SESSION_LIFETIME);
+  await data.sessions.create(hashToken(token), userId, now, now + SESSION_LIFETIME);
   return token;
 }
 
 /** The user behind a live token, or undefined for an unknown, ended or expired one. */
-export function sessionUser(data: DataStore, token: string, clock: Clock): UserRow | undefined {
+export function sessionUser(data: DataStore, token: string, clock: Clock): Promise<UserRow | undefined> {
   return data.sessions.userOf(hashToken(token), clock.now());
 }
 
-export function endSession(data: DataStore, token: string): void {
-  data.sessions.end(hashToken(token));
+export function endSession(data: DataStore, token: string): Promise<void> {
+  return data.sessions.end(hashToken(token));
 }
 
 /** Reads "Bearer <token>"; anything else counts as no token. */

@@ -43,8 +43,6 @@ export function toUserRecord(row: UserRow): UserRecord {
 }
 
 /** The account of a number, made on its first verification. */
-export function findOrCreateUser(data: DataStore, number: PhoneNumber, clock: Clock): UserRow {
-  return (
-    data.users.findByNumber(number) ?? data.users.create(number, defaultNickName(number.phone), clock.now())
-  );
+export function findOrCreateUser(data: DataStore, number: PhoneNumber, clock: Clock): Promise<UserRow> {
+  return data.users.findOrCreate(number, defaultNickName(number.phone), clock.now());
 }

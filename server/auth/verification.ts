@@ -1,7 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { DAY, HOUR, MINUTE, SECOND, type Clock } from '../clock';
-import type { DataStore } from '../db/index';
+import type { DataStore, Tables } from '../db/index';
 import { AppError, rejected, tooManyRequests } from '../errors';
 import { maskPhone } from '../logging';
 import type { SmsSender } from '../sms/senders';
@@ -28,11 +28,15 @@ export const MESSAGES = {
   wrongTooOften: '验证码错误次数过多，请重新获取',
 } as const;
 
+/** What a transaction decided; a refusal is raised only once its writes are committed. */
+type Outcome = { refusal?: AppError };
+
 /**
  * SMS codes and every limit around them. Codes are 4 digits, live 5 minutes, work once and only
- * for the latest one sent to a number; the database holds just a keyed hash of each. The checks
- * and the writes that follow them run without an `await` in between, so two requests can never
- * both pass a limit that only one of them may use.
+ * for the latest one sent to a number; the database holds just a keyed hash of each. Each check
+ * runs in one transaction with the writes that follow it, under a lock of the number (and, for a
+ * send, of the client address), so two requests can never both pass a limit that only one of them
+ * may use, whichever instances they reach.
  *
  * Guessing is bounded per number: at most SENDS_PER_NUMBER_PER_DAY codes a day, each dropped after
  * WRONG_TRIES_PER_CODE wrong tries, whatever the number of client addresses. The lock after
@@ -51,65 +55,84 @@ export class VerificationCodes {
   async send(number: PhoneNumber, clientAddress: string): Promise<void> {
     const key = phoneKey(number);
     const now = this.clock.now();
-    this.data.sms.forgetOld(now - DAY, now - WRONG_TRIES_WINDOW, now);
-    this.refuseWhenLocked(key, clientAddress, now);
-    this.refuseWhenSendingTooOften(key, clientAddress, now);
-
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
-    this.data.sms.recordSend(key, clientAddress, now);
-    this.data.sms.putCode(key, this.hash(key, code), now + CODE_LIFETIME);
+    await this.data.transaction([numberLock(key), clientLock(clientAddress)], async (tables) => {
+      await tables.sms.forgetOld(now - DAY, now - WRONG_TRIES_WINDOW, now);
+      await this.refuseWhenLocked(tables, key, clientAddress, now);
+      await this.refuseWhenSendingTooOften(tables, key, clientAddress, now);
+      await tables.sms.recordSend(key, clientAddress, now);
+      await tables.sms.putCode(key, this.hash(key, code), now + CODE_LIFETIME);
+    });
 
     try {
       await this.sender.send({ phone: key, code });
     } catch (error) {
-      this.data.sms.dropCode(key);
+      await this.data.sms.dropCode(key);
       this.log.error({ phone: maskPhone(number.phone), err: error }, 'sms code could not be sent');
       throw new AppError(500, MESSAGES.sendFailed, 502);
     }
   }
 
   /** Accepts the number's live code once; every other answer throws the reason as an AppError. */
-  verify(number: PhoneNumber, code: string, clientAddress: string): void {
+  async verify(number: PhoneNumber, code: string, clientAddress: string): Promise<void> {
     const key = phoneKey(number);
     const now = this.clock.now();
-    this.refuseWhenLocked(key, clientAddress, now);
+    const outcome = await this.data.transaction([numberLock(key)], async (tables): Promise<Outcome> => {
+      await this.refuseWhenLocked(tables, key, clientAddress, now);
 
-    const row = this.data.sms.code(key);
-    if (!row || row.expires_at <= now) {
-      if (row) this.data.sms.dropCode(key);
-      throw rejected(MESSAGES.expired);
-    }
+      const row = await tables.sms.code(key);
+      if (!row || row.expires_at <= now) {
+        if (row) await tables.sms.dropCode(key);
+        return { refusal: rejected(MESSAGES.expired) };
+      }
 
-    if (this.matches(row.code_hash, this.hash(key, code))) {
-      this.data.sms.dropCode(key);
-      return;
-    }
+      if (this.matches(row.code_hash, this.hash(key, code))) {
+        return (await tables.sms.spendCode(key, row.code_hash))
+          ? {}
+          : { refusal: rejected(MESSAGES.expired) };
+      }
 
-    const codeIsUsedUp = row.wrong_tries + 1 >= WRONG_TRIES_PER_CODE;
-    this.data.sms.wrongTry(key, clientAddress, now, codeIsUsedUp);
-    this.refuseWhenLocked(key, clientAddress, now);
-    throw rejected(codeIsUsedUp ? MESSAGES.wrongTooOften : MESSAGES.wrong);
+      const codeIsUsedUp = row.wrong_tries + 1 >= WRONG_TRIES_PER_CODE;
+      await tables.sms.wrongTry(key, clientAddress, now, codeIsUsedUp);
+      try {
+        await this.refuseWhenLocked(tables, key, clientAddress, now);
+      } catch (error) {
+        return { refusal: error as AppError };
+      }
+      return { refusal: rejected(codeIsUsedUp ? MESSAGES.wrongTooOften : MESSAGES.wrong) };
+    });
+    if (outcome.refusal) throw outcome.refusal;
   }
 
   /** Drops the live code of a number (its account is gone). */
-  forget(number: PhoneNumber): void {
-    this.data.sms.dropCode(phoneKey(number));
+  forget(number: PhoneNumber): Promise<void> {
+    return this.data.sms.dropCode(phoneKey(number));
   }
 
-  private refuseWhenLocked(key: string, clientAddress: string, now: number): void {
-    const wrongTries = this.data.sms.wrongTriesFromClient(key, clientAddress, now - WRONG_TRIES_WINDOW);
+  private async refuseWhenLocked(
+    tables: Tables,
+    key: string,
+    clientAddress: string,
+    now: number,
+  ): Promise<void> {
+    const wrongTries = await tables.sms.wrongTriesFromClient(key, clientAddress, now - WRONG_TRIES_WINDOW);
     if (wrongTries >= WRONG_TRIES_PER_NUMBER) throw tooManyRequests(MESSAGES.locked);
   }
 
-  private refuseWhenSendingTooOften(key: string, clientAddress: string, now: number): void {
-    const byNumber = this.data.sms.sendCounts(key, now - HOUR, now - DAY);
+  private async refuseWhenSendingTooOften(
+    tables: Tables,
+    key: string,
+    clientAddress: string,
+    now: number,
+  ): Promise<void> {
+    const byNumber = await tables.sms.sendCounts(key, now - HOUR, now - DAY);
     if (byNumber.last !== null && now - byNumber.last < SEND_INTERVAL) {
       const seconds = Math.ceil((SEND_INTERVAL - (now - byNumber.last)) / SECOND);
       throw tooManyRequests(MESSAGES.tooSoon(seconds));
     }
     if (byNumber.lastHour >= SENDS_PER_NUMBER_PER_HOUR) throw tooManyRequests(MESSAGES.hourlyLimit);
     if (byNumber.lastDay >= SENDS_PER_NUMBER_PER_DAY) throw tooManyRequests(MESSAGES.dailyLimit);
-    if (this.data.sms.sendsFromClient(clientAddress, now - HOUR) >= SENDS_PER_CLIENT_PER_HOUR)
+    if ((await tables.sms.sendsFromClient(clientAddress, now - HOUR)) >= SENDS_PER_CLIENT_PER_HOUR)
       throw tooManyRequests(MESSAGES.clientLimit);
   }
 
@@ -123,3 +146,6 @@ export class VerificationCodes {
     return stored.length === candidate.length && timingSafeEqual(stored, candidate);
   }
 }
+
+const numberLock = (key: string) => `sms number ${key}`;
+const clientLock = (clientAddress: string) => `sms client ${clientAddress}`;

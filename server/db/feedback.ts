@@ -1,4 +1,4 @@
-import type { Db } from './sqlite';
+import type { Engine, Queries } from './engine';
 
 export interface FeedbackCategory {
   feedbackCategoryId: number;
@@ -18,28 +18,38 @@ export class FeedbackTable {
   private readonly categoryById;
   private readonly insert;
 
-  constructor(db: Db) {
-    this.categoryList = db.prepare<[], FeedbackCategory>(
-      'SELECT id AS feedbackCategoryId, name AS feedbackCategoryName FROM feedback_categories ORDER BY sort_order',
+  constructor(
+    engine: Engine,
+    private readonly db: Queries = engine,
+  ) {
+    this.categoryList = engine.prepare<FeedbackCategory>(
+      `SELECT id AS "feedbackCategoryId", name AS "feedbackCategoryName"
+         FROM feedback_categories ORDER BY sort_order`,
     );
-    this.categoryById = db.prepare<[number], { id: number }>(
-      'SELECT id FROM feedback_categories WHERE id = ?',
-    );
-    this.insert = db.prepare<[NewFeedback & { createdAt: number }]>(
+    this.categoryById = engine.prepare<{ id: number }>('SELECT id FROM feedback_categories WHERE id = ?');
+    this.insert = engine.prepare(
       `INSERT INTO feedback (user_id, category_id, category_name, content, images, created_at)
-       VALUES (@userId, @categoryId, @categoryName, @content, @images, @createdAt)`,
+       VALUES (?, ?, ?, ?, ?, ?)`,
     );
   }
 
-  categories(): FeedbackCategory[] {
-    return this.categoryList.all();
+  categories(): Promise<FeedbackCategory[]> {
+    return this.db.all(this.categoryList);
   }
 
-  hasCategory(id: number): boolean {
-    return this.categoryById.get(id) !== undefined;
+  async hasCategory(id: number): Promise<boolean> {
+    return (await this.db.get(this.categoryById, id)) !== undefined;
   }
 
-  add(feedback: NewFeedback, now: number): void {
-    this.insert.run({ ...feedback, createdAt: now });
+  async add(feedback: NewFeedback, now: number): Promise<void> {
+    await this.db.run(
+      this.insert,
+      feedback.userId,
+      feedback.categoryId,
+      feedback.categoryName,
+      feedback.content,
+      feedback.images,
+      now,
+    );
   }
 }

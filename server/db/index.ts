@@ -1,17 +1,18 @@
 import { openDatabase } from './database';
 import { DeviceTable } from './devices';
+import type { Engine, EngineName, Queries, SqlValue } from './engine';
 import { FeedbackTable } from './feedback';
+import { PostgresEngine } from './postgres';
 import { SessionTable } from './sessions';
 import { SmsTable } from './sms';
-import type { Db } from './sqlite';
+import { SqliteEngine } from './sqlite';
 import { UploadTable } from './uploads';
 import { UserTable } from './users';
 
-/**
- * Everything the server keeps, table by table, each with its statements prepared once for this
- * database. All SQL lives behind this object.
- */
-export class DataStore {
+export type { EngineName } from './engine';
+
+/** Every table, its statements running on the database at large or inside one transaction. */
+export class Tables {
   readonly users: UserTable;
   readonly sessions: SessionTable;
   readonly sms: SmsTable;
@@ -19,33 +20,73 @@ export class DataStore {
   readonly uploads: UploadTable;
   readonly feedback: FeedbackTable;
 
-  constructor(private readonly db: Db) {
-    this.users = new UserTable(db);
-    this.sessions = new SessionTable(db);
-    this.sms = new SmsTable(db);
-    this.devices = new DeviceTable(db);
-    this.uploads = new UploadTable(db);
-    this.feedback = new FeedbackTable(db);
+  constructor(engine: Engine, queries: Queries = engine) {
+    this.users = new UserTable(engine, queries);
+    this.sessions = new SessionTable(engine, queries);
+    this.sms = new SmsTable(engine, queries);
+    this.devices = new DeviceTable(engine, queries);
+    this.uploads = new UploadTable(engine, queries);
+    this.feedback = new FeedbackTable(engine, queries);
+  }
+}
+
+export interface DataStoreOptions {
+  /** The data folder, which holds the SQLite file when no database URL is given. */
+  dataDir: string;
+  /** A PostgreSQL connection URL ("postgres://..."); SQLite in `dataDir` when absent. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL one instance keeps at most. */
+  poolSize?: number;
+  /** Told about a database connection that failed while idle. */
+  onConnectionError?: (error: Error) => void;
+}
+
+/**
+ * Everything the server keeps, table by table, on SQLite (one file in the data folder, the
+ * default) or on PostgreSQL (shared by any number of instances). All SQL lives behind this object.
+ */
+export class DataStore extends Tables {
+  private constructor(private readonly engine: Engine) {
+    super(engine);
   }
 
-  static open(dataDir: string): DataStore {
-    return new DataStore(openDatabase(dataDir));
+  static async open(options: DataStoreOptions): Promise<DataStore> {
+    const engine = options.databaseUrl
+      ? await PostgresEngine.open({
+          url: options.databaseUrl,
+          poolSize: options.poolSize,
+          onIdleError: options.onConnectionError,
+        })
+      : new SqliteEngine(openDatabase(options.dataDir));
+    return new DataStore(engine);
   }
 
-  /** Runs `work` as one transaction: all of its writes happen, or none. */
-  transaction<Result>(work: () => Result): Result {
-    return this.db.transaction(work)();
+  get engineName(): EngineName {
+    return this.engine.name;
   }
 
   /**
-   * Moves every change into the database file and empties the write-ahead log, so deleted rows
-   * survive neither in the file (secure delete overwrites them) nor in older log frames.
+   * Runs `work` as one transaction on tables of its own: all of its writes happen, or none. Work
+   * that names a lock never overlaps other work naming it, on any instance.
    */
-  purgeDeleted(): void {
-    this.db.pragma('wal_checkpoint(TRUNCATE)');
+  transaction<Result>(
+    lockNames: readonly string[],
+    work: (tables: Tables) => Promise<Result>,
+  ): Promise<Result> {
+    return this.engine.transaction(lockNames, (queries) => work(new Tables(this.engine, queries)));
   }
 
-  close(): void {
-    this.db.close();
+  /** Makes deleted rows unreadable from the database's files, as far as the engine allows. */
+  purgeDeleted(): Promise<void> {
+    return this.engine.purgeDeleted();
+  }
+
+  /** Rows of one read-only query, for tests and tools that look at what is stored. */
+  rows(sql: string, ...parameters: SqlValue[]): Promise<Record<string, unknown>[]> {
+    return this.engine.all(this.engine.prepare<Record<string, unknown>>(sql), ...parameters);
+  }
+
+  close(): Promise<void> {
+    return this.engine.close();
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from './sqlite';
+import type { Engine, Queries } from './engine';
 import type { UserRow } from './users';
 
 export class SessionTable {
@@ -7,32 +7,35 @@ export class SessionTable {
   private readonly remove;
   private readonly removeExpired;
 
-  constructor(db: Db) {
-    this.insert = db.prepare<[string, number, number, number]>(
+  constructor(
+    engine: Engine,
+    private readonly db: Queries = engine,
+  ) {
+    this.insert = engine.prepare(
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
-    this.userByToken = db.prepare<[string, number], UserRow>(
+    this.userByToken = engine.prepare<UserRow>(
       `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
         WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
     );
-    this.remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
-    this.removeExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
+    this.remove = engine.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    this.removeExpired = engine.prepare('DELETE FROM sessions WHERE expires_at <= ?');
   }
 
-  create(tokenHash: string, userId: number, now: number, expiresAt: number): void {
-    this.insert.run(tokenHash, userId, now, expiresAt);
+  async create(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void> {
+    await this.db.run(this.insert, tokenHash, userId, now, expiresAt);
   }
 
   /** The user behind a live session, in one look-up. */
-  userOf(tokenHash: string, now: number): UserRow | undefined {
-    return this.userByToken.get(tokenHash, now);
+  userOf(tokenHash: string, now: number): Promise<UserRow | undefined> {
+    return this.db.get(this.userByToken, tokenHash, now);
   }
 
-  end(tokenHash: string): void {
-    this.remove.run(tokenHash);
+  async end(tokenHash: string): Promise<void> {
+    await this.db.run(this.remove, tokenHash);
   }
 
-  endExpired(now: number): void {
-    this.removeExpired.run(now);
+  async endExpired(now: number): Promise<void> {
+    await this.db.run(this.removeExpired, now);
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from './sqlite';
+import type { Engine, Queries } from './engine';
 
 export interface CodeRow {
   code_hash: string;
@@ -15,12 +15,14 @@ export interface SendCounts {
 
 /**
  * The SMS records: the one live code per number (as a keyed hash), every code sent and every wrong
- * code entered, so the limits hold across restarts. Numbers appear only as their key text.
+ * code entered, so the limits hold across restarts and across instances. Numbers appear only as
+ * their key text.
  */
 export class SmsTable {
   private readonly codeByKey;
   private readonly upsertCode;
   private readonly deleteCode;
+  private readonly spendMatchingCode;
   private readonly countWrongTry;
   private readonly insertSend;
   private readonly sendsOfNumber;
@@ -30,88 +32,96 @@ export class SmsTable {
   private readonly deleteSendsBefore;
   private readonly deleteFailuresBefore;
   private readonly deleteCodesExpiredBy;
-  private readonly recordWrongTry;
 
-  constructor(db: Db) {
-    this.codeByKey = db.prepare<[string], CodeRow>(
+  constructor(
+    engine: Engine,
+    private readonly db: Queries = engine,
+  ) {
+    this.codeByKey = engine.prepare<CodeRow>(
       'SELECT code_hash, expires_at, wrong_tries FROM sms_codes WHERE phone_key = ?',
     );
-    this.upsertCode = db.prepare<[string, string, number]>(
+    this.upsertCode = engine.prepare(
       `INSERT INTO sms_codes (phone_key, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
        ON CONFLICT (phone_key) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`,
     );
-    this.deleteCode = db.prepare<[string]>('DELETE FROM sms_codes WHERE phone_key = ?');
-    this.countWrongTry = db.prepare<[string]>(
+    this.deleteCode = engine.prepare('DELETE FROM sms_codes WHERE phone_key = ?');
+    this.spendMatchingCode = engine.prepare<{ phone_key: string }>(
+      'DELETE FROM sms_codes WHERE phone_key = ? AND code_hash = ? RETURNING phone_key',
+    );
+    this.countWrongTry = engine.prepare(
       'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone_key = ?',
     );
-    this.insertSend = db.prepare<[string, string, number]>(
+    this.insertSend = engine.prepare(
       'INSERT INTO sms_sends (phone_key, client_address, sent_at) VALUES (?, ?, ?)',
     );
-    this.sendsOfNumber = db.prepare<[number, string, number], SendCounts>(
+    this.sendsOfNumber = engine.prepare<SendCounts>(
       `SELECT MAX(sent_at) AS last,
-              COALESCE(SUM(CASE WHEN sent_at > ? THEN 1 ELSE 0 END), 0) AS lastHour,
-              COUNT(*) AS lastDay
+              COALESCE(SUM(CASE WHEN sent_at > ? THEN 1 ELSE 0 END), 0) AS "lastHour",
+              COUNT(*) AS "lastDay"
          FROM sms_sends WHERE phone_key = ? AND sent_at > ?`,
     );
-    this.sendsOfClient = db.prepare<[string, number], { count: number }>(
+    this.sendsOfClient = engine.prepare<{ count: number }>(
       'SELECT COUNT(*) AS count FROM sms_sends WHERE client_address = ? AND sent_at > ?',
     );
-    this.insertFailure = db.prepare<[string, string, number]>(
+    this.insertFailure = engine.prepare(
       'INSERT INTO sms_failures (phone_key, client_address, failed_at) VALUES (?, ?, ?)',
     );
-    this.failuresOfNumberFromClient = db.prepare<[string, string, number], { count: number }>(
+    this.failuresOfNumberFromClient = engine.prepare<{ count: number }>(
       'SELECT COUNT(*) AS count FROM sms_failures WHERE phone_key = ? AND client_address = ? AND failed_at > ?',
     );
-    this.deleteSendsBefore = db.prepare<[number]>('DELETE FROM sms_sends WHERE sent_at <= ?');
-    this.deleteFailuresBefore = db.prepare<[number]>('DELETE FROM sms_failures WHERE failed_at <= ?');
-    this.deleteCodesExpiredBy = db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at <= ?');
-    this.recordWrongTry = db.transaction(
-      (key: string, clientAddress: string, now: number, codeIsUsedUp: boolean) => {
-        this.insertFailure.run(key, clientAddress, now);
-        if (codeIsUsedUp) this.deleteCode.run(key);
-        else this.countWrongTry.run(key);
-      },
-    );
+    this.deleteSendsBefore = engine.prepare('DELETE FROM sms_sends WHERE sent_at <= ?');
+    this.deleteFailuresBefore = engine.prepare('DELETE FROM sms_failures WHERE failed_at <= ?');
+    this.deleteCodesExpiredBy = engine.prepare('DELETE FROM sms_codes WHERE expires_at <= ?');
   }
 
-  code(key: string): CodeRow | undefined {
-    return this.codeByKey.get(key);
+  code(key: string): Promise<CodeRow | undefined> {
+    return this.db.get(this.codeByKey, key);
   }
 
   /** Makes `codeHash` the number's one live code, replacing any earlier one. */
-  putCode(key: string, codeHash: string, expiresAt: number): void {
-    this.upsertCode.run(key, codeHash, expiresAt);
+  async putCode(key: string, codeHash: string, expiresAt: number): Promise<void> {
+    await this.db.run(this.upsertCode, key, codeHash, expiresAt);
   }
 
-  dropCode(key: string): void {
-    this.deleteCode.run(key);
+  async dropCode(key: string): Promise<void> {
+    await this.db.run(this.deleteCode, key);
+  }
+
+  /**
+   * Spends the number's live code if it is still `codeHash`, in one statement: of two requests
+   * racing with the same code, whichever instance they reach, exactly one gets true.
+   */
+  async spendCode(key: string, codeHash: string): Promise<boolean> {
+    return (await this.db.get(this.spendMatchingCode, key, codeHash)) !== undefined;
   }
 
   /** Records a wrong code from a client; a code that has had its last try is dropped with it. */
-  wrongTry(key: string, clientAddress: string, now: number, codeIsUsedUp: boolean): void {
-    this.recordWrongTry(key, clientAddress, now, codeIsUsedUp);
+  async wrongTry(key: string, clientAddress: string, now: number, codeIsUsedUp: boolean): Promise<void> {
+    await this.db.run(this.insertFailure, key, clientAddress, now);
+    await this.db.run(codeIsUsedUp ? this.deleteCode : this.countWrongTry, key);
   }
 
-  recordSend(key: string, clientAddress: string, now: number): void {
-    this.insertSend.run(key, clientAddress, now);
+  async recordSend(key: string, clientAddress: string, now: number): Promise<void> {
+    await this.db.run(this.insertSend, key, clientAddress, now);
   }
 
-  sendCounts(key: string, hourStart: number, dayStart: number): SendCounts {
-    return this.sendsOfNumber.get(hourStart, key, dayStart) as SendCounts;
+  async sendCounts(key: string, hourStart: number, dayStart: number): Promise<SendCounts> {
+    return (await this.db.get(this.sendsOfNumber, hourStart, key, dayStart)) as SendCounts;
   }
 
-  sendsFromClient(clientAddress: string, since: number): number {
-    return (this.sendsOfClient.get(clientAddress, since) as { count: number }).count;
+  async sendsFromClient(clientAddress: string, since: number): Promise<number> {
+    return ((await this.db.get(this.sendsOfClient, clientAddress, since)) as { count: number }).count;
   }
 
-  wrongTriesFromClient(key: string, clientAddress: string, since: number): number {
-    return (this.failuresOfNumberFromClient.get(key, clientAddress, since) as { count: number }).count;
+  async wrongTriesFromClient(key: string, clientAddress: string, since: number): Promise<number> {
+    const row = await this.db.get(this.failuresOfNumberFromClient, key, clientAddress, since);
+    return (row as { count: number }).count;
   }
 
   /** Drops what no limit looks at any more: sends and wrong tries up to their cut-offs, spent codes. */
-  forgetOld(sendsUpTo: number, wrongTriesUpTo: number, now: number): void {
-    this.deleteSendsBefore.run(sendsUpTo);
-    this.deleteFailuresBefore.run(wrongTriesUpTo);
-    this.deleteCodesExpiredBy.run(now);
+  async forgetOld(sendsUpTo: number, wrongTriesUpTo: number, now: number): Promise<void> {
+    await this.db.run(this.deleteSendsBefore, sendsUpTo);
+    await this.db.run(this.deleteFailuresBefore, wrongTriesUpTo);
+    await this.db.run(this.deleteCodesExpiredBy, now);
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from './sqlite';
+import type { Engine, Queries } from './engine';
 
 export type UploadKind = 'avatar' | 'picture' | 'poster';
 
@@ -31,41 +31,75 @@ export class UploadTable {
   private readonly usageOfUser;
   private readonly allNames;
 
-  constructor(db: Db) {
-    this.insert = db.prepare<[NewUpload & { createdAt: number }]>(
+  constructor(
+    private readonly engine: Engine,
+    private readonly db: Queries = engine,
+  ) {
+    this.insert = engine.prepare(
       `INSERT INTO uploads (file_name, user_id, kind, content_type, width, height, byte_size, created_at)
-       VALUES (@fileName, @userId, @kind, @contentType, @width, @height, @byteSize, @createdAt)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    this.byName = db.prepare<[string], UploadRow>(
+    this.byName = engine.prepare<UploadRow>(
       'SELECT file_name, user_id, kind, content_type FROM uploads WHERE file_name = ?',
     );
-    this.namesOfUser = db
-      .prepare<[number], string>('SELECT file_name FROM uploads WHERE user_id = ?')
-      .pluck();
-    this.usageOfUser = db.prepare<[number, number], UploadUsage>(
-      'SELECT COUNT(*) AS count, COALESCE(SUM(byte_size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
+    this.namesOfUser = engine.prepare<{ file_name: string }>(
+      'SELECT file_name FROM uploads WHERE user_id = ?',
     );
-    this.allNames = db.prepare<[], string>('SELECT file_name FROM uploads').pluck();
+    this.usageOfUser = engine.prepare<UploadUsage>(
+      `SELECT COUNT(*) AS count, COALESCE(SUM(byte_size), 0) AS bytes
+         FROM uploads WHERE user_id = ? AND created_at > ?`,
+    );
+    this.allNames = engine.prepare<{ file_name: string }>('SELECT file_name FROM uploads');
   }
 
-  add(upload: NewUpload, now: number): void {
-    this.insert.run({ ...upload, createdAt: now });
+  async add(upload: NewUpload, now: number): Promise<void> {
+    await this.db.run(
+      this.insert,
+      upload.fileName,
+      upload.userId,
+      upload.kind,
+      upload.contentType,
+      upload.width,
+      upload.height,
+      upload.byteSize,
+      now,
+    );
   }
 
-  find(fileName: string): UploadRow | undefined {
-    return this.byName.get(fileName);
+  /**
+   * Records an upload unless `refusal` finds a reason against it in the user's usage since
+   * `since` (counting the new upload's bytes); resolves with that reason, or undefined once the row
+   * is written. Check and write are one transaction per user, so parallel uploads cannot pass a
+   * quota together.
+   */
+  addUnlessRefused<Reason>(
+    upload: NewUpload,
+    now: number,
+    since: number,
+    refusal: (usage: UploadUsage) => Reason | undefined,
+  ): Promise<Reason | undefined> {
+    return this.engine.transaction([`uploads of user ${upload.userId}`], async (queries) => {
+      const uploads = new UploadTable(this.engine, queries);
+      const reason = refusal(await uploads.usageSince(upload.userId, since));
+      if (reason === undefined) await uploads.add(upload, now);
+      return reason;
+    });
   }
 
-  fileNamesOf(userId: number): string[] {
-    return this.namesOfUser.all(userId);
+  find(fileName: string): Promise<UploadRow | undefined> {
+    return this.db.get(this.byName, fileName);
+  }
+
+  async fileNamesOf(userId: number): Promise<string[]> {
+    return (await this.db.all(this.namesOfUser, userId)).map((row) => row.file_name);
   }
 
   /** How many uploads of a user, and how many stored bytes, were made after `since`. */
-  usageSince(userId: number, since: number): UploadUsage {
-    return this.usageOfUser.get(userId, since) as UploadUsage;
+  async usageSince(userId: number, since: number): Promise<UploadUsage> {
+    return (await this.db.get(this.usageOfUser, userId, since)) as UploadUsage;
   }
 
-  allFileNames(): Set<string> {
-    return new Set(this.allNames.all());
+  async allFileNames(): Promise<Set<string>> {
+    return new Set((await this.db.all(this.allNames)).map((row) => row.file_name));
   }
 }

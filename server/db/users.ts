@@ -1,4 +1,4 @@
-import type { Db } from './sqlite';
+import type { Engine, Queries } from './engine';
 
 /** A mobile number as the server keys it: country code and national number, digits only. */
 export interface PhoneNumber {
@@ -38,50 +38,53 @@ export class UserTable {
   private readonly update;
   private readonly remove;
 
-  constructor(db: Db) {
-    this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-    this.byNumber = db.prepare<[string, string], UserRow>(
-      'SELECT * FROM users WHERE area_code = ? AND phone = ?',
-    );
-    this.insert = db.prepare<[string, string, string, number]>(
-      'INSERT INTO users (area_code, phone, nick_name, created_at) VALUES (?, ?, ?, ?)',
+  constructor(
+    engine: Engine,
+    private readonly db: Queries = engine,
+  ) {
+    this.byId = engine.prepare<UserRow>('SELECT * FROM users WHERE id = ?');
+    this.byNumber = engine.prepare<UserRow>('SELECT * FROM users WHERE area_code = ? AND phone = ?');
+    // A number that gained its account a moment ago on another request (or instance) is no
+    // error: the insert gives back nothing and the account is read instead.
+    this.insert = engine.prepare<UserRow>(
+      `INSERT INTO users (area_code, phone, nick_name, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (area_code, phone) DO NOTHING RETURNING *`,
     );
     // One statement for every combination of fields: each column takes its new value only when
-    // its flag is set, so a change never touches the columns it does not name.
+    // its flag is 1, so a change never touches the columns it does not name.
     const assignments = PROFILE_COLUMNS.map(
-      (column) => `${column} = CASE WHEN @set_${column} THEN @${column} ELSE ${column} END`,
+      (column) => `${column} = CASE WHEN ? = 1 THEN ? ELSE ${column} END`,
     ).join(', ');
-    this.update = db.prepare<[Record<string, string | number | null>]>(
-      `UPDATE users SET ${assignments} WHERE id = @id`,
-    );
-    this.remove = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
+    this.update = engine.prepare(`UPDATE users SET ${assignments} WHERE id = ?`);
+    this.remove = engine.prepare('DELETE FROM users WHERE id = ?');
   }
 
-  find(id: number): UserRow | undefined {
-    return this.byId.get(id);
+  find(id: number): Promise<UserRow | undefined> {
+    return this.db.get(this.byId, id);
   }
 
-  findByNumber(number: PhoneNumber): UserRow | undefined {
-    return this.byNumber.get(number.areaCode, number.phone);
+  findByNumber(number: PhoneNumber): Promise<UserRow | undefined> {
+    return this.db.get(this.byNumber, number.areaCode, number.phone);
   }
 
-  create(number: PhoneNumber, nickName: string, now: number): UserRow {
-    const result = this.insert.run(number.areaCode, number.phone, nickName, now);
-    return this.find(Number(result.lastInsertRowid)) as UserRow;
+  /** The account of a number, made with `nickName` when the number has none yet. */
+  async findOrCreate(number: PhoneNumber, nickName: string, now: number): Promise<UserRow> {
+    const existing = await this.findByNumber(number);
+    if (existing) return existing;
+    const created = await this.db.get(this.insert, number.areaCode, number.phone, nickName, now);
+    return created ?? ((await this.findByNumber(number)) as UserRow);
   }
 
-  updateProfile(userId: number, changes: ProfileChanges): void {
-    const values: Record<string, string | number | null> = { id: userId };
-    for (const column of PROFILE_COLUMNS) {
+  async updateProfile(userId: number, changes: ProfileChanges): Promise<void> {
+    const values = PROFILE_COLUMNS.flatMap((column) => {
       const value = changes[column];
-      values[`set_${column}`] = value === undefined ? 0 : 1;
-      values[column] = value ?? null;
-    }
-    this.update.run(values);
+      return [value === undefined ? 0 : 1, value ?? null];
+    });
+    await this.db.run(this.update, ...values, userId);
   }
 
   /** Removes the user; sessions, devices, uploads and feedback go with it (foreign keys cascade). */
-  delete(userId: number): void {
-    this.remove.run(userId);
+  async delete(userId: number): Promise<void> {
+    await this.db.run(this.remove, userId);
   }
 }

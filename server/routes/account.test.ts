@@ -1,9 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEND_INTERVAL } from '../auth/verification';
-import { DATABASE_FILE_NAME } from '../db/database';
 import { DEVICE_MESSAGE_MAX_BYTES, DEVICE_MESSAGES, DEVICES_PER_USER } from './devices';
 import { TestServer } from '../testing/harness';
 import { smallPicture } from '../testing/pictures';
@@ -244,20 +242,10 @@ describe('account deletion', () => {
     expect(gone.status).toBe(404);
     await gone.arrayBuffer();
 
-    const db = new Database(path.join(server.dataDir, DATABASE_FILE_NAME), { readonly: true });
-    try {
-      const count = (table: string) =>
-        (db.prepare(`SELECT COUNT(*) AS count FROM ${table}`).get() as { count: number }).count;
-      expect([
-        count('users'),
-        count('sessions'),
-        count('devices'),
-        count('uploads'),
-        count('feedback'),
-      ]).toEqual([1, 1, 1, 0, 0]);
-    } finally {
-      db.close();
-    }
+    const counts = [];
+    for (const table of ['users', 'sessions', 'devices', 'uploads', 'feedback'])
+      counts.push((await server.rows(`SELECT COUNT(*) AS count FROM ${table}`))[0].count);
+    expect(counts).toEqual([1, 1, 1, 0, 0]);
     expect((await server.get('/api/eq/user/list', survivor)).body.data).toHaveLength(1);
 
     // Signing in again with the number starts a fresh account.

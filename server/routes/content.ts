@@ -104,7 +104,9 @@ export function registerContentRoutes(server: FastifyInstance, context: ServerCo
   const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const guard = sessionRequired(context);
 
-  app.get('/api/feedback/category/list', async () => success({ data: context.data.feedback.categories() }));
+  app.get('/api/feedback/category/list', async () =>
+    success({ data: await context.data.feedback.categories() }),
+  );
 
   app.post('/api/feedback/feedback', { ...guard, schema: feedbackSchema }, async (request) => {
     const user = signedInUser(request);
@@ -114,7 +116,7 @@ export function registerContentRoutes(server: FastifyInstance, context: ServerCo
       throw badRequest(`反馈内容不能超过${FEEDBACK_MAX_LENGTH}字`);
 
     const categoryId = request.body.feedbackCategoryId ?? null;
-    if (categoryId !== null && !context.data.feedback.hasCategory(categoryId)) {
+    if (categoryId !== null && !(await context.data.feedback.hasCategory(categoryId))) {
       throw badRequest('反馈类型不存在');
     }
 
@@ -124,12 +126,12 @@ export function registerContentRoutes(server: FastifyInstance, context: ServerCo
       .filter(Boolean);
     if (pictures.length > FEEDBACK_MAX_PICTURES) throw badRequest(`图片不能超过${FEEDBACK_MAX_PICTURES}张`);
     for (const address of pictures) {
-      if (!context.uploads.ownedBy(user.id, address, request.headers.host, ['picture', 'avatar'])) {
+      if (!(await context.uploads.ownedBy(user.id, address, request.headers.host, ['picture', 'avatar']))) {
         throw badRequest('图片地址无效，请重新上传图片');
       }
     }
 
-    context.data.feedback.add(
+    await context.data.feedback.add(
       {
         userId: user.id,
         categoryId,
@@ -161,9 +163,11 @@ export function registerContentRoutes(server: FastifyInstance, context: ServerCo
 
   app.post('/api/about/us/gen', { ...guard, schema: posterSchema }, async (request) => {
     const user = signedInUser(request);
-    const upload = context.uploads.ownedBy(user.id, request.body.qrcode, request.headers.host, ['picture']);
+    const upload = await context.uploads.ownedBy(user.id, request.body.qrcode, request.headers.host, [
+      'picture',
+    ]);
     if (!upload) throw badRequest('二维码图片地址无效，请重新上传');
-    context.uploads.refuseWhenOverQuota(user.id);
+    await context.uploads.refuseWhenOverQuota(user.id);
     const qrPicture = await readFile(context.uploads.filePath(upload.file_name));
     const poster = await context.uploads.imageWork.run(async () => {
       const rendered = await renderSharePoster(qrPicture);
@@ -212,7 +216,7 @@ export function registerContentRoutes(server: FastifyInstance, context: ServerCo
   }
 
   app.get<{ Params: { fileName: string } }>(`${UPLOADS_PATH_PREFIX}:fileName`, async (request, reply) => {
-    const upload = context.uploads.find(request.params.fileName);
+    const upload = await context.uploads.find(request.params.fileName);
     const file = upload && context.uploads.filePath(upload.file_name);
     if (!upload || !file || !existsSync(file)) return reply.callNotFound();
     return sendPicture(reply, file, upload.content_type, 'private, max-age=86400');

@@ -52,7 +52,12 @@ export class DeviceListReplies {
 
   constructor(private readonly capacity = CACHED_LISTS) {}
 
-  reply(userId: number, version: number, encoding: ReplyEncoding, build: () => string): Promise<Buffer> {
+  reply(
+    userId: number,
+    version: number,
+    encoding: ReplyEncoding,
+    build: () => string | Promise<string>,
+  ): Promise<Buffer> {
     let entry = this.entries.get(userId);
     if (!entry || entry.version !== version) entry = { version, replies: new Map() };
     // Re-inserting keeps the map in order of last use, so the first key is the one to drop.
@@ -62,7 +67,7 @@ export class DeviceListReplies {
 
     let reply = entry.replies.get(encoding);
     if (!reply) {
-      reply = compressors[encoding](build());
+      reply = Promise.resolve(build()).then((text) => compressors[encoding](text));
       entry.replies.set(encoding, reply);
       const current = entry;
       reply.catch(() => current.replies.delete(encoding));

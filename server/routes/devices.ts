@@ -43,10 +43,10 @@ export function registerDeviceRoutes(server: FastifyInstance, context: ServerCon
   const listReplies = new DeviceListReplies();
   app.get('/api/eq/user/list', guard, async (request, reply) => {
     const user = signedInUser(request);
-    const build = () => JSON.stringify(success({ data: context.data.devices.list(user.id) }));
+    const build = async () => JSON.stringify(success({ data: await context.data.devices.list(user.id) }));
     const encoding = preferredEncoding(request.headers['accept-encoding']);
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-    if (!encoding) return reply.send(build());
+    if (!encoding) return reply.send(await build());
     const body = await listReplies.reply(user.id, user.devices_version, encoding, build);
     return reply.header('content-encoding', encoding).send(body);
   });
@@ -61,17 +61,21 @@ export function registerDeviceRoutes(server: FastifyInstance, context: ServerCon
       const { deviceId, mac = deviceId, eqName = '', message = '{}' } = request.body;
       if (Buffer.byteLength(message, 'utf8') > DEVICE_MESSAGE_MAX_BYTES)
         throw new AppError(413, DEVICE_MESSAGES.messageTooLarge);
-      const devices = context.data.devices;
-      if (!devices.has(user.id, deviceId) && devices.count(user.id) >= DEVICES_PER_USER)
-        throw badRequest(DEVICE_MESSAGES.tooMany);
-      devices.save(user.id, { deviceId, mac, eqName, message }, context.clock.now());
+      const entry = { deviceId, mac, eqName, message };
+      const saved = await context.data.devices.saveWithinLimit(
+        user.id,
+        entry,
+        context.clock.now(),
+        DEVICES_PER_USER,
+      );
+      if (!saved) throw badRequest(DEVICE_MESSAGES.tooMany);
       return success({}, '保存成功');
     },
   );
 
   // Removing a device the backend never stored succeeds too, so the app can drop a local-only record.
   app.delete('/api/eq/user', { ...guard, schema: removeDeviceSchema }, async (request) => {
-    context.data.devices.delete(signedInUser(request).id, request.body.deviceId);
+    await context.data.devices.delete(signedInUser(request).id, request.body.deviceId);
     return success({}, '删除成功');
   });
 }

@@ -56,9 +56,9 @@ export function registerLoginRoutes(server: FastifyInstance, context: ServerCont
   app.post('/api/login', { schema: loginSchema }, async (request) => {
     const number = numberFrom(request.body.username, request.body.areaCode);
     addLogFields(request, { phone: maskPhone(number.phone) });
-    context.codes.verify(number, String(request.body.code).trim(), request.ip);
-    const user = findOrCreateUser(context.data, number, context.clock);
-    const token = createSession(context.data, user.id, context.clock);
+    await context.codes.verify(number, String(request.body.code).trim(), request.ip);
+    const user = await findOrCreateUser(context.data, number, context.clock);
+    const token = await createSession(context.data, user.id, context.clock);
     addLogFields(request, { userId: user.id });
     return success({ token }, '登录成功');
   });
@@ -67,7 +67,7 @@ export function registerLoginRoutes(server: FastifyInstance, context: ServerCont
   // app must be able to return to its login page in that case too.
   app.post('/api/logout', async (request) => {
     const token = bearerToken(request.headers.authorization);
-    if (token !== undefined) endSession(context.data, token);
+    if (token !== undefined) await endSession(context.data, token);
     return success({}, '退出成功');
   });
 
@@ -75,14 +75,14 @@ export function registerLoginRoutes(server: FastifyInstance, context: ServerCont
     const user = signedInUser(request);
     const number = { areaCode: user.area_code, phone: user.phone };
     addLogFields(request, { userId: user.id });
-    context.codes.verify(number, String(request.body.code).trim(), request.ip);
+    await context.codes.verify(number, String(request.body.code).trim(), request.ip);
     // Sessions, devices, uploads and feedback go with the user row (foreign keys cascade). The
     // rows go first, in one step, so the account is gone before any file is touched; an upload
     // still on its way then finds no account and removes its own file.
-    const fileNames = context.uploads.fileNamesOf(user.id);
-    context.data.users.delete(user.id);
-    context.codes.forget(number);
-    context.data.purgeDeleted();
+    const fileNames = await context.uploads.fileNamesOf(user.id);
+    await context.data.users.delete(user.id);
+    await context.codes.forget(number);
+    await context.data.purgeDeleted();
     await context.uploads.removeFiles(fileNames, (error, fileName) =>
       request.log.error({ err: error, fileName }, 'upload file could not be removed'),
     );

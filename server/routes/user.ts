@@ -55,12 +55,12 @@ export function isValidBirthdate(text: string, clock: Clock): boolean {
  * Checks every field first and changes nothing unless all are acceptable. The phone number is the
  * account's sign-in identity, proven by SMS, so it can be sent back unchanged but not replaced here.
  */
-function profileChanges(
+async function profileChanges(
   body: ProfileBody,
   user: UserRow,
   context: ServerContext,
   ownHost: string | undefined,
-): ProfileChanges {
+): Promise<ProfileChanges> {
   const changes: ProfileChanges = {};
   if (body.nickName !== undefined) {
     const nickName = body.nickName.trim();
@@ -87,7 +87,7 @@ function profileChanges(
   if (body.avatar !== undefined) {
     if (body.avatar === null || body.avatar === '') changes.avatar = '';
     else {
-      const upload = context.uploads.ownedBy(user.id, body.avatar, ownHost, ['avatar', 'picture']);
+      const upload = await context.uploads.ownedBy(user.id, body.avatar, ownHost, ['avatar', 'picture']);
       if (!upload) throw badRequest('头像地址无效，请先上传头像');
       changes.avatar = `/uploads/${upload.file_name}`;
     }
@@ -140,7 +140,7 @@ async function storePicture(
   byteLimit: number,
 ): Promise<string> {
   const user = signedInUser(request);
-  context.uploads.refuseWhenOverQuota(user.id);
+  await context.uploads.refuseWhenOverQuota(user.id);
   const received = await receiveFile(request, byteLimit);
   const { bytes, image } = await context.uploads.imageWork.run(() => reencodeImage(received));
   const address = await context.uploads.save(user.id, kind, bytes, image);
@@ -166,15 +166,17 @@ export function registerUserRoutes(server: FastifyInstance, context: ServerConte
       schema: { body: profileBodySchema },
       handler: async (request) => {
         const user = signedInUser(request);
-        const changes = profileChanges(request.body, user, context, request.headers.host);
-        context.data.users.updateProfile(user.id, changes);
+        const changes = await profileChanges(request.body, user, context, request.headers.host);
+        await context.data.users.updateProfile(user.id, changes);
         return success({}, '修改成功');
       },
     });
   }
 
   app.post('/api/user/updateLang', { ...guard, schema: languageSchema }, async (request) => {
-    context.data.users.updateProfile(signedInUser(request).id, { language_type: request.body.languageType });
+    await context.data.users.updateProfile(signedInUser(request).id, {
+      language_type: request.body.languageType,
+    });
     return success({}, '修改成功');
   });
 

@@ -6,7 +6,21 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildServerOptions } from '../app';
 import { SEND_INTERVAL } from '../auth/verification';
 import type { Clock } from '../clock';
+import { DataStore, type EngineName } from '../db/index';
+import { createScratchDatabase, type ScratchDatabase } from '../db/scratch';
 import type { SmsSender } from '../sms/senders';
+
+/**
+ * The engine the server tests run on: SQLite, or PostgreSQL when the test run asks for it
+ * (TEST_DATABASE_ENGINE=postgres) and names a server (TEST_DATABASE_URL).
+ */
+export const testEngine: EngineName = process.env.TEST_DATABASE_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+function postgresTestUrl(): string {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('TEST_DATABASE_ENGINE=postgres needs TEST_DATABASE_URL');
+  return url;
+}
 
 /** A clock tests move by hand. */
 export class TestClock implements Clock {
@@ -30,9 +44,15 @@ export interface Reply {
   body: { code: number; msg: string; [field: string]: unknown };
 }
 
+/** The data a test server keeps: a temporary folder, and on PostgreSQL a schema of its own. */
+interface TestData {
+  dataDir: string;
+  database: ScratchDatabase | undefined;
+}
+
 /**
- * A real server on a loopback port over a temporary data folder, with a movable clock and an SMS
- * sender that records codes instead of sending them.
+ * A real server on a loopback port over a temporary data folder (and, on PostgreSQL, a scratch
+ * schema), with a movable clock and an SMS sender that records codes instead of sending them.
  */
 export class TestServer {
   readonly clock = new TestClock();
@@ -41,14 +61,48 @@ export class TestServer {
   baseUrl = '';
 
   private constructor(
-    readonly dataDir: string,
+    private readonly data: TestData,
     private readonly extraOptions: Partial<BuildServerOptions>,
+    /** Whether stopping this server removes the data (a server started beside another does not). */
+    private readonly ownsData: boolean,
   ) {}
 
   static async start(extraOptions: Partial<BuildServerOptions> = {}): Promise<TestServer> {
-    const server = new TestServer(await mkdtemp(path.join(tmpdir(), 'morvane-server-')), extraOptions);
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'morvane-server-'));
+    const database = testEngine === 'postgres' ? await createScratchDatabase(postgresTestUrl()) : undefined;
+    const server = new TestServer({ dataDir, database }, extraOptions, true);
     await server.listen();
     return server;
+  }
+
+  /** A second instance over the same data folder and database, as a scaled-out deployment runs. */
+  static async startBeside(
+    other: TestServer,
+    extraOptions: Partial<BuildServerOptions> = {},
+  ): Promise<TestServer> {
+    const server = new TestServer(other.data, { ...other.extraOptions, ...extraOptions }, false);
+    server.clock.time = other.clock.time;
+    await server.listen();
+    return server;
+  }
+
+  get dataDir(): string {
+    return this.data.dataDir;
+  }
+
+  /** A data store of its own over the server's database; the caller closes it. */
+  openStore(): Promise<DataStore> {
+    return DataStore.open({ dataDir: this.dataDir, databaseUrl: this.data.database?.url });
+  }
+
+  /** Rows of a query on what the server stored, on whichever engine it runs. */
+  async rows(sql: string, ...parameters: (string | number)[]): Promise<Record<string, unknown>[]> {
+    const store = await this.openStore();
+    try {
+      return await store.rows(sql, ...parameters);
+    } finally {
+      await store.close();
+    }
   }
 
   private async listen(): Promise<void> {
@@ -65,6 +119,7 @@ export class TestServer {
       logLevel: false,
       serveMedia: false,
       frontend: 'none',
+      databaseUrl: this.data.database?.url,
       ...this.extraOptions,
     });
     this.baseUrl = await this.app.listen({ port: 0, host: '127.0.0.1' });
@@ -84,6 +139,8 @@ export class TestServer {
 
   async stop(): Promise<void> {
     await this.app.close();
+    if (!this.ownsData) return;
+    await this.data.database?.drop();
     await rm(this.dataDir, { recursive: true, force: true });
   }
 

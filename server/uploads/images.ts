@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { readdir, unlink, writeFile } from 'node:fs/promises';
+import { readdir, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { DAY, type Clock } from '../clock';
 import type { DataStore } from '../db/index';
-import type { UploadKind, UploadRow } from '../db/uploads';
+import type { UploadKind, UploadRow, UploadUsage } from '../db/uploads';
 import { AppError, tooManyRequests } from '../errors';
+import { ABANDONED_FILE_AGE, isOlderThan, writeInPlace } from '../files';
 import { WorkLimiter } from './workLimiter';
 
 export type { UploadKind, UploadRow } from '../db/uploads';
@@ -111,6 +112,14 @@ export async function reencodeImage(
   }
 }
 
+/** Why a user's usage so far, plus `addingBytes`, passes the day's quota; undefined when it does not. */
+function quotaRefusal(usage: UploadUsage, addingBytes: number): AppError | undefined {
+  if (usage.count >= UPLOADS_PER_USER_PER_DAY) return tooManyRequests(UPLOAD_MESSAGES.dailyCount);
+  if (usage.bytes + addingBytes > UPLOAD_BYTES_PER_USER_PER_DAY)
+    return tooManyRequests(UPLOAD_MESSAGES.dailyBytes);
+  return undefined;
+}
+
 const STORED_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp)$/;
 
 /** Stored files are named by the server alone: 16 random bytes and the detected extension. */
@@ -130,45 +139,44 @@ export class UploadStore {
   ) {}
 
   /** Refuses a user who has used the day's quota, before any of the upload is read or decoded. */
-  refuseWhenOverQuota(userId: number, addingBytes = 0): void {
-    const usage = this.data.uploads.usageSince(userId, this.clock.now() - DAY);
-    if (usage.count >= UPLOADS_PER_USER_PER_DAY) throw tooManyRequests(UPLOAD_MESSAGES.dailyCount);
-    if (usage.bytes + addingBytes > UPLOAD_BYTES_PER_USER_PER_DAY)
-      throw tooManyRequests(UPLOAD_MESSAGES.dailyBytes);
+  async refuseWhenOverQuota(userId: number): Promise<void> {
+    const refusal = quotaRefusal(await this.data.uploads.usageSince(userId, this.clock.now() - DAY), 0);
+    if (refusal) throw refusal;
   }
 
   /**
-   * Stores checked picture bytes under a new name. The quota is checked again at the moment the
-   * row is written (nothing awaits between check and write), so parallel uploads cannot pass it
-   * together; whenever no row is written, the file goes too.
+   * Stores checked picture bytes under a new name. The file is written whole under a partial name
+   * and then linked to its own, which fails rather than replaces should the name be taken; the
+   * quota is checked again in the transaction that writes the row, so parallel uploads (on any
+   * instance) cannot pass it together. Whenever no row is written, the file goes too.
    */
   async save(userId: number, kind: UploadKind, bytes: Buffer, image: CheckedImage): Promise<string> {
     const fileName = `${randomBytes(16).toString('base64url')}.${image.extension}`;
     const file = this.filePath(fileName);
+    await writeInPlace(file, bytes, { replace: false });
     try {
-      await writeFile(file, bytes, { flag: 'wx' });
-      this.refuseWhenOverQuota(userId, bytes.length);
-      this.data.uploads.add(
-        {
-          fileName,
-          userId,
-          kind,
-          contentType: image.contentType,
-          width: image.width,
-          height: image.height,
-          byteSize: bytes.length,
-        },
-        this.clock.now(),
+      const now = this.clock.now();
+      const upload = {
+        fileName,
+        userId,
+        kind,
+        contentType: image.contentType,
+        width: image.width,
+        height: image.height,
+        byteSize: bytes.length,
+      };
+      const refusal = await this.data.uploads.addUnlessRefused(upload, now, now - DAY, (usage) =>
+        quotaRefusal(usage, bytes.length),
       );
+      if (refusal) throw refusal;
     } catch (error) {
-      // A name already taken belongs to another upload; any other failure leaves a file of ours.
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') await unlink(file).catch(() => undefined);
+      await unlink(file).catch(() => undefined);
       throw error;
     }
     return `${UPLOADS_PATH_PREFIX}${fileName}`;
   }
 
-  find(fileName: string): UploadRow | undefined {
+  async find(fileName: string): Promise<UploadRow | undefined> {
     if (!isStoredName(fileName)) return undefined;
     return this.data.uploads.find(fileName);
   }
@@ -177,14 +185,14 @@ export class UploadStore {
    * The upload an address points at when this server gave it out to `userId`: "/uploads/<name>",
    * optionally with this server's own scheme and host in front.
    */
-  ownedBy(
+  async ownedBy(
     userId: number,
     address: string,
     ownHost: string | undefined,
     kinds: readonly UploadKind[],
-  ): UploadRow | undefined {
+  ): Promise<UploadRow | undefined> {
     const fileName = this.fileNameOf(address, ownHost);
-    const row = fileName === undefined ? undefined : this.find(fileName);
+    const row = fileName === undefined ? undefined : await this.find(fileName);
     return row && row.user_id === userId && kinds.includes(row.kind) ? row : undefined;
   }
 
@@ -193,7 +201,7 @@ export class UploadStore {
   }
 
   /** The stored file names of a user's uploads. */
-  fileNamesOf(userId: number): string[] {
+  fileNamesOf(userId: number): Promise<string[]> {
     return this.data.uploads.fileNamesOf(userId);
   }
 
@@ -215,14 +223,19 @@ export class UploadStore {
 
   /**
    * Removes files of the uploads folder that no row names: what a crash between writing a file
-   * and its row, or an account deleted meanwhile, left behind. Run at start, before any upload.
+   * and its row, or an account deleted meanwhile, left behind. Run at start. Only files older than
+   * ABANDONED_FILE_AGE go: another instance on the same folder may be writing a younger one.
    */
   async removeOrphans(log: (error: unknown, fileName: string) => void): Promise<string[]> {
-    const known = this.data.uploads.allFileNames();
+    const known = await this.data.uploads.allFileNames();
     const entries = await readdir(this.directory, { withFileTypes: true });
-    const orphans = entries
+    const candidates = entries
       .filter((entry) => entry.isFile() && !known.has(entry.name))
       .map((entry) => entry.name);
+    const orphans: string[] = [];
+    for (const name of candidates) {
+      if (await isOlderThan(this.filePath(name), ABANDONED_FILE_AGE)) orphans.push(name);
+    }
     await this.removeFiles(orphans, log);
     return orphans;
   }

@@ -1,9 +1,10 @@
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY } from '../clock';
-import { DataStore } from '../db/index';
+import type { DataStore } from '../db/index';
+import { ABANDONED_FILE_AGE } from '../files';
 import { QR_PIXEL_LIMIT, UNREADABLE_QR_MESSAGE } from '../seed/poster';
 import { TestServer } from '../testing/harness';
 import { cameraPhoto, pngHeaderOnly, pngWithBrokenPixels, smallPicture } from '../testing/pictures';
@@ -196,33 +197,31 @@ describe('daily upload quota', () => {
   });
 });
 
-/** An upload store of its own over a fresh database in a folder of the test server's data. */
+/** An upload store of its own, over the test server's database, keeping its files in a folder of its own. */
 async function withOwnStore(
   name: string,
   work: (data: DataStore, store: UploadStore, folder: string) => Promise<void>,
 ) {
   const folder = path.join(server.dataDir, name);
   mkdirSync(folder);
-  const data = DataStore.open(folder);
+  const data = await server.openStore();
   try {
     await work(data, new UploadStore(data, folder, server.clock), folder);
   } finally {
-    data.close();
+    await data.close();
   }
 }
 
 describe('upload store', () => {
   it('refuses the picture that would take a user past the day’s bytes, and keeps no file of it', async () => {
     await withOwnStore('quota-check', async (data, store, folder) => {
-      const userId = data.users.create(
-        { areaCode: '86', phone: '13800000023' },
-        'quota',
-        server.clock.now(),
+      const userId = (
+        await data.users.findOrCreate({ areaCode: '86', phone: '13800000023' }, 'quota', server.clock.now())
       ).id;
       const picture = await smallPicture();
       const image = await checkImage(picture);
       const stored = UPLOAD_BYTES_PER_USER_PER_DAY - picture.length + 1;
-      data.uploads.add(
+      await data.uploads.add(
         {
           fileName: 'a'.repeat(22) + '.png',
           userId,
@@ -234,14 +233,14 @@ describe('upload store', () => {
         },
         server.clock.now(),
       );
-      expect(() => store.refuseWhenOverQuota(userId)).not.toThrow();
+      await expect(store.refuseWhenOverQuota(userId)).resolves.toBeUndefined();
       await expect(store.save(userId, 'picture', picture, image)).rejects.toThrow(UPLOAD_MESSAGES.dailyBytes);
       expect(readdirSync(folder).filter((name) => name.endsWith('.png'))).toEqual([]);
       expect(stored).toBeGreaterThan(MEBIBYTE);
     });
   });
 
-  it('removes upload files without a row when the server starts, and keeps the others', async () => {
+  it('removes abandoned upload files without a row when the server starts, and keeps the others', async () => {
     const orphans = await TestServer.start();
     try {
       const user = await orphans.signIn('13800000024');
@@ -251,10 +250,19 @@ describe('upload store', () => {
         type: 'image/png',
       });
       const uploads = path.join(orphans.dataDir, 'uploads');
-      writeFileSync(path.join(uploads, 'Q'.repeat(22) + '.png'), await smallPicture());
-      writeFileSync(path.join(uploads, 'half-written.jpg'), Buffer.from([0xff, 0xd8]));
+      const abandoned = new Date(Date.now() - ABANDONED_FILE_AGE);
+      for (const [name, bytes] of [
+        ['Q'.repeat(22) + '.png', await smallPicture()],
+        ['half-written.jpg', Buffer.from([0xff, 0xd8])],
+      ] as const) {
+        writeFileSync(path.join(uploads, name), bytes);
+        utimesSync(path.join(uploads, name), abandoned, abandoned);
+      }
+      // A file just written may be another instance's upload whose row is on its way: it stays.
+      const inFlight = 'R'.repeat(22) + '.png';
+      writeFileSync(path.join(uploads, inFlight), await smallPicture());
       await orphans.restart();
-      expect(readdirSync(uploads)).toEqual([path.basename(kept.body.url as string)]);
+      expect(readdirSync(uploads).sort()).toEqual([path.basename(kept.body.url as string), inFlight].sort());
       const served = await fetch(orphans.baseUrl + (kept.body.url as string));
       expect(served.status).toBe(200);
       await served.arrayBuffer();
@@ -268,7 +276,7 @@ describe('upload store', () => {
       const bytes = await smallPicture();
       const deletedUserId = 999;
       await expect(store.save(deletedUserId, 'picture', bytes, await checkImage(bytes))).rejects.toThrow(
-        /FOREIGN KEY/,
+        /foreign key/i,
       );
       expect(readdirSync(folder).filter((name) => /\.(png|jpg|webp)$/.test(name))).toEqual([]);
     });
