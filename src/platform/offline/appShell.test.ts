@@ -87,6 +87,14 @@ describe('the kept app', () => {
     await expect(file.text()).resolves.toBe('b2:/assets/index-b2.js');
   });
 
+  it('keeps nothing of a build whose files cannot all be had', async () => {
+    const { caches, shell } = shellOver(async (request) =>
+      request.url.endsWith('logo.png') ? new Response('', { status: 404 }) : build('b2')(request),
+    );
+    await expect(shell.install()).rejects.toThrow('logo.png');
+    expect(await caches.keys()).toEqual([]);
+  });
+
   it("on activation keeps its own files and the previous build's, and lets the older ones go", async () => {
     const { caches, shell } = shellOver(build('b2'));
     await caches.open(`${SHELL_CACHE_PREFIX}a0`);

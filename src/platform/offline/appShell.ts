@@ -73,15 +73,23 @@ export class AppShell {
     return 'network';
   }
 
-  /** Fetches and keeps every file of the build; fails as a whole when one file cannot be had. */
+  /**
+   * Fetches and keeps every file of the build; fails as a whole when one file cannot be had, and
+   * then keeps nothing of it (the browser tries the new worker again later).
+   */
   async install(): Promise<void> {
     const cache = await this.options.caches.open(this.cacheName);
-    // Revalidated, so a file that keeps its name across builds (a picture) comes fresh.
-    await cache.addAll(
-      this.options.manifest.files.map(
-        (file) => new Request(new URL(file, this.scope), { cache: 'no-cache' }),
-      ),
-    );
+    try {
+      // Revalidated, so a file that keeps its name across builds (a picture) comes fresh.
+      await cache.addAll(
+        this.options.manifest.files.map(
+          (file) => new Request(new URL(file, this.scope), { cache: 'no-cache' }),
+        ),
+      );
+    } catch (error) {
+      await this.options.caches.delete(this.cacheName);
+      throw error;
+    }
   }
 
   /**
