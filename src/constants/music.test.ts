@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { lookupMessage } from '@/i18n';
 import { messageCatalogues } from '@/i18n/catalogues';
-import { MUSIC_COVER, PlaylistTable, SongList } from './music';
+import { MUSIC_COVER, SongList } from './music';
+import { PlaylistTable } from './playlists';
 
 describe('music tables', () => {
   it('list the thirteen songs with their media addresses; only the first carries a status', () => {
