@@ -17,10 +17,10 @@ import {
   FunctionalMode,
   FunctionItem,
   LightType,
-  makeSingleton,
   SeriesCategory,
   SwitchType,
 } from './enums';
+import { makeSingleton } from './singleton';
 
 describe('enumerations', () => {
   it('are frozen and keep the model numbers that do not follow the names', () => {

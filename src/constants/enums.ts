@@ -4,24 +4,7 @@
  * enumerations reuse a number for different meanings, so a value only means something together with
  * the field that holds it.
  */
-
-type Constructor<Args extends unknown[], Instance extends object> = new (...args: Args) => Instance;
-
-/**
- * Wraps a class so that constructing it any number of times yields the first instance made.
- * Constructor arguments of later calls are ignored.
- */
-export function makeSingleton<Args extends unknown[], Instance extends object>(
-  type: Constructor<Args, Instance>,
-): Constructor<Args, Instance> {
-  let instance: Instance | undefined;
-  return new Proxy(type, {
-    construct(target, args, newTarget) {
-      if (instance === undefined) instance = Reflect.construct(target, args, newTarget) as Instance;
-      return instance;
-    },
-  });
-}
+import { makeSingleton } from './singleton';
 
 /**
  * Builds an enumeration: one frozen instance of a singleton class holding the members. It touches
@@ -169,9 +152,6 @@ export type MediaType = ValueOf<typeof MediaType>;
 
 export const SwitchState = enumeration({ OFF: 0, ON: 1 });
 export type SwitchState = ValueOf<typeof SwitchState>;
-
-/** A battery report above this counts as this: the level is a percentage. */
-export const MAX_BATTERY_LEVEL = 100;
 
 export const PlayCommand = enumeration({ PAUSE: 0, PLAY: 1, PREVIOUS: 2, NEXT: 3, SWITCH_MODE: 4 });
 export type PlayCommand = ValueOf<typeof PlayCommand>;

@@ -1,6 +1,6 @@
 import type { Module } from 'vuex';
 import type { DeviceStatusUpdate } from '@/utils/bluetoothCommand/channel';
-import { MAX_BATTERY_LEVEL } from '@/constants/enums';
+import { MAX_BATTERY_LEVEL } from '@/constants/battery';
 
 /** Last known status of the connected device, as its reports and the screens set it. */
 export interface KwelState {

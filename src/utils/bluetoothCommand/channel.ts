@@ -5,7 +5,7 @@
  * notifications for short windows around commands, so that the device's echo of a command does not
  * flip the screens back.
  */
-import { makeSingleton } from '@/constants/enums';
+import { makeSingleton } from '@/constants/singleton';
 import { platform, type BleValueChange, type Unsubscribe } from '@/platform';
 import { DEVICE_NOTIFY_CHARACTERISTIC_UUID } from '@/platform/ble/common';
 import {

@@ -30,7 +30,7 @@ import {
   SwitchState,
 } from '@/constants/enums';
 
-export { MAX_BATTERY_LEVEL } from '@/constants/enums';
+export { MAX_BATTERY_LEVEL } from '@/constants/battery';
 
 export type Frame = number[];
 

@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import { makeSingleton } from '@/constants/enums';
+import { makeSingleton } from '@/constants/singleton';
 import { StorageKeys } from './storageKeys';
 import { StorageEventBus, StorageEvents } from './storageEventBus';
 import { isList, isPlainObject, keepAside, readStoredJson } from './storedJson';
