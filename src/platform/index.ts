@@ -11,8 +11,12 @@ const missing = (name: keyof Platform): never => {
  * The one object through which the app reaches the phone. It starts empty; `installPlatform` fills
  * it before anything else runs (the browser implementations in main.ts, fakes in tests). Members are
  * looked up on each use, so a test may swap one interface for another at any time.
+ *
+ * Making it touches nothing else, which the annotation tells the bundler: otherwise a module that
+ * imports the platform can be kept in the first page's chunk for its sake, even when only later
+ * pages use it.
  */
-export const platform: Platform = new Proxy({} as Platform, {
+export const platform: Platform = /* @__PURE__ */ new Proxy({} as Platform, {
   get(target, property: string | symbol) {
     const value = Reflect.get(target, property);
     if (value === undefined && typeof property === 'string' && property !== 'then') {

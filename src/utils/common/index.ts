@@ -11,6 +11,7 @@ export * from './queryText';
 export * from './snowflake';
 export * from './placeholderStyle';
 export * from './hex';
+export * from './toast';
 export * from './utilities';
 // The picture chooser is imported from its own module (./chooseImages): this index loads with the
 // first page, and the chooser belongs only to the pages that pick pictures.

@@ -17,10 +17,10 @@ import {
   randomId,
   randomInt,
   sleep,
-  toast,
   withTimeout,
   type CallbackOptions,
 } from './utilities';
+import { toast } from './toast';
 
 afterEach(() => vi.restoreAllMocks());
 

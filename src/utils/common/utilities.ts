@@ -1,10 +1,5 @@
 import { platform } from '@/platform';
 
-/** Shows a short message without icon. */
-export function toast(text: string): void {
-  platform.ui.showToast({ title: text, icon: 'none' });
-}
-
 export const DEFAULT_SLEEP_MS = 1000;
 
 export function sleep(milliseconds = DEFAULT_SLEEP_MS): Promise<void> {
