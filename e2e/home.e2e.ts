@@ -72,6 +72,22 @@ async function holdCard(page: Page, target: Locator, milliseconds: number) {
   await session.detach();
 }
 
+/**
+ * Add Device from the empty state: the Android notice, the link page, ZOR-KWEL1 Air linked and its
+ * control center open with the battery it read; then back on the home tab.
+ */
+async function linkAirFromTheEmptyState(page: Page) {
+  await page.locator('[data-test="home-add"]').click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await page.waitForURL(/\/pages\/equipment\/linkedDevice/);
+  const result = page.locator('[data-test="scan-result"]', { hasText: 'ZOR-KWEL1 Air' });
+  await result.getByRole('button', { name: 'Link ZOR-KWEL1 Air' }).click();
+  await page.waitForURL(/\/pages\/equipment\/controlCenter/);
+  await page.getByText('Energy 86%').waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.waitForURL(/\/pages\/home\/index/);
+}
+
 describe('home tab', () => {
   it('shows the banner and the devices, connects, renames and removes one, with the backend following', async () => {
     const context = await newPhone(browser, 'android', 'en-US');
@@ -94,16 +110,7 @@ describe('home tab', () => {
     await screenshot(page, 'home-1-empty');
     await expect(accessibilityViolations(page)).resolves.toEqual([]);
 
-    // Add Device from the empty state: the Android notice, then the link page.
-    await page.locator('[data-test="home-add"]').click();
-    await page.getByRole('button', { name: 'Confirm' }).click();
-    await page.waitForURL(/\/pages\/equipment\/linkedDevice/);
-    const result = page.locator('[data-test="scan-result"]', { hasText: 'ZOR-KWEL1 Air' });
-    await result.getByRole('button', { name: 'Link ZOR-KWEL1 Air' }).click();
-    await page.waitForURL(/\/pages\/equipment\/controlCenter/);
-    await page.getByText('Energy 86%').waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.waitForURL(/\/pages\/home\/index/);
+    await linkAirFromTheEmptyState(page);
 
     // Its card: highlighted as connected, with the battery the control center read.
     await card(page).getByText('Connected', { exact: true }).waitFor();
@@ -157,6 +164,67 @@ describe('home tab', () => {
     await waitForBackend(page, (devices) => devices.length === 0);
     // The saved list is JSON text, which storage keeps as a JSON string in its turn.
     await expect(page.evaluate(() => localStorage.getItem('deviceInfo'))).resolves.toBe('"[]"');
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a device that drops out comes back by itself on its card, with the home tab left where it is', async () => {
+    const context = await newPhone(browser, 'android', 'en-US');
+    const { page, errors } = await openApp(context);
+    await page.locator('[data-test="phone"]').waitFor();
+    await signIn(page, uniquePhoneNumber());
+
+    await linkAirFromTheEmptyState(page);
+    const state = card(page).locator('[data-test="device-state"]');
+    await state.getByText('Connected', { exact: true }).waitFor();
+    // The link page's own outcome toast comes and goes first, so that nothing covers the card.
+    const linkedToast = page.getByText('Bluetooth connection successful');
+    await linkedToast.waitFor();
+    await linkedToast.waitFor({ state: 'hidden' });
+
+    const visited: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) visited.push(frame.url());
+    });
+    // Out of range: the first try finds it still away; meanwhile its battery ran down a little.
+    await page.evaluate(async (id) => {
+      const devices = await window.__loadDevices?.();
+      devices?.refuseConnections(id, 1);
+      devices?.setState(id, { battery: 64 });
+      devices?.dropConnection(id);
+    }, AIR);
+    await state.getByText('Reconnecting', { exact: true }).waitFor();
+    await expect(state.getAttribute('data-link-state')).resolves.toBe('reconnecting');
+    await expect(card(page).getAttribute('class')).resolves.not.toContain('device-item--connected');
+    await screenshot(page, 'home-4-reconnecting');
+    await expect(accessibilityViolations(page)).resolves.toEqual([]);
+
+    // Back by itself, with the status read again, and still on the home tab.
+    await state.getByText('Connected', { exact: true }).waitFor();
+    await card(page)
+      .getByRole('meter', { name: 'Dump Energy' })
+      .and(page.locator('[aria-valuenow="64"]'))
+      .waitFor();
+    await expect(card(page).getAttribute('class')).resolves.toContain('device-item--connected');
+    await expect(
+      page.evaluate(async (id) => (await window.__loadDevices?.())?.isConnected(id), AIR),
+    ).resolves.toBe(true);
+    expect(page.url()).toMatch(/\/pages\/home\/index/);
+    expect(visited.filter((url) => !/\/pages\/home\/index/.test(url))).toEqual([]);
+
+    // Lost while its control center is open: the app goes home, as it always has, and the card
+    // brings the link back from there without opening the control center again.
+    await tapCard(card(page));
+    await page.waitForURL(/\/pages\/equipment\/controlCenter/);
+    await page.getByRole('heading', { name: 'ZOR-KWEL1 Air' }).waitFor();
+    await page.evaluate(async (id) => (await window.__loadDevices?.())?.dropConnection(id), AIR);
+    await page.waitForURL(/\/pages\/home\/index/);
+    visited.length = 0;
+    await state.getByText('Reconnecting', { exact: true }).waitFor();
+    await state.getByText('Connected', { exact: true }).waitFor();
+    expect(page.url()).toMatch(/\/pages\/home\/index/);
+    expect(visited.filter((url) => !/\/pages\/home\/index/.test(url))).toEqual([]);
 
     expect(errors).toEqual([]);
     await context.close();

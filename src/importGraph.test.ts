@@ -139,7 +139,8 @@ const inFolder =
     folders.some((folder) => file === folder || file.startsWith(`${folder}/`));
 
 const deviceLayer = (file: string): boolean =>
-  inFolder('src/utils/bluetoothCommand')(file) || file === 'src/utils/bluetooth.ts';
+  inFolder('src/utils/bluetoothCommand')(file) ||
+  ['src/utils/bluetooth.ts', 'src/utils/linkStatus.ts', 'src/utils/linkReconnect.ts'].includes(file);
 const backendClient = inFolder('src/api');
 const storeAndAbove = inFolder('src/store', 'src/pages', 'src/components', 'src/App.vue', 'src/main.ts');
 

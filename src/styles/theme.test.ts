@@ -38,6 +38,7 @@ const textPairs: Array<[place: string, text: string, background: string, behind?
   ['warning text', '--color-danger', '--z-button-normal-background', [PAGE]],
   ['card text', '--color-text-tertiary', '--color-surface'],
   ['device card text', '--device-item-text-color', '--device-item-background'],
+  ['device card link on its way up', '--device-item-pending-color', '--device-item-background'],
   ['remove device button', '--device-information-remove-color', '--z-button-normal-background', [PAGE]],
   [
     'connected device card state',

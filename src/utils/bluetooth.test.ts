@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Store } from 'vuex';
 import { ControlMode, DeviceType, FunctionalMode } from '@/constants/enums';
 import {
@@ -265,6 +265,61 @@ describe('bluetoothLink scanning and connecting', () => {
     expect(fakes.ble.listenerCounts()).toEqual({ connection: 2, value: 2 });
     // While held back the channel still keeps the store.
     expect(store.state.kwel.batteryLevel).toBe(0x40);
+  });
+});
+
+describe('bluetoothLink status', () => {
+  /** The states the link reports from now on, and the devices whose open link went by itself. */
+  function follow() {
+    const states: string[] = [];
+    const lost: string[] = [];
+    const stopStates = bluetoothLink.status.subscribe((status) =>
+      states.push(`${status.state} ${status.deviceId}`),
+    );
+    const stopLost = bluetoothLink.onLinkLost((deviceId) => lost.push(deviceId));
+    onTestFinished(() => {
+      stopStates();
+      stopLost();
+    });
+    return { states, lost };
+  }
+
+  it('says connecting, then connected once the channel is up, and disconnected after a refusal', async () => {
+    await bluetoothLink.getBluetoothState();
+    const { states } = follow();
+    await settle(bluetoothLink.connectBluetooth(DEVICE));
+    expect(states).toEqual([`connecting ${DEVICE}`, `connected ${DEVICE}`]);
+
+    fakes.ble.fail('connect', 'createBLEConnection:fail connection fail', 1);
+    await expect(settle(bluetoothLink.connectBluetooth('OTHER'))).rejects.toThrow();
+    expect(states.slice(2)).toEqual(['connecting OTHER', 'disconnected OTHER']);
+  });
+
+  it('reports a drop of the open link as lost, and neither its own close nor a late report of an earlier device', async () => {
+    fakes.ble.markConnected('EARLIER');
+    await connect();
+    const { states, lost } = follow();
+    fakes.ble.dropConnection('EARLIER');
+    await fakes.ble.flush();
+    expect([states, lost]).toEqual([[], []]);
+
+    fakes.ble.dropConnection(DEVICE);
+    await fakes.ble.flush();
+    expect(lost).toEqual([DEVICE]);
+    expect(bluetoothLink.status.current).toEqual({ state: 'disconnected', deviceId: DEVICE });
+
+    await settle(bluetoothLink.connectBluetooth(DEVICE));
+    await bluetoothLink.disconnectBluetooth(DEVICE);
+    await fakes.ble.flush();
+    expect(lost).toEqual([DEVICE]);
+    expect(bluetoothLink.status.current.state).toBe('disconnected');
+  });
+
+  it('a link found dead without a report is no longer shown as connected', async () => {
+    await connect();
+    fakes.ble.fail('setNotify', 'notifyBLECharacteristicValueChange:fail no connection', 1);
+    await expect(bluetoothLink.isDisconnect()).resolves.toBe(true);
+    expect(bluetoothLink.status.current).toEqual({ state: 'disconnected', deviceId: DEVICE });
   });
 });
 

@@ -23,6 +23,7 @@ import {
 } from '@/utils/bluetoothCommand/frames';
 import { EventHub, sleep, StorageKeys } from '@/utils/common';
 import { providedDeviceLayerHooks, type LinkHooks } from '@/utils/deviceLayerHooks';
+import { linkStatus as appLinkStatus, type LinkStatusHolder } from '@/utils/linkStatus';
 
 export type { LinkHooks } from '@/utils/deviceLayerHooks';
 
@@ -228,6 +229,26 @@ export class BluetoothLinkManager {
 
   private attachedHooks: LinkHooks | undefined;
   private subscriptions = new Map<SubscriptionName, Unsubscribe>();
+  private readonly lostListeners = new Set<(deviceId: string) => void>();
+
+  /**
+   * @param status where the link reports what it is doing with a device (connecting, open, closed),
+   * for the screens to show.
+   */
+  constructor(readonly status: LinkStatusHolder = appLinkStatus) {}
+
+  /**
+   * Calls `listener` with the device id whenever an open link goes without the app closing it: the
+   * device went out of range, was switched off, or the phone's Bluetooth went off. A link the app
+   * closes itself, and a connection attempt that fails, are not reported here.
+   */
+  onLinkLost(listener: (deviceId: string) => void): Unsubscribe {
+    const entry = (deviceId: string) => listener(deviceId);
+    this.lostListeners.add(entry);
+    return () => {
+      this.lostListeners.delete(entry);
+    };
+  }
 
   /** Hands the link what it needs from the app above it (else it uses what start-up handed to the device layer). */
   attach(hooks: LinkHooks): void {
@@ -245,12 +266,13 @@ export class BluetoothLinkManager {
     this.subscriptions.set(name, start());
   }
 
-  /** Drops every subscription of the link and forgets the ids it holds in memory; for tests. */
+  /** Drops every subscription of the link and forgets the ids and the status it holds in memory; for tests. */
   reset(): void {
     for (const unsubscribe of this.subscriptions.values()) unsubscribe();
     this.subscriptions.clear();
     this.serviceId = '';
     this.notifyId = '';
+    this.status.reset();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -312,6 +334,7 @@ export class BluetoothLinkManager {
   // -------------------------------------------------------------------------------------------
 
   async connectBluetooth(deviceId: string): Promise<true> {
+    this.status.setPhase('connecting', deviceId);
     try {
       await platform.ble.connect(deviceId);
     } catch (error) {
@@ -320,6 +343,7 @@ export class BluetoothLinkManager {
       await this.disconnectBluetooth(deviceId).catch((closeError: unknown) =>
         console.warn('Closing after a failed connection failed:', messageOf(closeError)),
       );
+      this.status.setPhase('closed', deviceId);
       throw linkError('CONNECT_FAILED');
     }
     platform.ble
@@ -341,6 +365,7 @@ export class BluetoothLinkManager {
         .catch((closeError: unknown) =>
           console.warn('Closing after a failed service lookup failed:', messageOf(closeError)),
         );
+      this.status.setPhase('closed', deviceId);
       throw error;
     }
 
@@ -352,6 +377,7 @@ export class BluetoothLinkManager {
       maxRetries: CHANNEL_MAX_RETRIES,
     });
     bluetoothCommand.startMonitors();
+    this.status.setPhase('open', deviceId);
     return true;
   }
 
@@ -422,6 +448,11 @@ export class BluetoothLinkManager {
     this.hooks.setConnected(false);
     bluetoothCommand.stopMonitors();
     bluetoothCommand.destroy();
+    // Only the loss of the link the app holds open is news; a close of its own has already said so.
+    if (this.status.openDeviceId !== state.deviceId) return;
+    // Told before the phase changes, so that a round of attempts begun here is what the screens see next.
+    for (const listener of [...this.lostListeners]) listener(state.deviceId);
+    this.status.setPhase('closed', state.deviceId);
   };
 
   // -------------------------------------------------------------------------------------------
@@ -577,6 +608,7 @@ export class BluetoothLinkManager {
     const [deviceId, serviceId, notifyId] = LINK_KEYS.map(storedText);
     if (!deviceId || !notifyId || !serviceId) {
       this.forgetLink();
+      this.closedUnseen(deviceId);
       return true;
     }
     try {
@@ -585,15 +617,26 @@ export class BluetoothLinkManager {
     } catch (error) {
       console.info('The stored link is dead:', messageOf(error));
       this.forgetLink();
+      this.closedUnseen(deviceId);
       return true;
     }
   }
 
+  /** A link found gone without the platform saying so is no longer shown as open. */
+  private closedUnseen(storedDeviceId: string): void {
+    const open = this.status.openDeviceId;
+    if (open !== null && (!storedDeviceId || storedDeviceId === open)) this.status.setPhase('closed', open);
+  }
+
   async disconnectBluetooth(deviceId: string): Promise<true> {
     if (!deviceId) throw linkError('DEVICE_ID_REQUIRED');
+    // Closed before the platform is asked, so that its report of the loss is not taken for a drop.
+    const wasOpen = this.status.openDeviceId === deviceId;
+    if (wasOpen) this.status.setPhase('closed', deviceId);
     try {
       await platform.ble.close(deviceId);
     } catch (error) {
+      if (wasOpen) this.status.setPhase('open', deviceId);
       throw new LinkError('CLOSE_FAILED', messageOf(error));
     }
     this.forgetLink();

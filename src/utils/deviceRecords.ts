@@ -13,6 +13,7 @@ import { config } from '@/config';
 import { BuiltInSongs, songAudioPath } from '@/constants/songs';
 import { platform } from '@/platform';
 import { bluetoothLink } from '@/utils/bluetooth';
+import { linkReconnector } from '@/utils/linkReconnect';
 import {
   DeviceInfoCache,
   isPlainObject,
@@ -211,6 +212,8 @@ export function isLinkedDevice(deviceId: string): boolean {
 export async function removeDeviceRecord(deviceId: string): Promise<void> {
   await apiRemoveDevice({ deviceId });
   const remaining = deviceRecords().filter((record) => record.deviceId !== deviceId);
+  // A removed device is not tried again; an attempt under way ends first, so its link is closed below.
+  await linkReconnector.cancel(deviceId);
   if (isLinkedDevice(deviceId)) await bluetoothLink.disconnectBluetooth(deviceId);
   saveDeviceList(remaining);
 }

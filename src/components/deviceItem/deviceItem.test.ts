@@ -116,6 +116,25 @@ describe('deviceItem', () => {
     );
   });
 
+  it.each([
+    ['connecting', 'Connecting', '正在连接'],
+    ['reconnecting', 'Reconnecting', '重新连接中'],
+    ['connected', 'Connected', '已连接'],
+    ['disconnected', 'Not connected', '未连接'],
+  ] as const)(
+    'says in words, in either language, when its link is %s',
+    async (linkState, english, chinese) => {
+      const wrapper = mountCard({ linkState });
+      const state = wrapper.find('[data-test="device-state"]');
+      expect([state.text(), state.attributes('role')]).toEqual([english, 'status']);
+      expect(wrapper.find('.device-item__open').attributes('aria-label')).toBe(`ZOR-KWEL1 Air, ${english}`);
+      expect(wrapper.classes().includes('device-item--pending')).toBe(linkState.endsWith('connecting'));
+      setLanguage('zh-Hans');
+      await wrapper.vm.$nextTick();
+      expect(state.text()).toBe(chinese);
+    },
+  );
+
   it('another card says it is not connected and copies new data when the host hands it in', async () => {
     const wrapper = mountCard({ currentConnectedDevice: 'OTHER' });
     expect(wrapper.classes()).not.toContain('device-item--connected');

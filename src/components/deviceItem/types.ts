@@ -1,3 +1,5 @@
+import type { LinkState } from '@/utils/linkStatus';
+
 /** What a card needs of its data: the device's id, its name and its cover; every other key travels along. */
 export interface DeviceItemRecord {
   deviceId: string;
@@ -12,4 +14,9 @@ export interface DeviceItemProps {
   currentConnectedDevice?: string | number | null;
   /** The battery level to show, 0 to 100; no battery row when undefined. */
   battery?: number;
+  /**
+   * How the device's link stands, when the host knows more than whether it is the connected one
+   * (connecting, reconnecting); undefined says connected or not by `currentConnectedDevice`.
+   */
+  linkState?: LinkState;
 }

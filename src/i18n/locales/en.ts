@@ -65,6 +65,8 @@ export const en = {
     'negative-ion-btn-cue': 'ION',
     connected: 'Connected',
     disconnected: 'Not connected',
+    connecting: 'Connecting',
+    reconnecting: 'Reconnecting',
     'power-level': 'Power level',
     'light-colour': 'Light colour',
     'infrared-intensity': 'Infrared intensity',

@@ -62,6 +62,8 @@ export const zhHans: MessageCatalogue = {
     'negative-ion-btn-cue': '负离子',
     connected: '已连接',
     disconnected: '未连接',
+    connecting: '正在连接',
+    reconnecting: '重新连接中',
     'power-level': '功率档位',
     'light-colour': '灯光颜色',
     'infrared-intensity': '红外强度',

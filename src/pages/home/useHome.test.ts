@@ -4,6 +4,7 @@ import { setLanguage, translate } from '@/i18n';
 import { fakes } from '@/platform/testing';
 import { inScope } from '@/platform/testing/scope';
 import { createAppStore } from '@/store';
+import { deviceStatusSinkOf } from '@/store/deviceBindings';
 import { bluetoothLink, CONNECT_SETTLE_DELAY } from '@/utils/bluetooth';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import {
@@ -14,6 +15,8 @@ import {
   StorageKeys,
 } from '@/utils/common';
 import { REMOVAL_FAILED_TEXT, saveDeviceList, type DeviceRecord } from '@/utils/deviceRecords';
+import { linkReconnector, RECONNECT_BACKOFF, RECONNECT_WINDOW } from '@/utils/linkReconnect';
+import { QUERY_GAP, STATUS_QUERIES } from '../equipment/controlCenter/statusQuery';
 import { MODE_LIST } from './deviceCards';
 import {
   CONNECT_OUTCOME_DELAY,
@@ -96,6 +99,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  linkReconnector.reset();
   bluetoothCommand.destroy();
   bluetoothLink.reset();
   vi.useRealTimers();
@@ -556,5 +560,125 @@ describe('banner', () => {
     await vi.advanceTimersByTimeAsync(HOME_REFRESH_DELAY);
     expect(bannerCalls()).toBe(2);
     expect(home.banner.value).toEqual([]);
+  });
+});
+
+describe('a dropped link', () => {
+  type Home = Awaited<ReturnType<typeof shownHome>>['home'];
+  const connects = () =>
+    fakes.ble.calls.filter((call) => call.operation === 'connect').map((call) => call.args[0]);
+  const queryCodes = (from: number) => fakes.ble.writes.slice(from).map((write) => write.bytes[2]);
+  const cardOf = (home: Home, deviceId: string) =>
+    home.shownCards.value.find((card) => card.id === deviceId)!;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+
+  /** The tab shown with AIR's link open, as after a connection from its card. */
+  async function linkedHome(records = [record(AIR, 'Air', DeviceType.ZOR_KWEL1)]) {
+    for (const saved of records) fakes.ble.addDevice({ deviceId: saved.deviceId, name: saved.deviceName });
+    const made = await shownHome(records);
+    bluetoothCommand.attach(deviceStatusSinkOf(made.store));
+    await bluetoothLink.getBluetoothState();
+    const linking = bluetoothLink.connectBluetooth(AIR);
+    await vi.advanceTimersByTimeAsync(CONNECT_SETTLE_DELAY);
+    await linking;
+    return made;
+  }
+
+  /** The device goes out of range; the home container forgets the connection, as it does on every loss. */
+  async function drop(home: Home) {
+    fakes.ble.dropConnection(AIR);
+    await fakes.ble.flush();
+    home.clearCurrentConnection();
+  }
+
+  /** The device answers each query with a one-byte report of the same code: battery 64 %, fan at 30, the rest off. */
+  function deviceAnswers() {
+    const values: Record<number, number> = { 0x05: 0x40, 0x11: 30 };
+    fakes.ble.respondTo(({ bytes }) => [[0xaa, 0x66, bytes[2], 0x01, values[bytes[2]] ?? 0, 0x00, 0xed]]);
+  }
+
+  it('the card says it is reconnecting, then connected by itself, with the status read again, and the tab stays', async () => {
+    const { home, store } = await linkedHome();
+    expect(home.linkStateOf(cardOf(home, AIR))).toBe('connected');
+    store.commit('kwel/UPDATE_DEVICE_STATUS', { type: 'batteryLevel', value: 77 });
+    await drop(home);
+    expect(home.linkStateOf(cardOf(home, AIR))).toBe('reconnecting');
+    // The last level it reported, not the saved one, while it is being tried again.
+    expect(home.batteryOf(cardOf(home, AIR))).toBe(77);
+
+    deviceAnswers();
+    const written = fakes.ble.writes.length;
+    await vi.advanceTimersByTimeAsync(RECONNECT_BACKOFF[0] + CONNECT_SETTLE_DELAY);
+    expect(home.linkStateOf(cardOf(home, AIR))).toBe('connected');
+    expect(home.connectedDevice.value).toBe(AIR);
+    await vi.advanceTimersByTimeAsync(QUERY_GAP * STATUS_QUERIES.length);
+    expect(queryCodes(written)).toEqual([0x05, 0x03, 0x11, 0x31, 0x22]);
+    // The replies took their usual ways: the battery into the store, the fan report into the saved record.
+    expect(store.state.kwel.batteryLevel).toBe(64);
+    expect(home.batteryOf(cardOf(home, AIR))).toBe(64);
+    expect(storedList()[0].fan?.gearData).toEqual({ value: 30, gear: 30 });
+    expect(fakes.navigation.calls).toEqual([]);
+  });
+
+  it('tries only while the tab is shown', async () => {
+    const { home } = await linkedHome();
+    await drop(home);
+    home.hide();
+    expect(home.linkStateOf(cardOf(home, AIR))).toBe('disconnected');
+    await vi.advanceTimersByTimeAsync(RECONNECT_WINDOW);
+    expect(connects()).toEqual([AIR]);
+
+    home.show();
+    expect(home.linkStateOf(cardOf(home, AIR))).toBe('reconnecting');
+    await vi.advanceTimersByTimeAsync(RECONNECT_BACKOFF[0] + CONNECT_SETTLE_DELAY);
+    expect(connects()).toEqual([AIR, AIR]);
+    expect(home.linkStateOf(cardOf(home, AIR))).toBe('connected');
+
+    await drop(home);
+    home.unmount();
+    await vi.advanceTimersByTimeAsync(RECONNECT_WINDOW);
+    expect(connects()).toEqual([AIR, AIR]);
+  });
+
+  it.each<[string, (home: Home) => Promise<unknown>, string[]]>([
+    [
+      'a tap on its card, which asks as before',
+      async (home) => {
+        await home.tapCard(cardOf(home, AIR));
+        expect(home.switchDialog).toMatchObject({ visible: true, card: { id: AIR } });
+      },
+      [],
+    ],
+    [
+      'its removal',
+      async (home) => {
+        fakes.http.on('/api/eq/user', { body: { code: 200 } });
+        home.requestRemoval(AIR);
+        await home.confirmRemoval();
+        expect(home.shownCards.value.map((card) => card.id)).toEqual([LULL]);
+      },
+      [],
+    ],
+    [
+      'a switch to another device',
+      async (home) => {
+        await home.tapCard(cardOf(home, LULL));
+        const switching = home.confirmSwitch();
+        await vi.advanceTimersByTimeAsync(CONNECT_SETTLE_DELAY);
+        await switching;
+        expect(home.linkStateOf(cardOf(home, LULL))).toBe('connected');
+      },
+      [LULL],
+    ],
+  ])('%s ends the attempts', async (_name, takeOver, laterConnects) => {
+    const { home } = await linkedHome([record(AIR, 'Air', 1), record(LULL, 'Lull', 4)]);
+    await drop(home);
+    await takeOver(home);
+    expect(bluetoothLink.status.current.state).not.toBe('reconnecting');
+    await vi.advanceTimersByTimeAsync(RECONNECT_WINDOW);
+    expect(connects()).toEqual([AIR, ...laterConnects]);
   });
 });

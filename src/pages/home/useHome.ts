@@ -7,6 +7,8 @@ import { platform, type WaitingHandle } from '@/platform';
 import type { RootState } from '@/store';
 import { bluetoothLink } from '@/utils/bluetooth';
 import { classifyNotification } from '@/utils/bluetoothCommand';
+import { linkReconnector } from '@/utils/linkReconnect';
+import type { LinkState } from '@/utils/linkStatus';
 import {
   EventHub,
   getToken,
@@ -33,8 +35,10 @@ import {
   seriesTabOptions,
   type SeriesTab,
 } from '../equipment/useInsertDevice';
+import { readStatusReplies, STATUS_QUERIES } from '../equipment/controlCenter/statusQuery';
 import { asciiNameOr, CONTROL_CENTER_PAGE } from '../equipment/useLinkedDevice';
 import { batteryPercent, cardsOfSeries, deviceCard, type DeviceCardItem } from './deviceCards';
+import { useLinkStatus } from './useLinkStatus';
 import { useProfileSummary } from './useProfileSummary';
 
 /** How long after the tab is shown the backend's device list is asked for: the control center's upload on leaving goes first. */
@@ -149,9 +153,18 @@ export interface HomeOptions {
  * a tap, a confirmed switch, a long press and the add-device action do. The view calls `mount`,
  * `show`, `hide` and `unmount` from the page and component hooks; everything started here stops
  * with `unmount` (and with the scope that made the model).
+ *
+ * While the tab is shown it lets the link be tried again in the background after a drop, and the
+ * card of the device says how its link stands; when the link comes back by itself the tab reads the
+ * device's status again and stays where it is.
  */
 export function useHome({ store, isCurrentTab }: HomeOptions) {
   const profile = useProfileSummary();
+  const link = useLinkStatus();
+  /** Who asks the reconnector to go on: this tab, apart from any other home tab made after it. */
+  const reconnectRequester = {};
+  let shown = false;
+  let unsubscribeReconnected: (() => void) | undefined;
   const connectedDevice = ref<string | null>(null);
   const fullCards = ref<DeviceCardItem[]>([]);
   const shownCards = ref<DeviceCardItem[]>([]);
@@ -207,15 +220,28 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
     shownCards.value = cardsOfSeries(fullCards.value, category);
   }
 
-  /** The battery a card shows: the live level for the device whose link is open, else the saved one. */
+  /**
+   * The battery a card shows: the live level for the device whose link is open, and the last one it
+   * reported while its link is being tried again; else the saved one.
+   */
   function batteryOf(card: DeviceCardItem): number | undefined {
     const live = store.state.kwel.batteryLevel;
-    if (card.id === connectedDevice.value && live > 0) return batteryPercent(live);
+    const lastReported =
+      card.id === connectedDevice.value ||
+      (link.value.state === 'reconnecting' && link.value.deviceId === card.id);
+    if (lastReported && live > 0) return batteryPercent(live);
     return batteryPercent(card.electricalCharge);
   }
 
   function isConnected(card: DeviceCardItem): boolean {
     return connectedDevice.value !== null && card.id === connectedDevice.value;
+  }
+
+  /** How the card's link stands: what the link says about its device, else the stored link. */
+  function linkStateOf(card: DeviceCardItem): LinkState {
+    const status = link.value;
+    if (status.deviceId === card.id && status.state !== 'disconnected') return status.state;
+    return isConnected(card) ? 'connected' : 'disconnected';
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -286,6 +312,8 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
 
   function show(): void {
     if (!isCurrentTab()) return;
+    shown = true;
+    linkReconnector.resume(reconnectRequester);
     connectedDevice.value = storedConnectedDevice();
     checkConnection();
     profile.readProfile();
@@ -306,6 +334,22 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
     connectedDevice.value = null;
   }
 
+  /**
+   * The link came back by itself: its card is the connected one again, and the device's status is
+   * read as the control center reads it. The replies reach the store and this tab's own report
+   * handling on their usual way; the tab stays where it is.
+   */
+  function reconnected(deviceId: string): void {
+    connectedDevice.value = deviceId;
+    if (!shown) return;
+    readStatusReplies(deviceId, STATUS_QUERIES, {
+      retry: true,
+      stopped: () => !shown || connectedDevice.value !== deviceId,
+    }).catch((error: unknown) =>
+      console.warn(`Reading the status of ${deviceId} after reconnecting failed:`, messageOf(error)),
+    );
+  }
+
   // ---------------------------------------------------------------------------------------------
   // Connecting
   // ---------------------------------------------------------------------------------------------
@@ -324,6 +368,8 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
   }
 
   async function tapCard(card: DeviceCardItem): Promise<void> {
+    // The user takes over from the background attempts; the tap goes on as it always does.
+    void linkReconnector.cancel(card.id);
     switchDialog.card = card;
     if (!isConnected(card)) {
       switchDialog.visible = true;
@@ -345,6 +391,8 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
     const address = controlCenterAddress(card, true);
     closeWaiting();
     waiting = platform.ui.showWaiting(translate('system-prompt.linking-bluetooth'));
+    // A manual switch ends the background attempts, and waits for one under way, so the two never overlap.
+    await linkReconnector.cancel();
     try {
       await bluetoothLink.getBluetoothState();
     } catch (error) {
@@ -511,15 +559,26 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
   function mount(): void {
     unsubscribeData?.();
     unsubscribeData = EventHub.on('dataUpdated', applyNotification);
+    unsubscribeReconnected?.();
+    unsubscribeReconnected = linkReconnector.onReconnected(reconnected);
+  }
+
+  function stopShowing(): void {
+    shown = false;
+    linkReconnector.pause(reconnectRequester);
   }
 
   function hide(): void {
+    stopShowing();
     pauseBanner();
   }
 
   function unmount(): void {
+    stopShowing();
     unsubscribeData?.();
     unsubscribeData = undefined;
+    unsubscribeReconnected?.();
+    unsubscribeReconnected = undefined;
     if (refreshTimer !== undefined) {
       // The refresh that would have hidden the loading indicator will not run.
       clearTimeout(refreshTimer);
@@ -555,6 +614,7 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
     chooseSeries,
     batteryOf,
     isConnected,
+    linkStateOf,
     show,
     hide,
     mount,

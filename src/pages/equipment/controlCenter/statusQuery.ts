@@ -17,6 +17,15 @@ export interface StatusQuery {
   template: readonly number[];
 }
 
+/** The device's whole status, as the fan tab reads it on entry: five queries, in order; the link completes each checksum before sending. */
+export const STATUS_QUERIES: readonly StatusQuery[] = [
+  { name: 'battery', template: [0xaa, 0x66, 0x05, 0x00, 0x05, 0xed] },
+  { name: 'negativeIon', template: [0xaa, 0x66, 0x03, 0x00, 0x00, 0xed] },
+  { name: 'fanGear', template: [0xaa, 0x66, 0x11, 0x00, 0x00, 0xed] },
+  { name: 'airClean', template: [0xaa, 0x66, 0x31, 0x00, 0x31, 0xed] },
+  { name: 'light', template: [0xaa, 0x66, 0x22, 0x00, 0x00, 0xed] },
+];
+
 /**
  * Sends the queries one after another, each after QUERY_GAP and each raced against QUERY_TIMEOUT,
  * and collects the replies that have content by query name. The first failure or time-out rejects

@@ -20,7 +20,7 @@ import {
 } from '@/utils/deviceRecords';
 import { CLEAN_AIR_OPTIONS } from '../cleanAirOptions';
 import type { ControlCenterProvider } from './provider';
-import { QUERY_RELEASE, readStatusReplies, useReportHold, type StatusQuery } from './statusQuery';
+import { QUERY_RELEASE, readStatusReplies, STATUS_QUERIES, useReportHold } from './statusQuery';
 
 export const STEP_UP = 1;
 export const STEP_DOWN = 2;
@@ -39,15 +39,6 @@ export { QUERY_GAP, QUERY_RELEASE, QUERY_TIMEOUT } from './statusQuery';
 /** A light report with exactly this many pairs carries the light's state. */
 const LIGHT_REPORT_PAIRS = 17;
 const VALUE_INDEX = 4;
-
-/** The status query's five queries, in order; the link completes each checksum before sending. */
-export const STATUS_QUERIES: readonly StatusQuery[] = [
-  { name: 'battery', template: [0xaa, 0x66, 0x05, 0x00, 0x05, 0xed] },
-  { name: 'negativeIon', template: [0xaa, 0x66, 0x03, 0x00, 0x00, 0xed] },
-  { name: 'fanGear', template: [0xaa, 0x66, 0x11, 0x00, 0x00, 0xed] },
-  { name: 'airClean', template: [0xaa, 0x66, 0x31, 0x00, 0x31, 0xed] },
-  { name: 'light', template: [0xaa, 0x66, 0x22, 0x00, 0x00, 0xed] },
-];
 
 export interface FanModuleProps {
   modelValue: boolean;
