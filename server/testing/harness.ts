@@ -56,7 +56,6 @@ interface TestData {
  */
 export class TestServer {
   readonly clock = new TestClock();
-  readonly sentCodes: SentCode[] = [];
   app!: FastifyInstance;
   baseUrl = '';
 
@@ -65,6 +64,8 @@ export class TestServer {
     private readonly extraOptions: Partial<BuildServerOptions>,
     /** Whether stopping this server removes the data (a server started beside another does not). */
     private readonly ownsData: boolean,
+    /** The codes this server sent (shared with the servers started beside it). */
+    readonly sentCodes: SentCode[] = [],
   ) {}
 
   static async start(extraOptions: Partial<BuildServerOptions> = {}): Promise<TestServer> {
@@ -80,7 +81,12 @@ export class TestServer {
     other: TestServer,
     extraOptions: Partial<BuildServerOptions> = {},
   ): Promise<TestServer> {
-    const server = new TestServer(other.data, { ...other.extraOptions, ...extraOptions }, false);
+    const server = new TestServer(
+      other.data,
+      { ...other.extraOptions, ...extraOptions },
+      false,
+      other.sentCodes,
+    );
     server.clock.time = other.clock.time;
     await server.listen();
     return server;

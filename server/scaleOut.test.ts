@@ -1,0 +1,188 @@
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
+import {
+  MESSAGES,
+  SEND_INTERVAL,
+  VerificationCodes,
+  WRONG_TRIES_PER_CODE,
+  WRONG_TRIES_PER_NUMBER,
+} from './auth/verification';
+import { DAY, MINUTE } from './clock';
+import { testEngine, TestServer } from './testing/harness';
+import { smallPicture } from './testing/pictures';
+
+const redisUrl = process.env.TEST_REDIS_URL;
+const REQUESTS_PER_ADDRESS = 30;
+const silentLog = Fastify({ logger: false }).log;
+
+describe.skipIf(testEngine !== 'postgres' || !redisUrl)(
+  'two instances over one PostgreSQL, one Redis and one data folder',
+  () => {
+    let first: TestServer;
+    let second: TestServer;
+
+    beforeAll(async () => {
+      first = await TestServer.start({
+        redisUrl,
+        rateLimitNamespace: `test-${randomBytes(6).toString('hex')}-`,
+        generalRateLimit: { max: REQUESTS_PER_ADDRESS, timeWindowMs: MINUTE },
+        trustProxy: true,
+      });
+      second = await TestServer.startBeside(first);
+    });
+
+    afterAll(async () => {
+      await second?.stop();
+      await first?.stop();
+    });
+
+    /** Each test speaks from an address of its own, so the request limit counts it alone. */
+    let addressCount = 0;
+    const newAddress = () => `198.51.100.${(addressCount += 1)}`;
+    const as = (server: TestServer, clientAddress: string, url: string, body: object, token?: string) =>
+      server.call('POST', url, { body, clientAddress, token });
+    const codeSentTo = (phone: string) => first.lastCodeFor(`+86 ${phone}`);
+
+    it('accepts a code sent through one instance exactly once, however the two race for it', async () => {
+      const phone = '13800000101';
+      const address = newAddress();
+      expect((await as(first, address, '/api/login/send', { phoneNumber: phone })).body.code).toBe(200);
+      const login = { username: phone, code: codeSentTo(phone), areaCode: '86' };
+      const replies = await Promise.all(
+        Array.from({ length: 16 }, (_, index) =>
+          as(index % 2 ? first : second, address, '/api/login', login),
+        ),
+      );
+      expect(replies.filter((reply) => reply.body.code === 200)).toHaveLength(1);
+      expect((await as(second, address, '/api/login', login)).body).toMatchObject({
+        code: 400,
+        msg: MESSAGES.expired,
+      });
+      // The session made through one instance is good on the other.
+      const token = replies.find((reply) => reply.body.code === 200)?.body.token as string;
+      const info = await first.call('GET', '/api/user/info', { token, clientAddress: address });
+      expect(info.body.data).toMatchObject({ phonenumber: phone });
+    });
+
+    it('counts one address’s requests to both instances against one limit', async () => {
+      const address = newAddress();
+      const statuses: number[] = [];
+      for (let index = 0; index < REQUESTS_PER_ADDRESS; index += 1) {
+        const server = index % 2 === 0 ? first : second;
+        statuses.push(
+          (await server.call('GET', '/api/slideshow/slideshow/list', { clientAddress: address })).status,
+        );
+      }
+      expect(statuses.every((status) => status === 200)).toBe(true);
+      for (const server of [first, second]) {
+        const refused = await server.call('GET', '/api/slideshow/slideshow/list', { clientAddress: address });
+        expect(refused.body.code).toBe(429);
+      }
+      expect(
+        (await second.call('GET', '/api/slideshow/slideshow/list', { clientAddress: newAddress() })).status,
+      ).toBe(200);
+    });
+
+    it('holds the wrong-code rules over both instances', async () => {
+      const phone = '13800000102';
+      const stranger = newAddress();
+      const wrong = () => (codeSentTo(phone) === '0000' ? '1111' : '0000');
+      const guess = (attempt: number) =>
+        as(attempt % 2 === 0 ? first : second, stranger, '/api/login', {
+          username: phone,
+          code: wrong(),
+          areaCode: '86',
+        });
+
+      // A code's five tries are counted together, whichever instance each one reaches.
+      await as(second, stranger, '/api/login/send', { phoneNumber: phone });
+      const messages = [];
+      for (let attempt = 0; attempt < WRONG_TRIES_PER_CODE; attempt += 1)
+        messages.push((await guess(attempt)).body.msg);
+      expect(messages.at(-2)).toBe(MESSAGES.wrong);
+      expect(messages.at(-1)).toBe(MESSAGES.wrongTooOften);
+      const right = { username: phone, code: codeSentTo(phone), areaCode: '86' };
+      expect((await as(first, stranger, '/api/login', right)).body.msg).toBe(MESSAGES.expired);
+
+      // Ten wrong codes lock the address out of the number on both.
+      for (const server of [first, second]) server.clock.advance(SEND_INTERVAL);
+      await as(first, stranger, '/api/login/send', { phoneNumber: phone });
+      for (let attempt = WRONG_TRIES_PER_CODE; attempt < WRONG_TRIES_PER_NUMBER; attempt += 1)
+        await guess(attempt);
+      for (const server of [first, second]) {
+        const send = await as(server, stranger, '/api/login/send', { phoneNumber: phone });
+        expect(send.body).toEqual({ code: 429, msg: MESSAGES.locked });
+      }
+    });
+
+    it('lists on one instance the devices and pictures saved through the other, as soon as they change', async () => {
+      const address = newAddress();
+      const phone = '13800000103';
+      await as(first, address, '/api/login/send', { phoneNumber: phone });
+      const login = await as(second, address, '/api/login', {
+        username: phone,
+        code: codeSentTo(phone),
+        areaCode: '86',
+      });
+      const token = login.body.token as string;
+      const save = (server: TestServer, eqName: string) =>
+        as(
+          server,
+          address,
+          '/api/eq/user',
+          { deviceId: 'AA:10', eqName, message: '{"deviceType":1}' },
+          token,
+        );
+      const listed = async (server: TestServer) =>
+        (await server.call('GET', '/api/eq/user/list', { token, clientAddress: address })).body.data;
+
+      expect((await save(first, 'Bedroom fan')).body.code).toBe(200);
+      expect(await listed(second)).toEqual([
+        { deviceId: 'AA:10', mac: 'AA:10', eqName: 'Bedroom fan', message: '{"deviceType":1}' },
+      ]);
+      await save(first, 'Study fan');
+      expect(await listed(second)).toMatchObject([{ eqName: 'Study fan' }]);
+
+      const picture = await second.upload('/api/common/upload', token, {
+        bytes: await smallPicture(),
+        name: 'p.png',
+        type: 'image/png',
+      });
+      expect(picture.body.code).toBe(200);
+      const served = await fetch(first.baseUrl + (picture.body.url as string));
+      expect(served.status).toBe(200);
+      expect(served.headers.get('content-type')).toBe('image/png');
+      await served.arrayBuffer();
+    });
+  },
+);
+
+describe.skipIf(testEngine !== 'postgres')('codes checked by two instances at the same moment', () => {
+  it('lets exactly one of them spend a code, every time', async () => {
+    const server = await TestServer.start();
+    const stores = [await server.openStore(), await server.openStore()];
+    try {
+      const sent: string[] = [];
+      const sender = { name: 'recorder', send: async ({ code }: { code: string }) => void sent.push(code) };
+      const [one, other] = stores.map(
+        (store) => new VerificationCodes(store, 'shared secret', server.clock, sender, silentLog),
+      );
+      const number = { areaCode: '86', phone: '13800000104' };
+      const spent = [];
+      for (let round = 0; round < 20; round += 1) {
+        server.clock.advance(DAY);
+        await one.send(number, `192.0.2.${round}`);
+        const code = sent.at(-1) as string;
+        const outcomes = await Promise.allSettled(
+          [one, other, one, other].map((codes) => codes.verify(number, code, '192.0.2.200')),
+        );
+        spent.push(outcomes.filter((outcome) => outcome.status === 'fulfilled').length);
+      }
+      expect(spent).toEqual(Array.from({ length: 20 }, () => 1));
+    } finally {
+      for (const store of stores) await store.close();
+      await server.stop();
+    }
+  });
+});
