@@ -91,7 +91,7 @@ export async function registerMedia(app: FastifyInstance, options: MediaOptions)
       app.log.error({ err: error }, 'Song loops could not be prepared');
     });
     app.addHook('onClose', async () => {
-      library.stop();
+      await library.stop();
       await preparation;
     });
   }

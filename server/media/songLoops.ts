@@ -1,31 +1,26 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { Mp3Encoder } from '@breezystack/lamejs';
 import type { FastifyBaseLogger } from 'fastify';
+import { ABANDONED_FILE_AGE, isOlderThan, isPartialName, writeInPlace } from '../files.ts';
+import {
+  checkLoopFrames,
+  LOOP_BITRATE_KBPS,
+  LOOP_FRAME_COUNT,
+  LOOP_SAMPLE_RATE,
+  SAMPLES_PER_FRAME,
+} from './loopEncoding.ts';
+import { LoopMaker, LoopMakingStopped } from './loopMaker.ts';
 import type { ServedSong } from './recipes.ts';
-import { parseFrameHeader } from './mp3Frames.ts';
-import { synthesiseLoop } from './synthesis.ts';
 
-/**
- * Each song is stored as one short loop of MP3 frames, made once from the song's recipe and kept in
- * the data directory. Mono 16 kHz at 32 kbps is MPEG-2 Layer III with frames of exactly 144 bytes
- * and 576 samples and no padding, so any byte of a long song maps to a frame of the loop by plain
- * arithmetic. The encoder keeps no bit reservoir, so every frame decodes on its own and frames may
- * follow each other in any order without corrupting the stream.
- */
-export const LOOP_SAMPLE_RATE = 16000;
-export const LOOP_BITRATE_KBPS = 32;
-export const SAMPLES_PER_FRAME = 576;
-/** 500 frames of 576 samples at 16 kHz: an 18 s loop. */
-export const LOOP_FRAME_COUNT = 500;
-/**
- * Frames of the loop's own end fed to the encoder before it, and of its start after it, so the
- * kept frames are encoded with the state a repeating stream has: no fade-in, no seam.
- */
-const WARM_UP_FRAMES = 8;
-/** Frames encoded between two yields to the event loop, so requests keep flowing while songs are made. */
-const ENCODE_CHUNK_FRAMES = 48;
+export {
+  checkLoopFrames,
+  LOOP_BITRATE_KBPS,
+  LOOP_FRAME_COUNT,
+  LOOP_SAMPLE_RATE,
+  SAMPLES_PER_FRAME,
+} from './loopEncoding.ts';
+
 /** Bumped whenever synthesis or encoding changes, so stored loops are made again. */
 const GENERATOR_VERSION = 1;
 
@@ -51,12 +46,6 @@ export interface PreparationSummary {
 
 export type LoopLogger = Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;
 
-class PreparationStopped extends Error {
-  constructor() {
-    super('Song preparation stopped');
-  }
-}
-
 function fingerprintOf(song: ServedSong): string {
   const description = JSON.stringify({
     recipe: song.recipe,
@@ -72,67 +61,12 @@ function loopFileName(songId: number, fingerprint: string): string {
   return `song-${String(songId).padStart(2, '0')}-${fingerprint}.mp3`;
 }
 
-function yieldToEventLoop(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
-
 /**
- * Walks a stream of frames and returns the common frame length, or a description of what is wrong.
- * Every frame must be mono, at the loop's rate and bitrate, of one length, and must not borrow
- * bits from the frame before it (its main data starts in its own frame).
- */
-export function checkLoopFrames(stream: Uint8Array): { frameLength: number } | { problem: string } {
-  const first = parseFrameHeader(stream, 0);
-  if (!first) return { problem: 'no frame header at the start' };
-  for (let offset = 0; offset < stream.length; offset += first.frameLength) {
-    const header = parseFrameHeader(stream, offset);
-    if (
-      !header ||
-      header.sampleRate !== LOOP_SAMPLE_RATE ||
-      header.bitrateKbps !== LOOP_BITRATE_KBPS ||
-      !header.mono ||
-      header.frameLength !== first.frameLength ||
-      header.samplesPerFrame !== SAMPLES_PER_FRAME
-    ) {
-      return { problem: `unexpected frame at byte ${offset}` };
-    }
-    if (stream[offset + 4] !== 0) return { problem: `frame at byte ${offset} uses the bit reservoir` };
-  }
-  if (stream.length % first.frameLength !== 0) return { problem: 'stream ends inside a frame' };
-  return { frameLength: first.frameLength };
-}
-
-async function encodeLoop(pcm: Int16Array, isStopped: () => boolean): Promise<Buffer> {
-  const warmUpSamples = WARM_UP_FRAMES * SAMPLES_PER_FRAME;
-  const input = new Int16Array(pcm.length + 2 * warmUpSamples);
-  input.set(pcm.subarray(pcm.length - warmUpSamples), 0);
-  input.set(pcm, warmUpSamples);
-  input.set(pcm.subarray(0, warmUpSamples), warmUpSamples + pcm.length);
-
-  const encoder = new Mp3Encoder(1, LOOP_SAMPLE_RATE, LOOP_BITRATE_KBPS);
-  const parts: Buffer[] = [];
-  const chunkSamples = ENCODE_CHUNK_FRAMES * SAMPLES_PER_FRAME;
-  for (let start = 0; start < input.length; start += chunkSamples) {
-    const encoded = encoder.encodeBuffer(input.subarray(start, start + chunkSamples));
-    parts.push(Buffer.from(encoded.buffer, encoded.byteOffset, encoded.byteLength));
-    await yieldToEventLoop();
-    if (isStopped()) throw new PreparationStopped();
-  }
-  const tail = encoder.flush();
-  parts.push(Buffer.from(tail.buffer, tail.byteOffset, tail.byteLength));
-  const stream = Buffer.concat(parts);
-
-  const check = checkLoopFrames(stream);
-  if ('problem' in check) throw new Error(`Encoder output rejected: ${check.problem}`);
-  const start = WARM_UP_FRAMES * check.frameLength;
-  const end = start + LOOP_FRAME_COUNT * check.frameLength;
-  if (stream.length < end) throw new Error('Encoder output is shorter than the loop');
-  return Buffer.from(stream.subarray(start, end));
-}
-
-/**
- * The loops of a set of songs in one directory. `prepare` loads each stored loop or makes it,
- * one song after another; a song asked for while it waits can be moved to the front.
+ * The loops of a set of songs in one directory. `prepare` loads each stored loop or makes it (on a
+ * worker thread), one song after another; a song asked for while it waits can be moved to the
+ * front. The directory may be shared by several instances: each writes a loop whole under a
+ * partial name of its own and then renames it into place, so a reader never sees half a loop and
+ * two instances making the same loop at once only write the same bytes twice.
  */
 export class SongLoopLibrary {
   private readonly directory: string;
@@ -143,6 +77,7 @@ export class SongLoopLibrary {
   private queue: number[] = [];
   private preparation: Promise<PreparationSummary> | undefined;
   private stopped = false;
+  private readonly maker = new LoopMaker();
 
   constructor(options: { directory: string; songs: readonly ServedSong[]; log?: LoopLogger }) {
     this.directory = options.directory;
@@ -174,15 +109,17 @@ export class SongLoopLibrary {
     return this.preparation;
   }
 
-  /** Ends a running preparation after the chunk it is encoding; loops already made stay. */
-  stop(): void {
+  /** Ends a running preparation and its worker thread; loops already made stay. */
+  stop(): Promise<void> {
     this.stopped = true;
+    return this.maker.stop();
   }
 
   private async runPreparation(): Promise<PreparationSummary> {
     const summary: PreparationSummary = { generated: [], reused: [], failed: [] };
     await mkdir(this.directory, { recursive: true });
     const existing = new Set(await readdir(this.directory));
+    await this.removeAbandonedPartials(existing);
     this.queue = this.songs.map((song) => song.id);
     const startedAt = Date.now();
     while (this.queue.length > 0 && !this.stopped) {
@@ -193,7 +130,7 @@ export class SongLoopLibrary {
         summary[outcome].push(song.id);
         this.states.set(song.id, 'ready');
       } catch (error) {
-        if (error instanceof PreparationStopped) break;
+        if (error instanceof LoopMakingStopped) break;
         this.states.set(song.id, 'failed');
         summary.failed.push(song.id);
         this.log?.error({ err: error, songId: song.id }, 'Song loop could not be prepared');
@@ -224,14 +161,10 @@ export class SongLoopLibrary {
       this.log?.warn({ songId: song.id }, 'Stored song loop is damaged; making it again');
     }
 
-    const pcm = synthesiseLoop(song.recipe, LOOP_FRAME_COUNT * SAMPLES_PER_FRAME, LOOP_SAMPLE_RATE);
-    const frames = await encodeLoop(pcm, () => this.stopped);
+    const frames = await this.maker.make(song.recipe);
     const check = checkLoopFrames(frames);
     if ('problem' in check) throw new Error(`Song loop rejected: ${check.problem}`);
-    // Written under a temporary name first, so a crash never leaves a half file under the real one.
-    const temporaryPath = `${filePath}.tmp`;
-    await writeFile(temporaryPath, frames);
-    await rename(temporaryPath, filePath);
+    await writeInPlace(filePath, frames, { replace: true });
     this.keep(song.id, frames, check.frameLength, fingerprint);
     return 'generated';
   }
@@ -248,7 +181,16 @@ export class SongLoopLibrary {
     });
   }
 
-  /** Removes this song's loops made from an older recipe, and any temporary file left behind. */
+  /** Removes partial files a crash left behind; younger ones may be another instance's. */
+  private async removeAbandonedPartials(existing: Set<string>): Promise<void> {
+    for (const name of [...existing].filter(isPartialName)) {
+      existing.delete(name);
+      const file = path.join(this.directory, name);
+      if (await isOlderThan(file, ABANDONED_FILE_AGE)) await rm(file, { force: true });
+    }
+  }
+
+  /** Removes this song's loops made from an older recipe. */
   private async removeStaleLoops(
     songId: number,
     currentFileName: string,
