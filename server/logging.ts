@@ -39,7 +39,8 @@ export function decorateWithLogFields(app: FastifyInstance): void {
  * failed on its way): method, route as routed (its pattern, never the query string, which can hold
  * secrets), status and time in milliseconds, and what the route added. Headers never reach a log
  * line, so neither does the Authorization header. Fastify's own "incoming request" and "not found"
- * lines are left out: this line says it all.
+ * lines are left out: this line says it all. With one line per request there is nothing for a
+ * request id to tie together, so only an error line carries one (to find it among a burst).
  */
 export class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
@@ -61,7 +62,7 @@ export class OneLinePerRequest extends LogController {
     };
     // The fields say it all: the line carries no message text of its own.
     if (error) reply.log.error({ ...fields, err: error });
-    else reply.log.info(fields);
+    else request.server.log.info(fields);
   }
 }
 

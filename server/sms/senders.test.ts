@@ -96,6 +96,10 @@ describe('server logs', () => {
       ['POST', '/api/logout', 200],
     ]);
     expect(requests.every((entry) => typeof entry.ms === 'number' && entry.level === 30)).toBe(true);
+    // A line holds what says what happened, nothing more: no request id, no process or host.
+    expect(Object.keys(requests[2]).sort()).toEqual(
+      ['level', 'method', 'ms', 'route', 'status', 'time'].sort(),
+    );
     expect(requests[0].phone).toBe('138****0000');
     expect(entries.filter((entry) => entry.route === undefined).map((entry) => entry.msg)).toEqual([
       expect.stringMatching(/^Server listening/),
