@@ -9,8 +9,7 @@
  * it in place, save the whole list, and, where the writer's screen says so, upload the record.
  */
 import { apiRemoveDevice, apiSaveDevice, request, type ReplyEnvelope, type SaveDeviceBody } from '@/api';
-import { config } from '@/config';
-import { BuiltInSongs, songAudioPath } from '@/constants/songs';
+import { SongList, type SongEntry } from '@/constants/music';
 import { platform } from '@/platform';
 import { bluetoothLink } from '@/utils/bluetooth';
 import { linkReconnector } from '@/utils/linkReconnect';
@@ -53,14 +52,6 @@ export interface FanState {
 }
 
 /** A song as the music screens keep it. */
-export interface SongEntry {
-  id: number;
-  audio: string;
-  name: string;
-  time: string;
-  status?: boolean;
-}
-
 /** One colour of an ambient-light theme: `id` 1 to 3, `color` "#" and six hexadecimal digits. */
 export interface ThemeColourState {
   id: number;
@@ -220,15 +211,7 @@ export async function removeDeviceRecord(deviceId: string): Promise<void> {
 
 /** A built-in song as the music screens keep it; the first one carries `status`. */
 export function songEntry(index: number): SongEntry {
-  const song = BuiltInSongs[index];
-  const entry: SongEntry = {
-    id: song.id,
-    audio: config.mediaBaseUrl + songAudioPath(song.fileName),
-    name: song.name,
-    time: song.time,
-  };
-  if (index === 0) entry.status = false;
-  return entry;
+  return { ...SongList[index] };
 }
 
 /** The song last chosen in the music screens ("musicInfo"), else the first built-in song. */
