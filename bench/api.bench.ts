@@ -1,7 +1,9 @@
 /**
  * Requests per second of the device list ("/api/eq/user/list", signed in) with 20 saved devices
  * and with a full account (the device quota, every message at its size limit), against a bare
- * Fastify route on the same machine in the same run. The ratio says what the session check, the
+ * Fastify route on the same machine in the same run: on SQLite, and side by side on PostgreSQL
+ * when BENCH_DATABASE_URL or TEST_DATABASE_URL names a server (scripts/test-services.sh starts
+ * one). The ratio says what the session check, the
  * list and its compression cost; it compares across machines, the raw numbers do not.
  *
  * The load comes from a worker thread over keep-alive connections, asking for compression as a
@@ -16,6 +18,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
 import { buildServer } from '../server/app';
+import { createScratchDatabase } from '../server/db/scratch';
 import { DEVICE_MESSAGE_MAX_BYTES, DEVICES_PER_USER } from '../server/routes/devices';
 import type { SmsSender } from '../server/sms/senders';
 
@@ -138,23 +141,32 @@ function fullDeviceMessage(index: number): string {
   }
 }
 
-export async function run(): Promise<void> {
+interface ServerUnderTest {
+  base: string;
+  everyday: string;
+  full: string;
+  close: () => Promise<void>;
+}
+
+/** A server on the given database, with one everyday account and one full one, signed in. */
+async function startServer(databaseUrl: string | undefined): Promise<ServerUnderTest> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'morvane-bench-'));
   const codes: string[] = [];
   const recorder: SmsSender = { name: 'bench', send: async ({ code }) => void codes.push(code) };
   const app = await buildServer({
     dataDir,
+    databaseUrl,
     logLevel: false,
     serveMedia: false,
     generalRateLimit: false,
     smsSender: recorder,
   });
-  const bare = Fastify({ logger: false });
-  bare.get('/bare', async () => ({ code: 200, msg: 'ok' }));
-
+  const close = async () => {
+    await app.close();
+    await rm(dataDir, { recursive: true, force: true });
+  };
   try {
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
-    const bareBase = await bare.listen({ port: 0, host: '127.0.0.1' });
     const post = (url: string, body: unknown, token?: string) =>
       fetch(base + url, {
         method: 'POST',
@@ -190,36 +202,75 @@ export async function run(): Promise<void> {
     await saveDevices(everyday, DEVICE_COUNT, deviceMessage);
     const full = await signIn('13800000001');
     await saveDevices(full, DEVICES_PER_USER, fullDeviceMessage);
+    return { base, everyday, full, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
 
-    const routes = {
-      bare: () => measure(`${bareBase}/bare`),
-      list: () => measure(`${base}/api/eq/user/list`, { authorization: `Bearer ${everyday}` }),
-      quota: () => measure(`${base}/api/eq/user/list`, { authorization: `Bearer ${full}` }),
-    };
-    const rounds: Record<keyof typeof routes, number>[] = [];
+/** The PostgreSQL server to measure against, when one is named. */
+const postgresUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || undefined;
+
+export async function run(): Promise<void> {
+  const bare = Fastify({ logger: false });
+  bare.get('/bare', async () => ({ code: 200, msg: 'ok' }));
+  // PostgreSQL rows go to a scratch schema that is dropped afterwards, whatever database is named.
+  const scratch = postgresUrl ? await createScratchDatabase(postgresUrl) : undefined;
+  const engines: { label: string; server: ServerUnderTest }[] = [];
+  try {
+    const bareBase = await bare.listen({ port: 0, host: '127.0.0.1' });
+    engines.push({ label: 'SQLite', server: await startServer(undefined) });
+    if (scratch) engines.push({ label: 'PostgreSQL', server: await startServer(scratch.url) });
+
+    type Round = { bare: number; list: number[]; quota: number[] };
+    const rounds: Round[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      rounds.push({ bare: await routes.bare(), list: await routes.list(), quota: await routes.quota() });
+      const measured: Round = { bare: await measure(`${bareBase}/bare`), list: [], quota: [] };
+      for (const { server } of engines) {
+        measured.list.push(
+          await measure(`${server.base}/api/eq/user/list`, { authorization: `Bearer ${server.everyday}` }),
+        );
+        measured.quota.push(
+          await measure(`${server.base}/api/eq/user/list`, { authorization: `Bearer ${server.full}` }),
+        );
+      }
+      rounds.push(measured);
     }
-    const medianOf = (value: (round: Record<keyof typeof routes, number>) => number) =>
-      median(rounds.map(value));
-    const line = (label: string, value: string) => console.log(`${label.padEnd(44)}${value}`);
-    line('bare Fastify route:', `${medianOf((round) => round.bare).toFixed(0)} requests/s`);
-    line(
+
+    const perSecond = (value: (round: Round) => number) => `${median(rounds.map(value)).toFixed(0)}/s`;
+    const ratio = (value: (round: Round) => number) => median(rounds.map(value)).toFixed(2);
+    const row = (label: string, cells: string[]) =>
+      console.log(`${label.padEnd(44)}${cells.map((cell) => cell.padStart(12)).join('')}`);
+    row(
+      '',
+      engines.map(({ label }) => label),
+    );
+    row(
+      'bare Fastify route:',
+      engines.map(() => perSecond((round) => round.bare)),
+    );
+    row(
       `device list (${DEVICE_COUNT} devices):`,
-      `${medianOf((round) => round.list).toFixed(0)} requests/s`,
+      engines.map((_, index) => perSecond((round) => round.list[index])),
     );
-    line(
+    row(
       `device list at the quota (${DEVICES_PER_USER} × ${DEVICE_MESSAGE_MAX_BYTES / 1024} KB):`,
-      `${medianOf((round) => round.quota).toFixed(0)} requests/s`,
+      engines.map((_, index) => perSecond((round) => round.quota[index])),
     );
-    line(
+    row(
       `ratio device list (${DEVICE_COUNT}) / bare:`,
-      medianOf((round) => round.list / round.bare).toFixed(2),
+      engines.map((_, index) => ratio((round) => round.list[index] / round.bare)),
     );
-    line('ratio device list at the quota / bare:', medianOf((round) => round.quota / round.bare).toFixed(2));
+    row(
+      'ratio device list at the quota / bare:',
+      engines.map((_, index) => ratio((round) => round.quota[index] / round.bare)),
+    );
+    if (!scratch)
+      console.log('PostgreSQL not measured: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a server.');
   } finally {
-    await app.close();
+    for (const { server } of engines) await server.close();
     await bare.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await scratch?.drop();
   }
 }
