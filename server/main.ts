@@ -13,8 +13,16 @@ try {
   process.exit(1);
 }
 
-const app = await buildServer(settings.server);
-const address = await app.listen({ port: settings.port, host: settings.host });
+let app: Awaited<ReturnType<typeof buildServer>>;
+let address: string;
+try {
+  app = await buildServer(settings.server);
+  address = await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  // A database or port that cannot be had: say what, without a stack trace.
+  console.error(`The server could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 console.log(
   `Morvane健康 is running at ${address}${settings.server.frontend === 'vite' ? ' (development, hot reload)' : ''}`,
 );
