@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { rename } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import { writeInPlace } from '../files';
 
 /**
  * The pictures of the documents and the home banner, drawn from SVG on the first start and kept in
@@ -116,10 +116,15 @@ export async function ensureContentPictures(dataDir: string): Promise<void> {
       const target = path.join(root, relativePath);
       if (existsSync(target)) return;
       mkdirSync(path.dirname(target), { recursive: true });
-      // Written under a temporary name first so an interrupted start never leaves half a picture.
-      const temporary = `${target}.partial`;
-      await sharp(Buffer.from(svg)).png({ compressionLevel: 6 }).toFile(temporary);
-      await rename(temporary, target);
+      // Drawn under a partial name of its own first, so an interrupted start never leaves half a
+      // picture, and instances starting together on one data folder never write into one file.
+      await writeInPlace(
+        target,
+        (partial) => sharp(Buffer.from(svg)).png({ compressionLevel: 6 }).toFile(partial),
+        {
+          replace: true,
+        },
+      );
     }),
   );
 }
