@@ -134,7 +134,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
   const generalRateLimit = options.generalRateLimit ?? DEFAULT_GENERAL_RATE_LIMIT;
   if (generalRateLimit !== false) {
-    const redis = options.redisUrl ? connectRedis(app, options.redisUrl) : undefined;
+    const redis = options.redisUrl ? await connectRedis(app, options.redisUrl) : undefined;
     await app.register(rateLimit, {
       global: true,
       // Counted in Redis, every instance adds to the same count per address. The limit is a
@@ -187,14 +187,20 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   return app;
 }
 
-/** Time to reach Redis before a request stops waiting for the count (and passes). */
+/** How long a start waits for Redis before it serves without it (and keeps trying). */
 const REDIS_CONNECT_TIMEOUT_MS = 5000;
 
-/** A Redis connection closed with the server; its failures are logged, and it reconnects by itself. */
-function connectRedis(app: FastifyInstance, url: string): Redis {
+/**
+ * A Redis connection, closed with the server. The start waits until it is up (or has failed), so
+ * the first requests are counted too. While it is down a count fails at once instead of waiting
+ * in a queue, so requests pass without delay; it reconnects by itself, and its failures are logged
+ * once per outage.
+ */
+async function connectRedis(app: FastifyInstance, url: string): Promise<Redis> {
   const redis = new Redis(url, {
     connectTimeout: REDIS_CONNECT_TIMEOUT_MS,
     maxRetriesPerRequest: 1,
+    enableOfflineQueue: false,
   });
   let reported = false;
   redis.on('error', (error: Error) => {
@@ -207,6 +213,10 @@ function connectRedis(app: FastifyInstance, url: string): Redis {
   });
   app.addHook('onClose', async () => {
     await redis.quit().catch(() => redis.disconnect());
+  });
+  await new Promise<void>((resolve) => {
+    redis.once('ready', resolve);
+    redis.once('error', () => resolve());
   });
   return redis;
 }

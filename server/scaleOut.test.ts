@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import {
@@ -182,6 +183,33 @@ describe.skipIf(testEngine !== 'postgres')('codes checked by two instances at th
       expect(spent).toEqual(Array.from({ length: 20 }, () => 1));
     } finally {
       for (const store of stores) await store.close();
+      await server.stop();
+    }
+  });
+});
+
+describe('a Redis that cannot be reached', () => {
+  it('lets requests through uncounted and says so once in the log', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    // Nothing listens on port 1: every connection is refused at once.
+    const server = await TestServer.start({
+      redisUrl: 'redis://127.0.0.1:1',
+      generalRateLimit: { max: 2, timeWindowMs: MINUTE },
+      logLevel: 'error',
+      logStream,
+    });
+    try {
+      for (let index = 0; index < 4; index += 1) {
+        expect((await server.get('/api/slideshow/slideshow/list')).status).toBe(200);
+      }
+      expect(lines.filter((line) => line.includes('Redis is unreachable'))).toHaveLength(1);
+    } finally {
       await server.stop();
     }
   });

@@ -31,7 +31,8 @@ export interface Engine extends Queries {
   /**
    * Runs `work` as one transaction: all of its writes happen, or none. Two transactions that name
    * a common lock never overlap, whichever server instance runs them, so a rule checked inside
-   * one (a code spent once, a quota) holds however requests race.
+   * one (a code spent once, a quota) holds however requests race. Transactions do not nest: the
+   * work runs its statements on the `queries` it is given and starts no transaction of its own.
    */
   transaction<Result>(
     lockNames: readonly string[],

@@ -81,7 +81,7 @@ export class DataStore extends Tables {
     return this.engine.purgeDeleted();
   }
 
-  /** Rows of one read-only query, for tests and tools that look at what is stored. */
+  /** Rows of one query, for tests and tools that look at what is stored. */
   rows(sql: string, ...parameters: SqlValue[]): Promise<Record<string, unknown>[]> {
     return this.engine.all(this.engine.prepare<Record<string, unknown>>(sql), ...parameters);
   }
