@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
@@ -10,6 +13,9 @@ import {
   WRONG_TRIES_PER_NUMBER,
 } from './auth/verification';
 import { DAY, MINUTE } from './clock';
+import { DataStore } from './db/index';
+import { postgresMigrations } from './db/postgresMigrations';
+import { createScratchDatabase } from './db/scratch';
 import { testEngine, TestServer } from './testing/harness';
 import { smallPicture } from './testing/pictures';
 
@@ -158,6 +164,27 @@ describe.skipIf(testEngine !== 'postgres' || !redisUrl)(
     });
   },
 );
+
+describe.skipIf(testEngine !== 'postgres')('instances starting together on a new database', () => {
+  it('make its schema once between them', async () => {
+    const scratch = await createScratchDatabase(process.env.TEST_DATABASE_URL as string);
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'morvane-schema-'));
+    const opening = Array.from({ length: 4 }, () =>
+      DataStore.open({ dataDir, databaseUrl: scratch.url, poolSize: 1 }),
+    );
+    try {
+      const stores = await Promise.all(opening);
+      expect(await stores[0].rows('SELECT version FROM schema_version')).toEqual([
+        { version: postgresMigrations.length },
+      ]);
+    } finally {
+      for (const outcome of await Promise.allSettled(opening))
+        if (outcome.status === 'fulfilled') await outcome.value.close();
+      await rm(dataDir, { recursive: true, force: true });
+      await scratch.drop();
+    }
+  });
+});
 
 describe.skipIf(testEngine !== 'postgres')('codes checked by two instances at the same moment', () => {
   it('lets exactly one of them spend a code, every time', async () => {

@@ -16,6 +16,8 @@ import type { SmsSender } from '../sms/senders';
  */
 export const testEngine: EngineName = process.env.TEST_DATABASE_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
+const TEST_POOL_SIZE = 4;
+
 function postgresTestUrl(): string {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) throw new Error('TEST_DATABASE_ENGINE=postgres needs TEST_DATABASE_URL');
@@ -126,6 +128,8 @@ export class TestServer {
       serveMedia: false,
       frontend: 'none',
       databaseUrl: this.data.database?.url,
+      // Tests run side by side, each server with a pool of its own: a few connections each suffice.
+      databasePoolSize: TEST_POOL_SIZE,
       ...this.extraOptions,
     });
     this.baseUrl = await this.app.listen({ port: 0, host: '127.0.0.1' });
