@@ -100,6 +100,7 @@ describe.concurrent('account', () => {
     await page.locator('[data-test="nickname-row"]').click();
     await page.waitForURL(/\/pages\/mine\/updateNickname/);
     await page.locator('.update-nickname__field').fill('Lin Wei');
+    await settledScreenshot(page, 'account-2a-nickname');
     await page.locator('[data-test="save"]').click();
     await page.waitForURL(/\/pages\/mine\/editProfile/);
     await page.locator('.edit-profile [data-test="nickname"]', { hasText: 'Lin Wei' }).waitFor();
@@ -155,9 +156,11 @@ describe.concurrent('account', () => {
     await page.locator('.mine-tab__row[data-code="language-set"]').click();
     await page.locator('.language-settings__row', { hasText: 'Chinese' }).click();
     await heading(page, '语言设置');
+    await settledScreenshot(page, 'account-4a-language');
     await goBack(page);
     await page.locator('.mine-tab__row[data-code="user-agreement"]').click();
     await heading(page, 'Morvane健康 用户协议');
+    await settledScreenshot(page, 'account-4b-user-agreement');
     await page.goto('/pages/mine/usageGuidelines');
     await heading(page, 'Morvane健康 使用指南');
 

@@ -32,9 +32,13 @@ describe('devices', () => {
     await signIn(page, uniquePhoneNumber());
 
     // The centre button, the add-device page, the Android permission notice, the link page.
+    await page.locator('.home-tab__greeting').waitFor();
+    await screenshot(page, 'devices-0a-home');
     await page.locator('.z-tabbar__add').click();
     await page.waitForURL(/\/pages\/equipment\/insertDevice/);
     await page.getByRole('button', { name: 'Add Device Kwel1' }).click();
+    await page.getByRole('alertdialog').waitFor();
+    await screenshot(page, 'devices-0b-bluetooth-notice');
     await page.getByRole('button', { name: 'Confirm' }).click();
     await page.waitForURL(/\/pages\/equipment\/linkedDevice/);
     const result = page.locator('[data-test="scan-result"]', { hasText: 'ZOR-KWEL1 Air' });

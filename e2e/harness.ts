@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AxeResults, RunOptions } from 'axe-core';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, afterEach, inject } from 'vitest';
 import { ANDROID_USER_AGENT, IPHONE_USER_AGENT, PHONE_SCREEN } from './chromium';
 
 export { ANDROID_USER_AGENT, IPHONE_USER_AGENT, launchBrowser } from './chromium';
@@ -17,8 +17,13 @@ const SCREENSHOTS = path.resolve('e2e/screenshots');
  * Content-Security-Policy refuses inline scripts, which is what a script tag added by a test is.
  */
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-/** What the accessibility check holds a screen to: WCAG 2.2 A and AA, which includes text contrast. */
-const AXE_OPTIONS: RunOptions = { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] };
+/** The rules a screen is held to: WCAG 2.2 A and AA (text contrast among them) and axe's best practice. */
+const AXE_OPTIONS: RunOptions = {
+  runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+};
+/** What fails a screen: every WCAG finding, and a best-practice finding that is serious or critical. */
+const WCAG_TAG = /^wcag2(?:1|2)?a{1,2}$/;
+const BLOCKING_IMPACTS = ['serious', 'critical'];
 /**
  * Findings in markup the app does not draw itself, by rule and the element they lie in: Vant's
  * wheel lists its options as buttons inside a list, which a wheel turned by touch cannot change.
@@ -31,6 +36,52 @@ const SMS_WAIT = 10000;
 
 export const baseUrl = () => inject('baseUrl');
 
+/**
+ * The routes the journeys of one file showed, and those whose screen went through the
+ * accessibility check. When the file's journeys have all passed, every route shown must have been
+ * checked at least once: a screen a journey visits but never looks at fails the file. A route
+ * counts as shown when the address rests on it with the start-up splash gone (a page opened by its
+ * address is laid over the first page while the splash still covers both).
+ */
+const shownRoutes = new Set<string>();
+const checkedRoutes = new Set<string>();
+const routeOf = (address: string) => new URL(address).pathname;
+
+function followRoutes(page: Page): void {
+  const note = async () => {
+    try {
+      const route = await page.evaluate(() => (document.getElementById('splash') ? '' : location.pathname));
+      if (route.startsWith('/pages/')) shownRoutes.add(route);
+    } catch {
+      // The page went on to another address or closed meanwhile; that address notes itself.
+    }
+  };
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) void note();
+  });
+  page.on('load', () => {
+    page
+      .locator('#splash')
+      .waitFor({ state: 'detached', timeout: 0 })
+      .then(note, () => undefined);
+  });
+}
+
+let aJourneyFailed = false;
+afterEach(({ task }) => {
+  if (task.result?.state === 'fail') aJourneyFailed = true;
+});
+
+afterAll(() => {
+  if (aJourneyFailed) return;
+  const unchecked = [...shownRoutes].filter((route) => !checkedRoutes.has(route)).sort();
+  if (unchecked.length > 0) {
+    throw new Error(
+      `Screens shown but never checked for accessibility (take a screenshot there): ${unchecked.join(', ')}`,
+    );
+  }
+});
+
 /** A fresh phone: its own storage, a phone-sized screen, the phone's user agent and language. */
 export async function newPhone(browser: Browser, phone: Phone, locale = 'zh-CN'): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -39,6 +90,7 @@ export async function newPhone(browser: Browser, phone: Phone, locale = 'zh-CN')
     ...PHONE_SCREEN,
     locale,
   });
+  context.on('page', followRoutes);
   return context;
 }
 
@@ -52,11 +104,8 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
-/**
- * A picture of the screen as the user sees it: once the start-up splash has faded away and every
- * running transition (a sheet sliding in, a dialog fading) has come to rest.
- */
-export async function screenshot(page: Page, name: string): Promise<void> {
+/** Resolves once the start-up splash is gone and every running transition has come to rest. */
+async function settle(page: Page): Promise<void> {
   await page.locator('#splash').waitFor({ state: 'detached' });
   await page.evaluate(() =>
     Promise.all(
@@ -66,36 +115,69 @@ export async function screenshot(page: Page, name: string): Promise<void> {
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
 }
 
 /**
- * What axe-core finds wrong with the screen as it is now, one line per rule with the elements it
- * names (empty when nothing is): controls without a name, text below 4.5:1, targets too small...
+ * Looks at the screen as the user sees it, once the splash has faded and every transition (a sheet
+ * sliding in, a dialog fading) has come to rest: a picture for the record, then the accessibility
+ * check, which fails the journey on any finding, naming the rule, the elements and the screen.
+ * Journeys call it on every screen and every popup they visit.
  */
-export async function accessibilityViolations(page: Page): Promise<string[]> {
-  await page.locator('#splash').waitFor({ state: 'detached' });
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+  let findings = await accessibilityFindings(page);
+  // A toast or sheet that began to fade while axe read the screen is measured half-transparent:
+  // what is still wrong once the screen has come to rest again is what counts.
+  if (findings.length > 0) {
+    await settle(page);
+    findings = await accessibilityFindings(page);
+  }
+  if (findings.length > 0) {
+    throw new Error(
+      `Accessibility findings on the screen "${name}" (${routeOf(page.url())}):\n  ${findings.join('\n  ')}`,
+    );
+  }
+  checkedRoutes.add(routeOf(page.url()));
+}
+
+/**
+ * What axe-core finds wrong with the screen as it is now, one line per rule with its impact and the
+ * elements it names (empty when nothing is): controls without a name, text below 4.5:1, targets too
+ * small, a focusable element hidden from screen readers...
+ */
+async function accessibilityFindings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const findings = await page.evaluate(
-    async ({ options, accepted }) => {
+  return page.evaluate(
+    async ({ options, accepted, wcagTag, blocking }) => {
       const axe = (
         window as unknown as { axe: { run(context: Document, options: RunOptions): Promise<AxeResults> } }
       ).axe;
       const results = await axe.run(document, options);
+      const wcag = new RegExp(wcagTag);
       return results.violations.flatMap((violation) => {
+        const fails =
+          violation.tags.some((tag) => wcag.test(tag)) || blocking.includes(violation.impact ?? '');
+        if (!fails) return [];
         const targets = violation.nodes
           .map((node) => node.target.join(' '))
           .filter((target) => {
             const element = document.querySelector(target);
             return !accepted.some((rule) => rule.rule === violation.id && element?.closest(rule.within));
           });
-        return targets.length > 0 ? [`${violation.id}: ${targets.join(', ')}`] : [];
+        return targets.length > 0
+          ? [`${violation.id} (${violation.impact}): ${violation.help}: ${targets.join(', ')}`]
+          : [];
       });
     },
-    { options: AXE_OPTIONS, accepted: ACCEPTED_FINDINGS },
+    {
+      options: AXE_OPTIONS,
+      accepted: ACCEPTED_FINDINGS,
+      wcagTag: WCAG_TAG.source,
+      blocking: BLOCKING_IMPACTS,
+    },
   );
-  return findings;
 }
 
 /** Codes the development SMS sender printed for a number, oldest first. */
@@ -144,12 +226,14 @@ export async function enterCode(page: Page, code: string) {
 export async function signIn(page: Page, phoneNumber: string, areaCode = '86'): Promise<number> {
   await page.locator('[data-test="phone"]').fill(phoneNumber);
   await page.locator('.login-page__check').click();
+  await screenshot(page, 'sign-in-1-login');
   await page.locator('[data-test="log-in"]').click();
   await page.waitForURL(/\/pages\/login\/verify/);
   const seen = smsCodes(areaCode, phoneNumber).length;
   await page.locator('[data-test="send"]').click();
   const code = await nextSmsCode(areaCode, phoneNumber, seen);
   const codeSeenAt = Date.now();
+  await screenshot(page, 'sign-in-2-verify');
   await enterCode(page, code);
   await page.waitForURL(/\/pages\/home\/index/);
   return codeSeenAt;

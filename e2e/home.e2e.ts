@@ -2,7 +2,6 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LONG_PRESS_DURATION } from '../src/components/deviceItem/useLongPress';
 import {
-  accessibilityViolations,
   launchBrowser,
   newPhone,
   openApp,
@@ -81,9 +80,12 @@ async function linkAirFromTheEmptyState(page: Page) {
   await page.getByRole('button', { name: 'Confirm' }).click();
   await page.waitForURL(/\/pages\/equipment\/linkedDevice/);
   const result = page.locator('[data-test="scan-result"]', { hasText: 'ZOR-KWEL1 Air' });
+  await result.waitFor();
+  await screenshot(page, 'home-1b-scan');
   await result.getByRole('button', { name: 'Link ZOR-KWEL1 Air' }).click();
   await page.waitForURL(/\/pages\/equipment\/controlCenter/);
   await page.getByText('Energy 86%').waitFor();
+  await screenshot(page, 'home-1c-control-center');
   await page.getByRole('button', { name: 'Back' }).click();
   await page.waitForURL(/\/pages\/home\/index/);
 }
@@ -108,7 +110,6 @@ describe('home tab', () => {
           0) > 0.2,
     );
     await screenshot(page, 'home-1-empty');
-    await expect(accessibilityViolations(page)).resolves.toEqual([]);
 
     await linkAirFromTheEmptyState(page);
 
@@ -121,7 +122,6 @@ describe('home tab', () => {
     await expect(card(page).getAttribute('class')).resolves.toContain('device-item--connected');
     await waitForBackend(page, (devices) => devices.some((device) => device.deviceId === AIR));
     await screenshot(page, 'home-2-card');
-    await expect(accessibilityViolations(page)).resolves.toEqual([]);
 
     // A restart without the saved list: the card comes back from the backend, no longer connected.
     await page.evaluate(() => localStorage.removeItem('deviceInfo'));
@@ -142,7 +142,6 @@ describe('home tab', () => {
     const name = page.getByRole('textbox', { name: 'Device name' });
     await expect(name.inputValue()).resolves.toBe('ZOR-KWEL1 Air');
     await expect(page.getByText(AIR, { exact: true }).count()).resolves.toBe(1);
-    await expect(accessibilityViolations(page)).resolves.toEqual([]);
     await name.fill('Bedroom fan');
     await name.press('Enter');
     await waitForBackend(page, (devices) => devices.some((device) => device.eqName === 'Bedroom fan'));
@@ -198,7 +197,6 @@ describe('home tab', () => {
     await expect(state.getAttribute('data-link-state')).resolves.toBe('reconnecting');
     await expect(card(page).getAttribute('class')).resolves.not.toContain('device-item--connected');
     await screenshot(page, 'home-4-reconnecting');
-    await expect(accessibilityViolations(page)).resolves.toEqual([]);
 
     // Back by itself, with the status read again, and still on the home tab.
     await state.getByText('Connected', { exact: true }).waitFor();

@@ -1,7 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  accessibilityViolations,
   enterCode,
   launchBrowser,
   newPhone,
@@ -28,12 +27,6 @@ afterAll(async () => {
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
-/** A picture of the screen for the record, and the accessibility check of what it shows. */
-async function lookAt(page: Page, name: string) {
-  await screenshot(page, name);
-  expect(await accessibilityViolations(page), name).toEqual([]);
-}
-
 /** A new Android phone in the given language, signed in with a number of its own. */
 async function freshSignedInPhone(locale: string) {
   const context = await newPhone(browser, 'android', locale);
@@ -51,11 +44,11 @@ describe('journeys', () => {
     await page.locator('[data-test="phone"]').waitFor();
     expect(path(page)).toBe('/pages/login/login');
     await expect(page.locator('.ios-privacy').count()).resolves.toBe(0);
-    await lookAt(page, 'android-1-login');
+    await screenshot(page, 'android-1-login');
 
     await page.locator('[data-test="area-code"]').click();
     await page.locator('.van-picker-column__item', { hasText: '+7 Russia' }).click();
-    await lookAt(page, 'android-1b-region');
+    await screenshot(page, 'android-1b-region');
     await page.locator('.z-popup__action--confirm:visible').click();
     await page.locator('[data-test="area-code"]', { hasText: '+7' }).waitFor();
 
@@ -68,16 +61,16 @@ describe('journeys', () => {
     await page.locator('[data-test="send"]').click();
     const code = await nextSmsCode('7', number);
     await expect(page.locator('[data-test="send"]').innerText()).resolves.toMatch(/Send again（\d+s）/);
-    await lookAt(page, 'android-2-verify');
+    await screenshot(page, 'android-2-verify');
     await page.locator('[data-test="cell"]').first().click();
     await page.locator('.z-numeric-keyboard').waitFor();
-    await lookAt(page, 'android-2b-keypad');
+    await screenshot(page, 'android-2b-keypad');
     await page.locator('.z-popup__action--cancel:visible').click();
     await enterCode(page, code);
 
     await page.waitForURL(/\/pages\/home\/index/);
     await page.locator('.home-tab__greeting').waitFor();
-    await lookAt(page, 'android-3-home');
+    await screenshot(page, 'android-3-home');
 
     await page.goto('/');
     await page.waitForURL(/\/pages\/home\/index/);
@@ -91,7 +84,7 @@ describe('journeys', () => {
     const { page, errors } = await openApp(context);
     await page.locator('.ios-privacy').waitFor();
     await page.getByRole('heading', { level: 1, name: 'User Agreement and Privacy Policy' }).waitFor();
-    await lookAt(page, 'iphone-1-privacy');
+    await screenshot(page, 'iphone-1-privacy');
 
     await page.getByRole('button', { name: 'Withdrawal 0f Consent' }).click();
     await page.getByText('The app has been closed').waitFor();
@@ -101,11 +94,11 @@ describe('journeys', () => {
     await page.getByRole('button', { name: 'Agreed And Accepted' }).click();
     await page.waitForURL(/\/pages\/home\/index/);
     await page.locator('.home-tab__greeting').waitFor();
-    await lookAt(page, 'iphone-2-home');
+    await screenshot(page, 'iphone-2-home');
 
     await page.locator('.z-tabbar__add').click();
     await page.getByText('Not currently logged in, please log in using your mobile number').waitFor();
-    await lookAt(page, 'iphone-3-login-prompt');
+    await screenshot(page, 'iphone-3-login-prompt');
     await page.getByRole('button', { name: 'Go log in' }).click();
     await page.waitForURL(/\/pages\/login\/login/);
     await page.locator('[data-test="phone"]').waitFor();
@@ -248,32 +241,32 @@ describe('journeys', () => {
     await page.getByRole('button', { name: 'Select birthdate' }).click();
     await page.locator('.z-picker__wheels').waitFor();
     await expectDark('.z-popup__panel');
-    await lookAt(page, 'kit-1-picker');
+    await screenshot(page, 'kit-1-picker');
     await page.locator('.z-popup__action--cancel:visible').click();
 
     await page.getByRole('button', { name: 'Own texts' }).click();
     await page.locator('.z-dialog__panel').waitFor();
     await expectDark('.z-dialog__panel');
-    await lookAt(page, 'kit-2-dialog');
+    await screenshot(page, 'kit-2-dialog');
     await page.locator('.z-dialog__button--cancel:visible').click();
 
     await overlay('Modal');
     await page.locator('.van-dialog').waitFor();
     await expectDark('.van-dialog');
-    await lookAt(page, 'kit-3-modal');
+    await screenshot(page, 'kit-3-modal');
     await page.locator('.van-dialog__cancel').click();
 
     await overlay('Action sheet');
     await page.locator('.van-action-sheet__item').first().waitFor();
     await expectDark('.van-action-sheet__item');
-    await lookAt(page, 'kit-4-action-sheet');
+    await screenshot(page, 'kit-4-action-sheet');
     await page.locator('.van-action-sheet__cancel').click();
 
     await overlay('Toast');
     await page.locator('.van-toast', { hasText: 'Copy success' }).waitFor();
     const { background, text } = await luminance('.van-toast:visible');
     expect((text + 0.05) / (background + 0.05)).toBeGreaterThanOrEqual(4.5);
-    await lookAt(page, 'kit-5-toast');
+    await screenshot(page, 'kit-5-toast');
 
     expect(errors).toEqual([]);
     await context.close();

@@ -1,7 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  accessibilityViolations,
   baseUrl,
   launchBrowser,
   newPhone,
@@ -84,7 +83,6 @@ describe('music', () => {
     expect(drawn.right).toBeLessThan(0);
     expect(drawn.bottom).toBeLessThan(0);
     await screenshot(page, 'music-1-playlist');
-    await expect(accessibilityViolations(page)).resolves.toEqual([]);
 
     // A tapped song plays from the media server, and the player page follows it.
     await page.locator('[data-test="song"]').nth(SONG.index).click();
@@ -112,7 +110,6 @@ describe('music', () => {
       state: 'playing',
     });
     await screenshot(page, 'music-2-player');
-    await expect(accessibilityViolations(page)).resolves.toEqual([]);
 
     // The mini player pauses it: the play time stands still.
     const controls = page.locator('.z-luch-audio--bumper');
@@ -130,7 +127,6 @@ describe('music', () => {
       sheet.locator('[data-test="sheet-song"][aria-current="true"]').innerText(),
     ).resolves.toContain(SONG.name);
     await screenshot(page, 'music-3-song-list');
-    await expect(accessibilityViolations(page)).resolves.toEqual([]);
     const handle = (await sheet.locator('[data-test="handle"]').boundingBox())!;
     await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
     await page.mouse.down();
@@ -154,7 +150,7 @@ describe('music', () => {
     await entry.getByText(SONG.next).waitFor();
     await expect(entry.locator('.music-entry__time').innerText()).resolves.toBe('00:00:00 / 00:09:58');
     await expect(entry.getByRole('button', { name: 'Play' }).count()).resolves.toBe(3);
-    await expect(accessibilityViolations(page)).resolves.toEqual([]);
+    await screenshot(page, 'music-6-kit-after-restart');
 
     expect(errors).toEqual([]);
     await context.close();
@@ -208,7 +204,6 @@ describe('music', () => {
       'true',
     );
     await screenshot(page, 'music-4-sleep-timer');
-    await expect(accessibilityViolations(page)).resolves.toEqual([]);
 
     // Fifteen minutes: the time left shows on the player and on the lock screen.
     await sheet.getByRole('radio', { name: '15 minutes' }).click();
@@ -216,7 +211,6 @@ describe('music', () => {
     await expect(timer.innerText()).resolves.toMatch(/^1[45]:\d\d$/);
     await expect(lockScreenArtist()).resolves.toMatch(/^Sleep in 1[45]:\d\d$/);
     await screenshot(page, 'music-5-sleep-timer-set');
-    await expect(accessibilityViolations(page)).resolves.toEqual([]);
     await timer.click();
     await expect(sheet.getByRole('radio', { name: '15 minutes' }).getAttribute('aria-checked')).resolves.toBe(
       'true',

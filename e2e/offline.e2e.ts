@@ -1,7 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  accessibilityViolations,
   baseUrl,
   launchBrowser,
   newPhone,
@@ -186,11 +185,9 @@ describe('without a network', () => {
     const size = `${(songBytes / 1024).toFixed(1)} KB`;
     await row.getByText(size).waitFor();
     await screenshot(page, 'offline-3-about');
-    await expect(accessibilityViolations(page)).resolves.toEqual([]);
     await row.click();
     await page.getByText(`They take up: ${size}`).waitFor();
     await screenshot(page, 'offline-4-clear');
-    await expect(accessibilityViolations(page)).resolves.toEqual([]);
     await page.getByRole('button', { name: 'Clear', exact: true }).click();
     await page.getByText('Offline music cleared').waitFor();
     await row.getByText('0 B').waitFor();

@@ -1,6 +1,7 @@
 /**
  * Renders the app's pictures into public/: every drawing of scripts/assets as an optimised PNG, the
- * colour wheel pixel by pixel, and the animated bubble backdrop as a GIF. It also rewrites
+ * colour wheel pixel by pixel, and the animated bubble backdrop as a GIF with a still first frame
+ * for people who ask for less motion. It also rewrites
  * scripts/assets/README.md, the list of every picture and what it shows.
  *
  *   node --import tsx scripts/render-assets.ts
@@ -19,6 +20,7 @@ const projectRoot = path.resolve(import.meta.dirname, '..');
 const publicDirectory = path.join(projectRoot, 'public');
 
 const BUBBLES_PATH = '/static/images/negative-ion-bubble.gif';
+const BUBBLES_STILL_PATH = '/static/images/negative-ion-bubble-still.png';
 
 function outputPath(publicPath: string): string {
   return path.join(publicDirectory, ...publicPath.split('/').filter(Boolean));
@@ -61,7 +63,10 @@ async function renderBubbles(): Promise<number> {
       effort: 10,
     })
     .toBuffer();
-  return writeOutput(BUBBLES_PATH, gif);
+  const still = await sharp(frames[0])
+    .png({ palette: true, quality: 92, effort: 10, compressionLevel: 9 })
+    .toBuffer();
+  return (await writeOutput(BUBBLES_PATH, gif)) + (await writeOutput(BUBBLES_STILL_PATH, still));
 }
 
 const specialEntries: Array<{ path: string; description: string }> = [
@@ -72,6 +77,10 @@ const specialEntries: Array<{ path: string; description: string }> = [
   {
     path: BUBBLES_PATH,
     description: `Fan dial backdrop (${BUBBLE_SIZE.width}×${BUBBLE_SIZE.height}, animated, ${BUBBLE_FRAME_COUNT} frames looping): translucent bubbles rising slowly over deep purple.`,
+  },
+  {
+    path: BUBBLES_STILL_PATH,
+    description: `The fan dial backdrop's first frame, still (${BUBBLE_SIZE.width}×${BUBBLE_SIZE.height}): shown instead of the animation to people who ask for less motion.`,
   },
 ];
 

@@ -303,12 +303,19 @@ export interface UiPlatform {
   showModal(options: ModalOptions): Promise<ModalResult>;
   /** Resolves with the index of the chosen item; rejects with "showActionSheet:fail cancel" on cancel. */
   showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }>;
-  previewImage(options: { urls: string[]; current?: number }): void;
+  /** Full-screen pictures; `label` names the preview (and its pictures) for screen readers. */
+  previewImage(options: { urls: string[]; current?: number; label?: string }): void;
   /**
    * States the language the app now shows: the page's language attribute (for screen readers and
    * the web view) and the texts of the UI library's own controls (dialog buttons, picker titles).
    */
   setLanguage(language: UiLanguage): void;
+  /**
+   * Keyboard use of an overlay the app draws itself, once it is on screen: the focus moves into
+   * `panel`, Tab stays inside it and Escape calls `onEscape`. The returned function ends the hold
+   * and gives the focus back to the control that opened the overlay.
+   */
+  holdFocus(panel: HTMLElement, options?: { onEscape?: () => void }): Unsubscribe;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -343,6 +350,10 @@ export interface SystemPlatform {
   openAppSettings(): void;
   /** The camera authorisation status for video (iOS); 3 means authorised. */
   cameraAuthorisationStatus(): number;
+  /** Whether the person asked the system for less motion on screen; read afresh on each call. */
+  prefersReducedMotion(): boolean;
+  /** Runs `listener` with the new answer each time that setting changes. */
+  onReducedMotionChange(listener: (reduced: boolean) => void): Unsubscribe;
 }
 
 // ---------------------------------------------------------------------------------------------

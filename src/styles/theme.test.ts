@@ -88,7 +88,12 @@ const textPairs: Array<[place: string, text: string, background: string, behind?
   ['stepper value', '--color-text', '--z-power-controller-value-background'],
   ['regulator label', '--z-regulator-color', '--z-regulator-background', [PAGE]],
   ['progress text', '--z-progress-color', PAGE],
-  ['progress text inside', '--z-progress-color', '--z-progress-inside-text-background', ['--z-progress-fill']],
+  [
+    'progress text inside',
+    '--z-progress-color',
+    '--z-progress-inside-text-background',
+    ['--z-progress-fill'],
+  ],
   ['list status', '--z-scroll-list-status-color', PAGE],
   ['colour marker id', '--z-color-picker-badge-color', '--z-color-picker-badge-background'],
   ['count-down time', '--z-count-down-text-color', PAGE],
@@ -110,6 +115,21 @@ describe('theme', () => {
     }
   });
 
+  it('rings the focused control at 3:1 from every surface it can lie on', () => {
+    const surfaces = [
+      PAGE,
+      '--color-background-raised',
+      '--color-surface',
+      '--color-elevated',
+      '--color-dialog',
+    ];
+    for (const surface of surfaces) {
+      const behind = surfaceOf([surface]);
+      const [ring] = shownColours('--focus-ring-color', behind);
+      expect(contrastRatio(ring, behind), surface).toBeGreaterThanOrEqual(3);
+    }
+  });
+
   it('declares every variable that the theme or a kit control refers to', () => {
     const sources = import.meta.glob(['../components/**/*.{vue,ts}', '../pages/**/*.vue', '../App.vue'], {
       query: '?raw',
@@ -118,7 +138,7 @@ describe('theme', () => {
     }) as Record<string, string>;
     const referenced = new Set<string>();
     for (const source of [themeCss, ...Object.values(sources)]) {
-      for (const match of source.matchAll(/var\(\s*(--(?:color|gradient|shadow|z)-[\w-]+)/g))
+      for (const match of source.matchAll(/var\(\s*(--(?:color|gradient|shadow|z|focus)-[\w-]+)/g))
         referenced.add(match[1]);
     }
     const missing = [...referenced].filter((name) => !variables.has(name));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { Popup } from 'vant';
 import { setLanguage } from '@/i18n';
@@ -54,5 +54,30 @@ describe('z-dialog', () => {
     await wrapper.setProps({ isMaskClick: true });
     await wrapper.find('.van-overlay').trigger('click');
     expect(wrapper.emitted('update:modelValue')).toEqual([[false]]);
+  });
+
+  it('is an alert dialog named by its title that holds the focus, and Escape answers it as cancel does', async () => {
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    const wrapper = mount(ZDialog, {
+      props: { modelValue: false, title: 'Logout' },
+      attachTo: document.body,
+    });
+    await wrapper.setProps({ modelValue: true });
+    await flushPromises();
+    const dialog = wrapper.find('[role="alertdialog"]');
+    expect(document.getElementById(dialog.attributes('aria-labelledby')!)?.textContent).toBe('Logout');
+    expect(dialog.element.contains(document.activeElement)).toBe(true);
+
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(wrapper.emitted('update:modelValue')).toEqual([[false]]);
+    expect(wrapper.emitted('cancel')).toHaveLength(1);
+    expect(wrapper.emitted('confirm')).toBeUndefined();
+    await wrapper.setProps({ modelValue: false });
+    await flushPromises();
+    expect(document.activeElement).toBe(opener);
+    wrapper.unmount();
+    opener.remove();
   });
 });

@@ -16,3 +16,12 @@ export const NUMERIC_KEYS: readonly NumericKey[] = Object.freeze([
   0,
   'delete',
 ]);
+
+/**
+ * The keypad key that a key of a hardware keyboard stands for: its digits, and Backspace or Delete
+ * for delete; null for any other key. A host whose keypad is open lets a person type on either.
+ */
+export function numericKeyOf(key: string): NumericKey | null {
+  if (/^[0-9]$/.test(key)) return Number(key);
+  return key === 'Backspace' || key === 'Delete' ? 'delete' : null;
+}

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { setLanguage } from '@/i18n';
 import ZNumericKeyboard from './z-numeric-keyboard.vue';
+import { numericKeyOf } from './keys';
 
 describe('z-numeric-keyboard', () => {
   afterEach(() => setLanguage('en'));
@@ -28,5 +29,17 @@ describe('z-numeric-keyboard', () => {
     setLanguage('zh-Hans');
     await nextTick();
     expect(keys[11].attributes('aria-label')).toBe('删除');
+  });
+
+  it.each([
+    ['7', 7],
+    ['0', 0],
+    ['Backspace', 'delete'],
+    ['Delete', 'delete'],
+    ['a', null],
+    ['Enter', null],
+    ['10', null],
+  ])('a hardware keyboard key %j stands for %j', (key, expected) => {
+    expect(numericKeyOf(key)).toBe(expected);
   });
 });

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils';
 import { Picker } from 'vant';
 import ZPicker from './z-picker.vue';
 import { DEFAULT_INDICATOR_HEIGHT, indicatorHeightFrom } from './usePicker';
+import { wheelTarget } from './wheelKeyboard';
 
 const years = [2021, 2022, 2023, 2024, 2025].map((year) => ({ label: `${year}年`, value: year }));
 const months = [1, 2, 3].map((month) => ({ label: `${month}月`, value: month }));
@@ -145,5 +146,40 @@ describe('indicatorHeightFrom', () => {
     ['', DEFAULT_INDICATOR_HEIGHT],
   ])('%j gives rows %s px high', (style, pixels) => {
     expect(indicatorHeightFrom(style)).toBe(pixels);
+  });
+});
+
+describe('wheels by keyboard', () => {
+  it.each([
+    ['ArrowDown', 2, 3],
+    ['ArrowUp', 2, 1],
+    ['ArrowUp', 0, 0],
+    ['PageDown', 2, 4],
+    ['Home', 3, 0],
+    ['End', 1, 4],
+    [' ', 2, 2],
+    ['Tab', 2, null],
+  ])('%j from option %i leads to %s of five', (key, index, expected) => {
+    expect(wheelTarget(key, index, 5)).toBe(expected);
+  });
+
+  it('keeps one Tab stop per wheel, on its choice, and chooses with the arrow keys', async () => {
+    const picker = mountPicker({ columns: [years, months], currentValues: [1, 0] });
+    await picker.wrapper.vm.$nextTick();
+    const options = (column: number) =>
+      picker.wrapper.findAll('.van-picker-column').at(column)!.findAll('.van-picker-column__item');
+    // Tabbing into the first wheel lands on its first option, and moves on to the chosen one.
+    await options(0).at(0)!.trigger('focusin');
+    expect(options(0).map((option) => option.attributes('tabindex'))).toEqual(['-1', '0', '-1', '-1', '-1']);
+    expect(options(1).map((option) => option.attributes('tabindex'))).toEqual(['0', '-1', '-1']);
+
+    await options(0).at(1)!.trigger('keydown', { key: 'ArrowDown' });
+    await picker.wrapper.vm.$nextTick();
+    expect(options(0).at(2)!.attributes('tabindex')).toBe('0');
+    await picker.confirm();
+    expect(picker.wrapper.emitted('confirm')?.[0][0]).toEqual([
+      { label: '2023年', value: 2023 },
+      { label: '1月', value: 1 },
+    ]);
   });
 });

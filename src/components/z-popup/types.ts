@@ -4,6 +4,8 @@ export type PopupPosition = 'center' | 'top' | 'bottom' | 'left' | 'right';
 /** The open state is the popup's model (`v-model`, default false); these are its other properties. */
 export interface PopupProps {
   title?: string;
+  /** Accessible name of the panel where it shows no title (a sheet with its own heading). */
+  label?: string;
   hasHead?: boolean;
   position?: PopupPosition;
   round?: string | string[];

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { Popup } from 'vant';
 import ZPopup from './z-popup.vue';
@@ -76,5 +76,60 @@ describe('z-popup', () => {
     expect(slotted.find('.own-head').exists()).toBe(true);
     expect(slotted.find('.z-popup__head').exists()).toBe(false);
     expect(slotted.find('.z-popup__body .songs').exists()).toBe(true);
+  });
+
+  describe('by keyboard', () => {
+    const escape = () =>
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    let opener: HTMLButtonElement;
+    afterEach(() => {
+      document.body.innerHTML = '';
+    });
+
+    async function openFrom(props: Record<string, unknown>) {
+      opener = document.createElement('button');
+      document.body.appendChild(opener);
+      opener.focus();
+      const wrapper = mount(ZPopup, {
+        props: { modelValue: false, hasHead: true, title: 'Region Select', ...props },
+        attachTo: document.body,
+      });
+      await wrapper.setProps({ modelValue: true });
+      await flushPromises();
+      return wrapper;
+    }
+
+    it('takes the focus into the sheet, named by its title, and gives it back when the host closes it', async () => {
+      const wrapper = await openFrom({});
+      const dialog = wrapper.find('[role="dialog"]');
+      expect(document.activeElement?.textContent?.trim()).toBe('Cancel');
+      expect(document.getElementById(dialog.attributes('aria-labelledby')!)?.textContent).toBe(
+        'Region Select',
+      );
+      await wrapper.setProps({ modelValue: false });
+      await flushPromises();
+      expect(document.activeElement).toBe(opener);
+    });
+
+    it.each([
+      [
+        'closes as the mask does where a mask tap closes it',
+        { isMaskClick: true },
+        { 'update:modelValue': [[false]] },
+      ],
+      ['cancels where only the host may close it', { isMaskClick: false }, { cancel: [[]] }],
+      [
+        'does nothing where neither the mask nor cancel may',
+        { isMaskClick: false, disabledCancel: true },
+        {},
+      ],
+    ])('Escape %s', async (_case, props, emitted) => {
+      const wrapper = await openFrom(props);
+      escape();
+      const answers = (['cancel', 'confirm', 'update:modelValue'] as const).filter(
+        (name) => wrapper.emitted(name) !== undefined,
+      );
+      expect(Object.fromEntries(answers.map((name) => [name, wrapper.emitted(name)]))).toEqual(emitted);
+    });
   });
 });

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { Slider } from 'vant';
 import { colourStops, resolveVariable, rootVariables, themeStylesheet } from '@/styles/testing/themeSheet';
 import type { SliderMode } from './types';
-import { SLIDER_TRACKS } from './useSlider';
+import { keyedValue, SLIDER_PAGE_STEPS, SLIDER_TRACKS } from './useSlider';
 import ZSlider from './z-slider.vue';
 
 describe('z-slider', () => {
@@ -50,5 +50,31 @@ describe('z-slider', () => {
     expect(thumb().attributes()).toMatchObject({ 'aria-label': 'Brightness', 'aria-valuenow': '40' });
     await wrapper.setProps({ label: '亮度' });
     expect(thumb().attributes('aria-label')).toBe('亮度');
+  });
+
+  it.each([
+    ['ArrowRight', 40, 45],
+    ['ArrowUp', 40, 45],
+    ['ArrowLeft', 40, 35],
+    ['ArrowDown', 40, 35],
+    ['PageUp', 40, 40 + 5 * SLIDER_PAGE_STEPS],
+    ['PageDown', 40, 10],
+    ['Home', 40, 10],
+    ['End', 40, 100],
+    ['ArrowRight', 98, 100],
+    ['ArrowRight', 100, null],
+    ['Home', 10, null],
+    ['Enter', 40, null],
+  ])('%s from %i moves to %s', (key, value, expected) => {
+    expect(keyedValue(key, value, { min: 10, max: 100, step: 5 })).toBe(expected);
+  });
+
+  it('reports a key press on its thumb as a tap, and none while disabled', async () => {
+    const wrapper = mount(ZSlider, { props: { value: 40, step: 10 } });
+    await wrapper.find('[role="slider"]').trigger('keydown', { key: 'ArrowRight' });
+    expect(wrapper.emitted('change')).toEqual([[50]]);
+    await wrapper.setProps({ disabled: true });
+    await wrapper.find('[role="slider"]').trigger('keydown', { key: 'ArrowRight' });
+    expect(wrapper.emitted('change')).toHaveLength(1);
   });
 });

@@ -57,6 +57,16 @@ describe('z-switch', () => {
     expect(wrapper.emitted('change')).toEqual([[false]]);
   });
 
+  it('flips with Space and Enter on the focused switch and ignores other keys', async () => {
+    const wrapper = mount(ZSwitch, { props: { modelValue: false, label: 'Clean air' } });
+    await wrapper.find(track).trigger('keydown', { key: 'Tab' });
+    await wrapper.find(track).trigger('keydown', { key: ' ' });
+    vi.advanceTimersByTime(SWITCH_SETTLE_DELAY);
+    await wrapper.find(track).trigger('keydown', { key: 'Enter' });
+    vi.advanceTimersByTime(SWITCH_SETTLE_DELAY);
+    expect(wrapper.emitted('change')).toEqual([[true], [false]]);
+  });
+
   it.each([
     ['state', '开关'],
     ['logic', '是否'],

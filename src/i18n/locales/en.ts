@@ -29,6 +29,7 @@ export const en = {
     previous: 'Previous',
     next: 'Next',
     'code-digit': 'Code digit',
+    'profile-picture': 'Profile picture',
   },
   login: {
     tips: 'Automatically create an account after verification of unregistered mobile phone number',
@@ -328,7 +329,8 @@ export const en = {
     colour: 'Colour',
     hue: 'hue',
     saturation: 'saturation',
-    'keyboard-hint': 'Left and right arrows turn the colour around the wheel, up and down move it towards the rim or the centre',
+    'keyboard-hint':
+      'Left and right arrows turn the colour around the wheel, up and down move it towards the rim or the centre',
     missing: 'The colours of this theme cannot be found. Please go back and open My Choice again',
   },
   'device-information': {

@@ -26,6 +26,7 @@ export const zhHans: MessageCatalogue = {
     previous: '上一个',
     next: '下一个',
     'code-digit': '验证码数字',
+    'profile-picture': '头像',
   },
   login: {
     tips: '未注册手机号码验证后自动创建账户',

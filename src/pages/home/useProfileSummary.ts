@@ -21,7 +21,10 @@ export function useProfileSummary() {
   }
 
   function previewAvatar(): void {
-    platform.ui.previewImage({ urls: [avatar.value ?? DEFAULT_AVATAR] });
+    platform.ui.previewImage({
+      urls: [avatar.value ?? DEFAULT_AVATAR],
+      label: translate('accessibility.profile-picture'),
+    });
   }
 
   return { avatar, shownName, readProfile, previewAvatar };

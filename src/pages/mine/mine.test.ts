@@ -72,7 +72,7 @@ describe('mine tab', () => {
     expect(wrapper.find('[data-test="log-out"]').exists()).toBe(false);
     expect(wrapper.find('[data-test="cancel-account"]').exists()).toBe(false);
     await wrapper.find('.mine-tab__avatar').trigger('click');
-    expect(fakes.ui.previews).toEqual([{ urls: [DEFAULT_AVATAR] }]);
+    expect(fakes.ui.previews).toEqual([{ urls: [DEFAULT_AVATAR], label: 'Profile picture' }]);
   });
 
   it('with a session shows the stored profile and both buttons; the second opens the deletion page', async () => {

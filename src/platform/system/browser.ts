@@ -1,5 +1,7 @@
 import type { OperatingSystem, SystemInfo, SystemPlatform } from '../types';
 
+const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
+
 export const APP_VERSION = '2.2.3';
 export const APP_VERSION_CODE = 223;
 /** The status a camera permission check reports in a browser: the browser asks on use. */
@@ -50,5 +52,13 @@ export function createBrowserSystem(windowRef: Window = window): SystemPlatform 
       console.info('A browser cannot open the app permission settings.');
     },
     cameraAuthorisationStatus: () => BROWSER_CAMERA_STATUS,
+    prefersReducedMotion: () => windowRef.matchMedia?.(REDUCED_MOTION_QUERY).matches ?? false,
+    onReducedMotionChange(listener) {
+      const query = windowRef.matchMedia?.(REDUCED_MOTION_QUERY);
+      if (!query) return () => undefined;
+      const onChange = (event: MediaQueryListEvent) => listener(event.matches);
+      query.addEventListener('change', onChange);
+      return () => query.removeEventListener('change', onChange);
+    },
   };
 }

@@ -1,4 +1,4 @@
-import type { OperatingSystem, SystemInfo, SystemPlatform } from '../types';
+import type { OperatingSystem, SystemInfo, SystemPlatform, Unsubscribe } from '../types';
 
 export interface FakeSystem extends SystemPlatform {
   /** What `getInfo` reports; tests may change any field. */
@@ -13,9 +13,13 @@ export interface FakeSystem extends SystemPlatform {
   appSettingsOpened: number;
   /** What `cameraAuthorisationStatus` reports (3 = authorised). */
   cameraStatus: number;
+  /** Changes the reduced-motion setting and tells the listeners, as the system does. */
+  setReducedMotion(reduced: boolean): void;
 }
 
 export function createFakeSystem(): FakeSystem {
+  let reducedMotion = false;
+  const motionListeners = new Set<(reduced: boolean) => void>();
   const fake: FakeSystem = {
     info: {
       osName: 'android',
@@ -44,6 +48,15 @@ export function createFakeSystem(): FakeSystem {
     },
     openAppSettings: () => void fake.appSettingsOpened++,
     cameraAuthorisationStatus: () => fake.cameraStatus,
+    prefersReducedMotion: () => reducedMotion,
+    onReducedMotionChange(listener): Unsubscribe {
+      motionListeners.add(listener);
+      return () => void motionListeners.delete(listener);
+    },
+    setReducedMotion(reduced) {
+      reducedMotion = reduced;
+      for (const listener of [...motionListeners]) listener(reduced);
+    },
   };
   return fake;
 }

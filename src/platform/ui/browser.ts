@@ -4,6 +4,7 @@ import { Locale } from 'vant';
 import vantEnUS from 'vant/es/locale/lang/en-US';
 import vantZhCN from 'vant/es/locale/lang/zh-CN';
 import { loadOnce } from '../lazy';
+import { holdFocus } from './focus';
 import { ACTION_SHEET_CANCEL, DEFAULT_TOAST_DURATION } from './texts';
 import type {
   ActionSheetOptions,
@@ -172,8 +173,7 @@ export function createBrowserUi(
     showActionSheet,
     previewImage: (options) =>
       void import('./imagePreview').then(
-        ({ showImagePreview }) =>
-          showImagePreview({ images: options.urls, startPosition: options.current ?? 0 }),
+        ({ previewImages }) => previewImages(options),
         (error: unknown) => console.error('The image preview could not be loaded:', error),
       ),
     setLanguage(language) {
@@ -181,5 +181,6 @@ export function createBrowserUi(
       Locale.use(vantLocale.name, vantLocale.messages);
       windowRef.document.documentElement.lang = language;
     },
+    holdFocus,
   };
 }

@@ -1,3 +1,4 @@
+import { holdFocus } from './focus';
 import { ACTION_SHEET_CANCEL } from './texts';
 import type {
   ActionSheetOptions,
@@ -78,6 +79,8 @@ export function createFakeUi(): FakeUi {
     },
     previewImage: (options) => void fake.previews.push(options),
     setLanguage: (language) => void (fake.language = language),
+    // Focus is the page's own business, which the test's DOM does as a browser would.
+    holdFocus,
   };
   return fake;
 }

@@ -32,11 +32,18 @@ type ToastHandle = ReturnType<typeof showVantToast>;
 let messageToast: ToastHandle | undefined;
 let loadingToast: ToastHandle | undefined;
 
+/**
+ * Vant draws a toast as a focusable dialog; a toast is a message read out as it comes, never a
+ * place for the focus. These attributes reach the toast's element through Vant's popup layer.
+ */
+const TOAST_ATTRIBUTES = { role: 'status', 'aria-live': 'polite', tabindex: undefined };
+
 export function showToast(options: ToastOptions): void {
   const settings = {
     message: options.title,
     duration: options.duration ?? DEFAULT_TOAST_DURATION,
     forbidClick: options.mask ?? false,
+    ...TOAST_ATTRIBUTES,
   };
   messageToast?.close();
   switch (options.icon) {
@@ -65,6 +72,7 @@ export function showLoading(options: { title: string; mask?: boolean }): void {
     message: options.title,
     forbidClick: options.mask ?? false,
     duration: 0,
+    ...TOAST_ATTRIBUTES,
   });
 }
 
