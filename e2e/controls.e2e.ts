@@ -72,7 +72,7 @@ describe('light, timer and music', () => {
     // Just linked, the Music tab first: the notice about the device's speaker comes; a browser has no
     // Bluetooth settings to open, and says so.
     await tab(page, MUSIC).click();
-    const notice = page.getByRole('dialog');
+    const notice = page.getByRole('alertdialog');
     await notice
       .getByText("Please connect the Bluetooth of your device's stereo for music playback!")
       .waitFor();

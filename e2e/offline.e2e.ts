@@ -43,8 +43,12 @@ async function keptSongCount(page: Page): Promise<number> {
 /** From the kit gallery, the "Pure music" playlist, a tap on the song, and its play time moving on. */
 async function playSongFromPlaylist(page: Page): Promise<void> {
   await page.goto('/pages/kit/index');
+  await page.locator('[data-test="open-pure-music"]').waitFor();
+  await screenshot(page, 'offline-0a-kit');
   await page.locator('[data-test="open-pure-music"]').click();
   await page.waitForURL(/\/pages\/equipment\/playlist/);
+  await page.locator('[data-test="song"]').nth(SONG.index).waitFor();
+  await screenshot(page, 'offline-0b-playlist');
   await page.locator('[data-test="song"]').nth(SONG.index).click();
   await page.waitForURL(/\/pages\/equipment\/player/);
   await expect(page.locator('[data-test="song-name"]').innerText()).resolves.toBe(SONG.name);
@@ -117,9 +121,12 @@ describe('without a network', () => {
     await page.getByRole('button', { name: 'Confirm' }).click();
     await page.waitForURL(/\/pages\/equipment\/linkedDevice/);
     const result = page.locator('[data-test="scan-result"]', { hasText: 'ZOR-KWEL1 Air' });
+    await result.waitFor();
+    await screenshot(page, 'offline-0c-scan');
     await result.getByRole('button', { name: 'Link ZOR-KWEL1 Air' }).click();
     await page.waitForURL(/\/pages\/equipment\/controlCenter/);
     await page.getByText('Energy 86%').waitFor();
+    await screenshot(page, 'offline-0d-control-center');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL(/\/pages\/home\/index/);
     const card = page.locator('[data-test="device-card"]');
