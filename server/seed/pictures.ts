@@ -45,24 +45,25 @@ const agreementArt = `
   <circle cx='378' cy='212' r='36' fill='#3a8f78'/>
   <path d='M360 212 L374 226 L398 198' stroke='#ffffff' stroke-width='8' fill='none' stroke-linecap='round' stroke-linejoin='round'/>`;
 
+/** A banner: the words on the left, kept clear of the art, which stays right of x = 560. */
 function bannerPicture(from: string, to: string, headline: string, line: string, art: string): string {
   return `<svg xmlns='http://www.w3.org/2000/svg' width='750' height='340' viewBox='0 0 750 340'>
   <defs><linearGradient id='b' x1='0' y1='0' x2='1' y2='1'>
     <stop offset='0' stop-color='${from}'/><stop offset='1' stop-color='${to}'/></linearGradient></defs>
   <rect width='750' height='340' fill='url(#b)'/>
   ${art}
-  <text x='48' y='150' ${FONT} font-size='44' font-weight='bold' fill='#ffffff'>${headline}</text>
-  <text x='48' y='198' ${FONT} font-size='24' fill='#ffffff' fill-opacity='0.85'>${line}</text>
+  <text x='48' y='150' ${FONT} font-size='40' font-weight='bold' fill='#ffffff'>${headline}</text>
+  <text x='48' y='196' ${FONT} font-size='22' fill='#ffffff' fill-opacity='0.85'>${line}</text>
   <text x='48' y='290' ${FONT} font-size='20' fill='#ffffff' fill-opacity='0.7'>Morvane Health</text>
 </svg>`;
 }
 
-const moonArt = `<circle cx='600' cy='150' r='90' fill='#ffffff' fill-opacity='0.9'/><circle cx='640' cy='120' r='86' fill='#3b3f8f'/>
-  <circle cx='520' cy='70' r='4' fill='#ffffff'/><circle cx='690' cy='260' r='3' fill='#ffffff'/><circle cx='470' cy='240' r='3' fill='#ffffff'/>`;
-const breezeArt = `<path d='M440 120 C520 80 600 160 700 110 M420 180 C520 140 610 220 720 170 M460 240 C540 210 600 270 690 240'
-  stroke='#ffffff' stroke-opacity='0.8' stroke-width='12' fill='none' stroke-linecap='round'/>`;
-const glowArt = `<circle cx='600' cy='170' r='120' fill='#ffffff' fill-opacity='0.18'/><circle cx='600' cy='170' r='80' fill='#ffffff' fill-opacity='0.3'/>
-  <circle cx='600' cy='170' r='44' fill='#fff6d8'/>`;
+const moonArt = `<circle cx='650' cy='150' r='72' fill='#ffffff' fill-opacity='0.9'/><circle cx='684' cy='124' r='68' fill='#3b3f8f'/>
+  <circle cx='590' cy='62' r='4' fill='#ffffff'/><circle cx='722' cy='270' r='3' fill='#ffffff'/><circle cx='580' cy='258' r='3' fill='#ffffff'/>`;
+const breezeArt = `<path d='M580 120 C620 98 660 150 722 116 M568 180 C616 158 664 212 730 176 M590 240 C626 224 664 264 716 240'
+  stroke='#ffffff' stroke-opacity='0.8' stroke-width='10' fill='none' stroke-linecap='round'/>`;
+const glowArt = `<circle cx='656' cy='170' r='88' fill='#ffffff' fill-opacity='0.18'/><circle cx='656' cy='170' r='58' fill='#ffffff' fill-opacity='0.3'/>
+  <circle cx='656' cy='170' r='32' fill='#fff6d8'/>`;
 
 export const contentPictures: Record<string, string> = {
   'profile/guide-1.png': documentPicture(
