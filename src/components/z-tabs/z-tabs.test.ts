@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import ZTabs from './z-tabs.vue';
+import { REVEAL_MARGIN, revealScrollLeft } from './useTabs';
 
 const options = [
   { label: 'all', value: 0 },
@@ -40,5 +41,22 @@ describe('z-tabs', () => {
     expect(style.getPropertyValue('--z-tabs-color')).toBe('');
     expect(wrapper.findAll('.z-tabs__tab--active').map((tab) => tab.text())).toEqual(['ASMR']);
     expect(wrapper.find('.z-tabs__body .content').exists()).toBe(true);
+  });
+});
+
+describe('revealScrollLeft', () => {
+  const view = { scrollLeft: 100, viewWidth: 390 };
+  it.each([
+    ['shows already', { left: 200, width: 120 }, 100],
+    ['lies past the right edge', { left: 420, width: 200 }, 420 + 200 + REVEAL_MARGIN - 390],
+    ['lies before the left edge', { left: 110, width: 80 }, 110 - REVEAL_MARGIN],
+    ["is the first, at the row's padding", { left: REVEAL_MARGIN, width: 80 }, 0],
+    [
+      'touches the right edge with no room beside it',
+      { left: 390, width: 100 },
+      390 + 100 + REVEAL_MARGIN - 390,
+    ],
+  ])('a pill that %s', (_case, pill, expected) => {
+    expect(revealScrollLeft(pill, view)).toBe(expected);
   });
 });
