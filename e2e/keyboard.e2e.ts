@@ -10,6 +10,7 @@ import {
   signIn,
   uniquePhoneNumber,
   waitForDevice,
+  watchErrors,
 } from './harness';
 
 let browser: Browser;
@@ -180,6 +181,32 @@ describe('keyboard and motion', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 90000);
+
+  it("the platform's modal and action sheet take the focus, close with Escape and give it back", async () => {
+    const context = await newPhone(browser, 'android', 'en-US');
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto('/pages/kit/index');
+    await page.locator('[data-test="kit-carousel"]').waitFor();
+    for (const [opener, overlay, heard] of [
+      ['Modal', page.locator('.platform-modal'), 'Cancelled'],
+      ['Action sheet', page.locator('.platform-action-sheet'), 'Cancelled'],
+    ] as const) {
+      // The kit page has many controls before these; the journey starts from the opener itself.
+      const button = page.getByRole('button', { name: opener, exact: true });
+      await button.focus();
+      await page.keyboard.press('Enter');
+      await overlay.waitFor();
+      await expect.poll(() => holdsFocus(overlay)).toBe(true);
+      await page.keyboard.press('Escape');
+      await overlay.waitFor({ state: 'hidden' });
+      await page.locator('.van-toast', { hasText: heard }).waitFor();
+      await expect(hasFocus(button)).resolves.toBe(true);
+    }
+    await screenshot(page, 'keyboard-6-kit');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60000);
 
   it('with less motion asked for, the carousel waits, the radar stands still and the bubbles do not rise', async () => {
     const context = await newPhone(browser, 'android', 'en-US');
