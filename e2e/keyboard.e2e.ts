@@ -91,6 +91,8 @@ describe('keyboard and motion', () => {
     // The number typed, the agreement ticked with Space, then on to the code.
     const number = uniquePhoneNumber();
     await tabTo(page, page.locator('[data-test="phone"]'));
+    // The field's pill shows the ring, following its corners.
+    await expectFocusRing(page.locator('.login-page__phone-row'));
     await page.keyboard.type(number);
     const agreement = page.getByRole('checkbox', { name: 'Please read and agree' });
     await tabTo(page, agreement);
