@@ -25,7 +25,10 @@ const VANT_MESSAGE =
 export const platformBoundaryRules = {
   'no-restricted-globals': [
     'error',
-    ...Object.entries(PLATFORM_INSTEAD).map(([name, instead]) => ({ name, message: boundaryMessage(instead) })),
+    ...Object.entries(PLATFORM_INSTEAD).map(([name, instead]) => ({
+      name,
+      message: boundaryMessage(instead),
+    })),
   ],
   'no-restricted-properties': [
     'error',

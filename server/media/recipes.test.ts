@@ -4,9 +4,11 @@ import { ServedSongs, SongRecipes } from './recipes.ts';
 
 describe('SongRecipes', () => {
   it('holds one recipe for every built-in song and none for a song the list does not have', () => {
-    expect(Object.keys(SongRecipes).map(Number).sort((a, b) => a - b)).toEqual(
-      BuiltInSongs.map((song) => song.id),
-    );
+    expect(
+      Object.keys(SongRecipes)
+        .map(Number)
+        .sort((a, b) => a - b),
+    ).toEqual(BuiltInSongs.map((song) => song.id));
     expect(ServedSongs.map(({ recipe: _recipe, ...song }) => song)).toEqual(BuiltInSongs);
   });
 

@@ -2,7 +2,10 @@
  * Loads a platform implementation the first time it is needed, so that its code stays off the first
  * page. Loading happens once; a load that fails is forgotten, so the next use tries again.
  */
-export function loadOnce<T>(load: () => Promise<T>, onLoaded?: (implementation: T) => void): () => Promise<T> {
+export function loadOnce<T>(
+  load: () => Promise<T>,
+  onLoaded?: (implementation: T) => void,
+): () => Promise<T> {
   let loading: Promise<T> | undefined;
   return () => {
     loading ??= load().then(

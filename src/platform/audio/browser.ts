@@ -1,10 +1,4 @@
-import type {
-  AudioPlayer,
-  AudioPlayerError,
-  MediaRemoteCommand,
-  NowPlaying,
-  Unsubscribe,
-} from '../types';
+import type { AudioPlayer, AudioPlayerError, MediaRemoteCommand, NowPlaying, Unsubscribe } from '../types';
 import type { LoadedAudio } from './lazy';
 import { heldVolume } from './volume';
 

@@ -23,7 +23,10 @@ describe('the player loaded on first use', () => {
   });
 
   it('rejects when the code cannot be loaded, and loads again on the next prepare', async () => {
-    const load = vi.fn().mockRejectedValueOnce(new Error('chunk missing')).mockResolvedValue(createFakeAudio());
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('chunk missing'))
+      .mockResolvedValue(createFakeAudio());
     const audio = createLazyAudio(load);
 
     await expect(audio.prepare()).rejects.toThrow('chunk missing');

@@ -8,8 +8,9 @@ export function createBrowserStorage(backing: Storage = window.localStorage): St
     set: (key, value) => backing.setItem(key, serialise(value)),
     remove: (key) => backing.removeItem(key),
     clear: () => backing.clear(),
-    keys: () => Array.from({ length: backing.length }, (_, index) => backing.key(index)).filter(
-      (key): key is string => key !== null,
-    ),
+    keys: () =>
+      Array.from({ length: backing.length }, (_, index) => backing.key(index)).filter(
+        (key): key is string => key !== null,
+      ),
   };
 }

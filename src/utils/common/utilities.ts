@@ -131,7 +131,11 @@ export function isCameraAuthorised(): boolean {
  * The outcome of `work`, or a failure with `message` when `milliseconds` pass first. The timer is
  * cleared either way, so a settled race leaves nothing running.
  */
-export async function withTimeout<Result>(work: Promise<Result>, milliseconds: number, message: string): Promise<Result> {
+export async function withTimeout<Result>(
+  work: Promise<Result>,
+  milliseconds: number,
+  message: string,
+): Promise<Result> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => reject(new Error(message)), milliseconds);

@@ -1,6 +1,11 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { createWebBle } from '../web';
-import { createSimulatedBle, DEFAULT_DEVICE_PROFILES, SIMULATED_DEVICES_KEY, type SimulatedBle } from './index';
+import {
+  createSimulatedBle,
+  DEFAULT_DEVICE_PROFILES,
+  SIMULATED_DEVICES_KEY,
+  type SimulatedBle,
+} from './index';
 
 let central: SimulatedBle | undefined;
 
