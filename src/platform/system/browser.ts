@@ -33,13 +33,19 @@ export function createBrowserSystem(windowRef: Window = window): SystemPlatform 
   return {
     getInfo(): SystemInfo {
       const languages = navigator.languages?.length ? navigator.languages : [navigator.language];
+      let statusBarHeight: number | undefined;
       return {
         osName: detectOperatingSystem(navigator.userAgent, navigator.maxTouchPoints ?? 0),
         osLanguage: languages[0] ?? '',
         hostLanguage: navigator.language ?? languages[0] ?? '',
         appVersion: APP_VERSION,
         appVersionCode: APP_VERSION_CODE,
-        statusBarHeight: safeAreaTop(windowRef.document),
+        // Probing the inset makes the browser work out styles: only a caller that reads the
+        // height pays for it, not the many that only ask which system this is.
+        get statusBarHeight() {
+          statusBarHeight ??= safeAreaTop(windowRef.document);
+          return statusBarHeight;
+        },
         windowWidth: windowRef.innerWidth,
         windowHeight: windowRef.innerHeight,
       };
