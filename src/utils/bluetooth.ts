@@ -221,6 +221,25 @@ function storedText(key: string): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
+/** The ids of the stored link that a write goes to. */
+interface StoredLink {
+  deviceId: string;
+  serviceId: string;
+  writeId: string;
+}
+
+function storedLink(): StoredLink {
+  return {
+    deviceId: storedText(StorageKeys.DEVICE_ID),
+    serviceId: storedText(StorageKeys.SERVICE_ID),
+    writeId: storedText(StorageKeys.WRITE_ID),
+  };
+}
+
+function writeTo({ deviceId, serviceId, writeId }: StoredLink, buffer: ArrayBuffer): Promise<string> {
+  return platform.ble.write(deviceId, serviceId, writeId, buffer);
+}
+
 export class BluetoothLinkManager {
   /** The device's service found by the last lookup. */
   serviceId = '';
@@ -370,7 +389,8 @@ export class BluetoothLinkManager {
     }
 
     bluetoothCommand.init({
-      deviceId: storedText(StorageKeys.DEVICE_ID),
+      // The lookup has just stored this id as the link's.
+      deviceId,
       serviceId: DEVICE_SERVICE_UUID,
       characteristicId: DEVICE_WRITE_CHARACTERISTIC_UUID,
       timeout: CHANNEL_TIMEOUT,
@@ -461,12 +481,7 @@ export class BluetoothLinkManager {
 
   /** Writes to the stored link's write characteristic; resolves with the platform's confirmation. */
   async writeData(buffer: ArrayBuffer): Promise<string> {
-    return platform.ble.write(
-      storedText(StorageKeys.DEVICE_ID),
-      storedText(StorageKeys.SERVICE_ID),
-      storedText(StorageKeys.WRITE_ID),
-      buffer,
-    );
+    return writeTo(storedLink(), buffer);
   }
 
   /**
@@ -475,11 +490,11 @@ export class BluetoothLinkManager {
    * so that no waiting read outlives its link.
    */
   readData(): Promise<string> {
-    return this.waitForNotification().promise;
+    return this.waitForNotification(storedText(StorageKeys.DEVICE_ID)).promise;
   }
 
-  private waitForNotification(): PendingRead {
-    const deviceId = storedText(StorageKeys.DEVICE_ID);
+  /** The next notification of `deviceId` (of any device when it is empty). */
+  private waitForNotification(deviceId: string): PendingRead {
     let stopValues: Unsubscribe = () => undefined;
     let stopConnection: Unsubscribe = () => undefined;
     let settle: (outcome: { hex: string } | { lost: true } | { cancelled: true }) => void = () => undefined;
@@ -563,10 +578,12 @@ export class BluetoothLinkManager {
   ): Promise<CommandOutcome> {
     const attempts = retry ? RETRIED_WRITE_ATTEMPTS : 1;
     for (let attempt = 0; attempt < attempts; attempt += 1) {
+      // Each attempt reads the stored link once, for its write and for its reply.
+      const link = storedLink();
       // Listening starts before the write, so a reply quicker than the write's confirmation is not missed.
-      const reply = awaitReply ? this.waitForNotification() : undefined;
+      const reply = awaitReply ? this.waitForNotification(link.deviceId) : undefined;
       try {
-        await this.writeData(buffer);
+        await writeTo(link, buffer);
       } catch (error) {
         reply?.cancel();
         const text = messageOf(error);
