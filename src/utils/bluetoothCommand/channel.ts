@@ -10,6 +10,7 @@ import { platform, type BleValueChange, type Unsubscribe } from '@/platform';
 import { DEVICE_NOTIFY_CHARACTERISTIC_UUID } from '@/platform/ble/common';
 import {
   ab2hexGroups,
+  asBytes,
   completeFrame,
   DeviceCommandTable,
   FrameCode,
@@ -99,9 +100,9 @@ class RetryableFailure extends Error {}
 
 type Timer = ReturnType<typeof setTimeout>;
 
-/** A two-digit hexadecimal group as a number; undefined when the group is absent or not hexadecimal. */
-function hexByte(group: string | undefined): number | undefined {
-  return group !== undefined && /^[0-9a-fA-F]{2}$/.test(group) ? parseInt(group, 16) : undefined;
+/** A byte as the monitors get it: two lower-case hexadecimal digits. */
+function hexGroup(byte: number): string {
+  return byte.toString(16).padStart(2, '0');
 }
 
 function messageOf(error: unknown): string {
@@ -250,26 +251,27 @@ class BluetoothCommandChannel {
   /** Applies one notification; whatever its bytes, it never throws. */
   handleNotification(value: ArrayBuffer | ArrayBufferView): void {
     try {
-      this.applyNotification(ab2hexGroups(value), Date.now());
+      this.applyNotification(asBytes(value), Date.now());
     } catch (error) {
       console.error('Device notification could not be handled:', error);
     }
   }
 
-  private applyNotification(groups: string[], receivedAt: number): void {
+  // The reports are read byte by byte: an index past the end reads as undefined, a report too short
+  // to carry that byte.
+  private applyNotification(bytes: Uint8Array, receivedAt: number): void {
     if (!this.isNotifyEnabledTemporary) return;
 
     if (this.isBackValue) {
-      this.takeAsAnswer(groups);
+      this.takeAsAnswer(bytes);
       this.isBackValue = false;
       return;
     }
 
     if (receivedAt - this.lastCommandTime < this.commandBlockDuration && !this.anionStatusType) return;
 
-    if (groups.length === TWO_FRAME_REPORT_LENGTH && platform.system.getInfo().osName === 'ios') {
-      const speed = hexByte(groups[TWO_FRAME_REPORT_SPEED_INDEX]);
-      if (speed === undefined) return;
+    if (bytes.length === TWO_FRAME_REPORT_LENGTH && platform.system.getInfo().osName === 'ios') {
+      const speed = bytes[TWO_FRAME_REPORT_SPEED_INDEX];
       if (speed > 0) {
         this.setStatus('anionStatus', false);
         this.setFanSpeed(speed);
@@ -279,22 +281,22 @@ class BluetoothCommandChannel {
       return;
     }
 
-    this.updateStore(groups);
-    this.callMonitors(groups);
+    this.updateStore(bytes);
+    this.callMonitors(bytes);
   }
 
   /** The answer to an "anion" or "getNewStatus" query: applied to the store, then consumed. */
-  private takeAsAnswer(groups: string[]): void {
-    const data = hexByte(groups[DATA_INDEX]);
+  private takeAsAnswer(bytes: Uint8Array): void {
+    const data: number | undefined = bytes[DATA_INDEX];
     if (data === undefined) return;
-    const code = hexByte(groups[CODE_INDEX]);
+    const code = bytes[CODE_INDEX];
     if (code === FrameCode.NEGATIVE_ION_STATE) this.setStatus('anionStatus', data === 1);
     if (code === FrameCode.FAN_SPEED) this.setFanSpeed(data);
   }
 
-  private updateStore(groups: string[]): void {
-    const data = hexByte(groups[DATA_INDEX]);
-    switch (hexByte(groups[CODE_INDEX])) {
+  private updateStore(bytes: Uint8Array): void {
+    const data: number | undefined = bytes[DATA_INDEX];
+    switch (bytes[CODE_INDEX]) {
       case FrameCode.BATTERY:
         if (data !== undefined) this.setStatus('batteryLevel', Math.min(data, MAX_BATTERY_LEVEL));
         break;
@@ -311,8 +313,8 @@ class BluetoothCommandChannel {
         if (data !== undefined) this.setStatus('anionStatus', data === 1);
         break;
       case FrameCode.NEGATIVE_ION:
-        if (groups.length > SHORT_NEGATIVE_ION_REPORT_MAX_GROUPS) {
-          const speed = hexByte(groups[TWO_FRAME_REPORT_SPEED_INDEX]);
+        if (bytes.length > SHORT_NEGATIVE_ION_REPORT_MAX_GROUPS) {
+          const speed: number | undefined = bytes[TWO_FRAME_REPORT_SPEED_INDEX];
           if (speed === undefined) break;
           this.setStatus('anionStatus', speed > 0);
           this.setFanSpeed(speed);
@@ -329,19 +331,18 @@ class BluetoothCommandChannel {
     }
   }
 
-  private callMonitors(groups: string[]): void {
-    const dataGroup = groups[DATA_INDEX];
-    const data = hexByte(dataGroup);
+  private callMonitors(bytes: Uint8Array): void {
+    const data: number | undefined = bytes[DATA_INDEX];
     if (data === undefined) return;
-    switch (hexByte(groups[CODE_INDEX])) {
+    switch (bytes[CODE_INDEX]) {
       case FrameCode.BATTERY:
         this.callMonitor('battery', Math.min(data, MAX_BATTERY_LEVEL));
         break;
       case FrameCode.CLEAN_AIR:
-        this.callMonitor('airClean', dataGroup);
+        this.callMonitor('airClean', hexGroup(data));
         break;
       case FrameCode.AMBIENT_LIGHT:
-        this.callMonitor('light', dataGroup);
+        this.callMonitor('light', hexGroup(data));
         break;
       case FrameCode.NEGATIVE_ION_STATE:
         this.callMonitor('anion', data === 1);

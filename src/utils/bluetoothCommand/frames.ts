@@ -150,7 +150,8 @@ export function generateCommand(bytes: readonly number[]): ArrayBuffer {
   return Uint8Array.from(bytes).buffer;
 }
 
-function asBytes(buffer: ArrayBuffer | ArrayBufferView): Uint8Array {
+/** The bytes of a buffer or view, without copying them. */
+export function asBytes(buffer: ArrayBuffer | ArrayBufferView): Uint8Array {
   if (buffer instanceof ArrayBuffer) return new Uint8Array(buffer);
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }
