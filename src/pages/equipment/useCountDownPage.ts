@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { errorText } from '@/api';
 import { wholeNumbers } from '@/components/time-wheels/wheels';
 import type { CountDownExposed } from '@/components/z-count-down/types';
 import { countDownSeconds } from '@/components/z-count-down/useCountDown';
@@ -15,10 +16,6 @@ export const COUNT_DOWN_HOURS: readonly number[] = wholeNumbers(0, 23);
 /** The device's timer runs for five minutes at least. */
 export const COUNT_DOWN_MINUTES: readonly number[] = wholeNumbers(5, 59);
 const FIRST_MINUTE = COUNT_DOWN_MINUTES[0];
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The device whose link is open, as the link stored it. */
 function linkedDeviceId(): string {
@@ -87,7 +84,7 @@ export function useCountDownPage() {
       )
       .then(
         (confirmation) => console.info('The timer was cancelled:', confirmation),
-        (error: unknown) => console.warn('Cancelling the timer failed:', messageOf(error)),
+        (error: unknown) => console.warn('Cancelling the timer failed:', errorText(error)),
       );
     counting.value = false;
   }

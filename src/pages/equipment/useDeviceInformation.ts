@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { errorText } from '@/api';
 import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/navigation';
 import { toast } from '@/utils/common';
@@ -14,10 +15,6 @@ import {
 /** The firmware every device reports; the same text in every language. */
 export const FIRMWARE_VERSION = 'V1.0';
 export const HOME_CONTAINER_PAGE = '/pages/home/index';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error ?? '');
-}
 
 /**
  * The device-information page's model: the device's name, id and firmware, renaming it on a
@@ -55,7 +52,7 @@ export function useDeviceInformation() {
       await uploadDeviceRecord(record);
       saveDeviceList();
     } catch (error) {
-      console.warn(`Renaming ${deviceId.value} failed:`, messageOf(error));
+      console.warn(`Renaming ${deviceId.value} failed:`, errorText(error));
       toast(UPLOAD_FAILED_TEXT);
     } finally {
       busy.value = false;
@@ -75,7 +72,7 @@ export function useDeviceInformation() {
       await removeDeviceRecord(deviceId.value);
       await platform.navigation.switchTab({ url: HOME_CONTAINER_PAGE });
     } catch (error) {
-      console.warn(`Removing ${deviceId.value} failed:`, messageOf(error));
+      console.warn(`Removing ${deviceId.value} failed:`, errorText(error));
       toast(REMOVAL_FAILED_TEXT);
     } finally {
       busy.value = false;

@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { errorText } from '@/api';
 import { DeviceType } from '@/constants/enums';
 import { translate } from '@/i18n';
 import { platform, type WaitingHandle } from '@/platform';
@@ -41,10 +42,6 @@ export function controlCenterAddress(device: ScanResult): string {
   return `${CONTROL_CENTER_PAGE}?${query}`;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error ?? '');
-}
-
 /** The link page: a scan on every show, the results, and linking one of them. */
 export function useLinkedDevice() {
   const scanEnded = ref(false);
@@ -61,7 +58,7 @@ export function useLinkedDevice() {
     try {
       if (!(await bluetoothLink.getBluetoothState())) scanEnded.value = true;
     } catch (error) {
-      console.info('Bluetooth is not available:', messageOf(error));
+      console.info('Bluetooth is not available:', errorText(error));
       scanEnded.value = true;
       bluetoothOffVisible.value = true;
     }
@@ -74,7 +71,7 @@ export function useLinkedDevice() {
         .map((device) => ({ ...device, type: DeviceType.ZOR_KWEL1 }))
         .filter((device) => device.name !== UNKNOWN_DEVICE_NAME);
     } catch (error) {
-      console.warn('Scanning for devices failed:', messageOf(error));
+      console.warn('Scanning for devices failed:', errorText(error));
       if (run === scanRun) toast(translate('system-prompt.bluetooth-connect-failed'));
     }
     if (run === scanRun) scanEnded.value = true;
@@ -102,8 +99,8 @@ export function useLinkedDevice() {
       }
     } catch (error) {
       closeWaiting();
-      console.warn(`Linking ${device.deviceId} failed:`, messageOf(error));
-      toast(translate('system-prompt.bluetooth-connect-failed') || messageOf(error));
+      console.warn(`Linking ${device.deviceId} failed:`, errorText(error));
+      toast(translate('system-prompt.bluetooth-connect-failed') || errorText(error));
     } finally {
       platform.ui.hideLoading();
       linking.value = false;

@@ -1,4 +1,5 @@
 import { computed, nextTick, onScopeDispose, reactive, ref, watch } from 'vue';
+import { errorText } from '@/api';
 import { lowestFanGear } from '@/constants/catalogue';
 import { ControlMode, DeviceType, FunctionalMode, FunctionItem, OperationType } from '@/constants/enums';
 import { translate } from '@/i18n';
@@ -65,10 +66,6 @@ const negativeIonRow = (rows: readonly FunctionItemState[] | undefined) =>
   rows?.find((row) => row.id === FunctionItem.NEGATIVE_ION);
 const cleanAirRow = (rows: readonly FunctionItemState[] | undefined) =>
   rows?.find((row) => row.id === FunctionItem.CLEAN_AIR);
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The fan module's model: the dial and its step controls, the function rows and their switches,
@@ -223,7 +220,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
       if (!result.success) console.warn('Negative-ion command failed:', result.error);
       store.commit('kwel/UPDATE_DEVICE_STATUS', { type: 'anionStatus', value: on });
     } catch (error) {
-      console.warn('Negative-ion command failed:', messageOf(error));
+      console.warn('Negative-ion command failed:', errorText(error));
       negativeIonSwitch.value = before;
       toast(translate('system-prompt.operation-failed'));
     }
@@ -234,7 +231,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
       const result = await bluetoothCommand.sendCommand(setCommand(DeviceCommandTable.SET_AIR_CLEAN, on));
       if (!result.success) console.warn('Clean-air command failed:', result.error);
     } catch (error) {
-      console.warn('Clean-air command failed:', messageOf(error));
+      console.warn('Clean-air command failed:', errorText(error));
     }
     cleanAirSwitch.value = on;
     store.commit('kwel/UPDATE_DEVICE_STATUS', { type: 'airCleanStatus', value: on });
@@ -276,7 +273,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     return uploadDeviceRecord(target).then(
       () => saveDeviceList(list),
       (error: unknown) =>
-        console.warn('Uploading the device record failed; kept in memory:', messageOf(error)),
+        console.warn('Uploading the device record failed; kept in memory:', errorText(error)),
     );
   }
 
@@ -284,7 +281,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     if (cleanAirSwitch.value) {
       bluetoothCommand
         .sendCommand(setCommand(DeviceCommandTable.SET_AIR_CLEAN, true))
-        .catch((error: unknown) => console.warn('Clean-air command failed:', messageOf(error)));
+        .catch((error: unknown) => console.warn('Clean-air command failed:', errorText(error)));
     }
     negativeIonSwitch.value = store.state.kwel.anionStatus;
     const voice = currentVoice();
@@ -344,7 +341,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
       .add(() => uploadDeviceRecord(saved))
       .then(
         () => saveDeviceList(),
-        (error: unknown) => console.warn('Uploading the negative-ion state failed:', messageOf(error)),
+        (error: unknown) => console.warn('Uploading the negative-ion state failed:', errorText(error)),
       );
   }
 
@@ -419,11 +416,11 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
         .add(() => uploadDeviceRecord(saved))
         .then(
           () => saveDeviceList(),
-          (error: unknown) => console.warn('Uploading the device status failed:', messageOf(error)),
+          (error: unknown) => console.warn('Uploading the device status failed:', errorText(error)),
         )
         .finally(() => EventHub.emit('batteryUpdated', record()?.electricalCharge ?? saved.electricalCharge));
     } catch (error) {
-      console.warn('The status query ended early; nothing of it is applied:', messageOf(error));
+      console.warn('The status query ended early; nothing of it is applied:', errorText(error));
     } finally {
       platform.ui.hideLoading();
       releaseReportsAfter(QUERY_RELEASE);

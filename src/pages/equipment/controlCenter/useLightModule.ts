@@ -1,4 +1,5 @@
 import { onScopeDispose, ref, watch } from 'vue';
+import { errorText } from '@/api';
 import { ControlMode, DeviceType, FunctionalMode } from '@/constants/enums';
 import { translate } from '@/i18n';
 import { platform } from '@/platform';
@@ -42,10 +43,6 @@ export const LIGHT_QUERIES: readonly StatusQuery[] = [
 export interface LightModuleEmit {
   (event: 'update:modelValue', on: boolean): void;
   (event: 'change', on: boolean): void;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The replies of one pass, read in full before anything is applied. */
@@ -158,7 +155,7 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
       if (!replies || disposed) return;
       applyReplies(readReplies(replies));
     } catch (error) {
-      console.warn('The light query ended early; nothing of it is applied:', messageOf(error));
+      console.warn('The light query ended early; nothing of it is applied:', errorText(error));
     } finally {
       querying = false;
       platform.ui.hideLoading();
@@ -212,7 +209,7 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
       .then(
         () => saveDeviceList(),
         (error: unknown) =>
-          console.warn('Uploading the light state failed; kept in memory:', messageOf(error)),
+          console.warn('Uploading the light state failed; kept in memory:', errorText(error)),
       )
       .finally(() => EventHub.emit('batteryUpdated', record()?.electricalCharge ?? saved.electricalCharge));
   }
@@ -228,7 +225,7 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
       (result) => {
         if (!result.success) console.warn('The light switch could not be sent:', result.error);
       },
-      (error: unknown) => console.warn('The light switch could not be sent:', messageOf(error)),
+      (error: unknown) => console.warn('The light switch could not be sent:', errorText(error)),
     );
     announce(on);
     lightSwitch.value = on;
