@@ -4,9 +4,10 @@
  * which the modules queue their uploads.
  */
 import { inject, type ShallowRef } from 'vue';
-import { FunctionalMode } from '@/constants/enums';
+import { DeviceType, FunctionalMode } from '@/constants/enums';
 import { classifyNotification } from '@/utils/bluetoothCommand/frames';
 import type { DeviceInfoCache } from '@/utils/common';
+import type { DeviceRecord } from '@/utils/deviceRecords';
 
 export const PROVIDER_KEY = 'provider';
 
@@ -16,6 +17,20 @@ export interface SourceData {
   deviceId: string | undefined;
   deviceName: string | undefined;
   electricalCharge: number;
+}
+
+/**
+ * A new record of the shown device carrying one module's part (`fan`, `light`, `music`, ...);
+ * a device of unknown model is recorded as a ZOR_KWEL1.
+ */
+export function newDeviceRecord(source: SourceData, part: Partial<DeviceRecord>): DeviceRecord {
+  return {
+    deviceType: source.deviceType ?? DeviceType.ZOR_KWEL1,
+    deviceId: source.deviceId ?? '',
+    deviceName: source.deviceName ?? '',
+    electricalCharge: source.electricalCharge,
+    ...part,
+  };
 }
 
 /** A device report as the modules follow it; a new object for each notification. */

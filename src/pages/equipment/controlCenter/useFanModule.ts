@@ -20,7 +20,7 @@ import {
   type GearData,
 } from '@/utils/deviceRecords';
 import { CLEAN_AIR_OPTIONS } from '../cleanAirOptions';
-import type { ControlCenterProvider } from './provider';
+import { newDeviceRecord, type ControlCenterProvider } from './provider';
 import { QUERY_RELEASE, readStatusReplies, STATUS_QUERIES, useReportHold } from './statusQuery';
 
 export const STEP_UP = 1;
@@ -285,18 +285,14 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     }
     negativeIonSwitch.value = store.state.kwel.anionStatus;
     const voice = currentVoice();
-    const fresh: DeviceRecord = {
-      deviceType: sourceData.deviceType ?? DeviceType.ZOR_KWEL1,
-      deviceId: sourceData.deviceId ?? '',
-      deviceName: sourceData.deviceName ?? '',
-      electricalCharge: sourceData.electricalCharge,
+    const fresh = newDeviceRecord(sourceData, {
       fan: {
         switchState: power.value,
         functionalList: rows.value.map((row) => ({ ...row })),
         gearData: { ...gearData },
       },
       voice,
-    };
+    });
     const list = deviceRecords();
     if (list.length === 0) {
       void uploadThenSave(fresh, [fresh]);

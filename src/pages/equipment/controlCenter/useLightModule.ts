@@ -1,6 +1,6 @@
 import { onScopeDispose, ref, watch } from 'vue';
 import { errorText } from '@/api';
-import { ControlMode, DeviceType, FunctionalMode } from '@/constants/enums';
+import { ControlMode, FunctionalMode } from '@/constants/enums';
 import { translate } from '@/i18n';
 import { platform } from '@/platform';
 import { store } from '@/store';
@@ -28,7 +28,7 @@ import {
   sceneOfReport,
   withTranslatedTitles,
 } from './lightThemes';
-import type { ControlCenterProvider } from './provider';
+import { newDeviceRecord, type ControlCenterProvider } from './provider';
 import { QUERY_RELEASE, readStatusReplies, useReportHold, type StatusQuery } from './statusQuery';
 
 export const MY_CHOICE_PAGE = 'pages/equipment/myChoice';
@@ -104,13 +104,9 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
   // -------------------------------------------------------------------------------------------
 
   function newRecord(entries: AmbientLightEntry[]): DeviceRecord {
-    return {
-      deviceType: sourceData.deviceType ?? DeviceType.ZOR_KWEL1,
-      deviceId: sourceData.deviceId ?? '',
-      deviceName: sourceData.deviceName ?? '',
-      electricalCharge: sourceData.electricalCharge,
+    return newDeviceRecord(sourceData, {
       light: { switchState: lightSwitch.value, ambientLightData: plainEntries(entries) },
-    };
+    });
   }
 
   /** Shows the device as its record left it (making or completing the record), then asks the device. */

@@ -1,9 +1,9 @@
 import { nextTick, ref, watch } from 'vue';
-import { DeviceType, MusicSource } from '@/constants/enums';
+import { MusicSource } from '@/constants/enums';
 import { translate } from '@/i18n';
 import { openBluetoothSettings, toast } from '@/utils/common';
-import { deviceRecords, findDeviceRecord, saveDeviceList, type DeviceRecord } from '@/utils/deviceRecords';
-import type { ControlCenterProvider } from './provider';
+import { deviceRecords, findDeviceRecord, saveDeviceList } from '@/utils/deviceRecords';
+import { newDeviceRecord, type ControlCenterProvider } from './provider';
 
 export interface MusicModuleProps {
   modelValue: boolean;
@@ -51,13 +51,7 @@ export function useMusicModule(
       [MusicSource.LOCAL_MUSIC]: props.modelValue,
     };
     if (!sourceData.deviceId) return;
-    const fresh: DeviceRecord = {
-      deviceType: sourceData.deviceType ?? DeviceType.ZOR_KWEL1,
-      deviceId: sourceData.deviceId,
-      deviceName: sourceData.deviceName ?? '',
-      electricalCharge: sourceData.electricalCharge,
-      music: { switchState: props.modelValue },
-    };
+    const fresh = newDeviceRecord(sourceData, { music: { switchState: props.modelValue } });
     const list = deviceRecords();
     const saved = findDeviceRecord(sourceData.deviceId);
     if (list.length === 0) {
