@@ -1,8 +1,16 @@
 import { onScopeDispose } from 'vue';
+import { errorText } from '@/api';
 import { translate } from '@/i18n';
 import { store } from '@/store';
 import { bluetoothLink } from '@/utils/bluetooth';
-import { sleep, withTimeout } from '@/utils/common';
+import { EventHub, sleep, withTimeout } from '@/utils/common';
+import {
+  findDeviceRecord,
+  saveDeviceList,
+  uploadDeviceRecord,
+  type DeviceRecord,
+} from '@/utils/deviceRecords';
+import type { TaskPool } from './provider';
 
 /** Pause before each query of a module's status query. */
 export const QUERY_GAP = 100;
@@ -51,6 +59,29 @@ export async function readStatusReplies(
     if (outcome.reply.length > 0) replies.set(query.name, outcome.reply);
   }
   return replies;
+}
+
+/**
+ * Queues the upload of what a status pass changed in a record: the list is saved once the backend
+ * has the record; a failed upload is logged and the record stays as it is in memory.
+ */
+export function queueUpload(pool: TaskPool, saved: DeviceRecord, what: string): Promise<void> {
+  return pool
+    .add(() => uploadDeviceRecord(saved))
+    .then(
+      () => saveDeviceList(),
+      (error: unknown) => console.warn(`Uploading the ${what} failed; kept in memory:`, errorText(error)),
+    );
+}
+
+/** The end of a status pass: the record's upload queued, then its battery level announced either way. */
+export function uploadAfterPass(pool: TaskPool, saved: DeviceRecord, what: string): void {
+  void queueUpload(pool, saved, what).finally(() =>
+    EventHub.emit(
+      'batteryUpdated',
+      findDeviceRecord(saved.deviceId)?.electricalCharge ?? saved.electricalCharge,
+    ),
+  );
 }
 
 /**

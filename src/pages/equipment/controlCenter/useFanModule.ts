@@ -8,7 +8,7 @@ import { store } from '@/store';
 import { bluetoothLink } from '@/utils/bluetooth';
 import { bluetoothCommand, NOTIFICATION_SUPPRESSION_DURATION } from '@/utils/bluetoothCommand/channel';
 import { DeviceCommandTable, setCommand } from '@/utils/bluetoothCommand/frames';
-import { EventHub, toast } from '@/utils/common';
+import { toast } from '@/utils/common';
 import {
   currentVoice,
   deviceRecords,
@@ -21,7 +21,14 @@ import {
 } from '@/utils/deviceRecords';
 import { CLEAN_AIR_OPTIONS } from '../cleanAirOptions';
 import { newDeviceRecord, type ControlCenterProvider } from './provider';
-import { QUERY_RELEASE, readStatusReplies, STATUS_QUERIES, useReportHold } from './statusQuery';
+import {
+  QUERY_RELEASE,
+  queueUpload,
+  readStatusReplies,
+  STATUS_QUERIES,
+  uploadAfterPass,
+  useReportHold,
+} from './statusQuery';
 
 export const STEP_UP = 1;
 export const STEP_DOWN = 2;
@@ -333,12 +340,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     const saved = record();
     if (!saved) return;
     saved.isOpen = on;
-    superTask
-      .add(() => uploadDeviceRecord(saved))
-      .then(
-        () => saveDeviceList(),
-        (error: unknown) => console.warn('Uploading the negative-ion state failed:', errorText(error)),
-      );
+    void queueUpload(superTask, saved, 'negative-ion state');
   }
 
   function readAll(): Promise<Map<string, string[]> | undefined> {
@@ -408,13 +410,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
       if (!replies || disposed) return;
       const saved = applyReplies(replies);
       if (!saved) return;
-      void superTask
-        .add(() => uploadDeviceRecord(saved))
-        .then(
-          () => saveDeviceList(),
-          (error: unknown) => console.warn('Uploading the device status failed:', errorText(error)),
-        )
-        .finally(() => EventHub.emit('batteryUpdated', record()?.electricalCharge ?? saved.electricalCharge));
+      uploadAfterPass(superTask, saved, 'device status');
     } catch (error) {
       console.warn('The status query ended early; nothing of it is applied:', errorText(error));
     } finally {

@@ -7,12 +7,10 @@ import { store } from '@/store';
 import { bluetoothLink } from '@/utils/bluetooth';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { DeviceCommandTable, Frames, setCommand } from '@/utils/bluetoothCommand/frames';
-import { EventHub } from '@/utils/common';
 import {
   deviceRecords,
   findDeviceRecord,
   saveDeviceList,
-  uploadDeviceRecord,
   type AmbientLightEntry,
   type DeviceRecord,
   type ThemeSceneState,
@@ -29,7 +27,13 @@ import {
   withTranslatedTitles,
 } from './lightThemes';
 import { newDeviceRecord, type ControlCenterProvider } from './provider';
-import { QUERY_RELEASE, readStatusReplies, useReportHold, type StatusQuery } from './statusQuery';
+import {
+  QUERY_RELEASE,
+  readStatusReplies,
+  uploadAfterPass,
+  useReportHold,
+  type StatusQuery,
+} from './statusQuery';
 
 export const MY_CHOICE_PAGE = 'pages/equipment/myChoice';
 
@@ -200,14 +204,7 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
 
     if (!saved) return;
     saved.light = { switchState: lightSwitch.value, ambientLightData: plainEntries(themes.value) };
-    void superTask
-      .add(() => uploadDeviceRecord(saved))
-      .then(
-        () => saveDeviceList(),
-        (error: unknown) =>
-          console.warn('Uploading the light state failed; kept in memory:', errorText(error)),
-      )
-      .finally(() => EventHub.emit('batteryUpdated', record()?.electricalCharge ?? saved.electricalCharge));
+    uploadAfterPass(superTask, saved, 'light state');
   }
 
   // -------------------------------------------------------------------------------------------
