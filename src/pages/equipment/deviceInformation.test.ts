@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HOME_PAGE_URL } from '@/components/z-header/useHeader';
 import { setLanguage } from '@/i18n';
 import { fakes } from '@/platform/testing';
 import { bluetoothLink } from '@/utils/bluetooth';
@@ -11,7 +12,7 @@ import {
   UPLOAD_FAILED_TEXT,
   type DeviceRecord,
 } from '@/utils/deviceRecords';
-import { HOME_CONTAINER_PAGE, useDeviceInformation } from './useDeviceInformation';
+import { useDeviceInformation } from './useDeviceInformation';
 
 const AIR = 'C4:7F:0E:21:8A:01';
 const record = (deviceId: string, deviceName: string): DeviceRecord => ({
@@ -102,7 +103,7 @@ describe('device information', () => {
     expect(fakes.ble.calls.map((call) => call.operation)).toContain('close');
     expect(fakes.storage.get(StorageKeys.DEVICE_ID)).toBeUndefined();
     expect(stored().map((saved) => saved.deviceId)).toEqual(['OTHER']);
-    expect(fakes.navigation.calls).toEqual([{ operation: 'switchTab', url: HOME_CONTAINER_PAGE }]);
+    expect(fakes.navigation.calls).toEqual([{ operation: 'switchTab', url: HOME_PAGE_URL }]);
   });
 
   it('a refused removal shows its toast, keeps the list and the page', async () => {

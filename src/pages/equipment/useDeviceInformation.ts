@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { errorText } from '@/api';
+import { HOME_PAGE_URL } from '@/components/z-header/useHeader';
 import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/navigation';
 import { toast } from '@/utils/common';
@@ -14,7 +15,7 @@ import {
 
 /** The firmware every device reports; the same text in every language. */
 export const FIRMWARE_VERSION = 'V1.0';
-export const HOME_CONTAINER_PAGE = '/pages/home/index';
+export const DEVICE_INFORMATION_PAGE = 'pages/equipment/deviceInformation';
 
 /**
  * The device-information page's model: the device's name, id and firmware, renaming it on a
@@ -70,7 +71,7 @@ export function useDeviceInformation() {
     busy.value = true;
     try {
       await removeDeviceRecord(deviceId.value);
-      await platform.navigation.switchTab({ url: HOME_CONTAINER_PAGE });
+      await platform.navigation.switchTab({ url: HOME_PAGE_URL });
     } catch (error) {
       console.warn(`Removing ${deviceId.value} failed:`, errorText(error));
       toast(REMOVAL_FAILED_TEXT);

@@ -5,9 +5,9 @@ import { translate } from '@/i18n';
 import { platform, type WaitingHandle } from '@/platform';
 import { bluetoothLink, UNKNOWN_DEVICE_NAME, type FoundDevice } from '@/utils/bluetooth';
 import { openBluetoothSettings, pageQueryText, toast } from '@/utils/common';
+import { DEVICE_INFORMATION_PAGE } from './useDeviceInformation';
 
 export const CONTROL_CENTER_PAGE = 'pages/equipment/controlCenter';
-export const DEVICE_INFORMATION_PAGE = 'pages/equipment/deviceInformation';
 /** The name a device is linked under when its own holds anything outside printable ASCII. */
 export const FALLBACK_DEVICE_NAME = 'Kwel1';
 

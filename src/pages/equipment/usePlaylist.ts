@@ -10,8 +10,8 @@ import type { PageQuery } from '@/platform/navigation';
 import type { CurrentMusicInfo } from '@/store/modules/music';
 import { getDominantColours, type RgbColour } from '@/utils/colorThief';
 import { pageQueryText, randomInt } from '@/utils/common';
+import { PLAYER_PAGE } from './usePlayer';
 
-export const PLAYER_PAGE = 'pages/equipment/player';
 /** How long after a tap on a song the player page opens, so the row's highlight is seen first. */
 export const OPEN_PLAYER_DELAY_MS = 500;
 /** A playlist nobody knows shows one of this many variants of the placeholder picture. */

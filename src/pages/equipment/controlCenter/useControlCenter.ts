@@ -20,8 +20,8 @@ import {
   type DeviceAspect,
   type SourceData,
 } from './provider';
+import { DEVICE_INFORMATION_PAGE } from '../useDeviceInformation';
 
-export const DEVICE_INFORMATION_PAGE = 'pages/equipment/deviceInformation';
 /** Shown when the record could not reach the backend as the page was left. */
 export const LEAVE_UPLOAD_FAILED = UPLOAD_FAILED_TEXT;
 /** After a first connection, how long after the first tab tap the music module's notice comes. */

@@ -13,9 +13,9 @@ import {
   toast,
   writeStoredJson,
 } from '@/utils/common';
+import { PLAYER_PAGE } from '../usePlayer';
 
 export const PLAYLIST_PAGE = 'pages/equipment/playlist';
-export const PLAYER_PAGE = 'pages/equipment/player';
 /** How long "loading more" takes before the placeholder playlists appear. */
 export const LOAD_MORE_DELAY = 1000;
 /** How many placeholder playlists one load appends. */
