@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EffectScope } from 'vue';
 import { nextTick } from 'vue';
-import { FunctionItem } from '@/constants/enums';
+import { FunctionalMode, FunctionItem } from '@/constants/enums';
 import { fakes } from '@/platform/testing';
 import { store } from '@/store';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
@@ -321,5 +321,20 @@ describe('fan module start and status query', () => {
     expect(findDeviceRecord(DEVICE)?.fan).toMatchObject({ switchState: true, gearData: { value: 40 } });
     expect(findDeviceRecord(DEVICE)?.fan?.functionalList[0].isOpen).toBe(true);
     expect(emitted.at(-1)).toEqual(['change', true]);
+  });
+
+  it('follows the aspects: a negative-ion report sets its row on screen and in the record, the fan as it was', async () => {
+    const rows = freshFunctionItems(KWEL1_ITEMS).map((row) => ({ ...row, isOpen: true }));
+    saveDeviceList([savedRecord({ switchState: true, functionalList: rows })]);
+    const provider = testProvider();
+    const fan = fanModule(provider, true);
+    fan.rows.value[0].isOpen = true;
+    provider.aspect.value = { id: FunctionalMode.NEGATIVE_ION, isOpen: false, modeValue: 0 };
+    await nextTick();
+    expect(fan.rows.value[0].isOpen).toBe(false);
+    expect(findDeviceRecord(DEVICE)?.fan?.functionalList[0].isOpen).toBe(false);
+    expect(findDeviceRecord(DEVICE)?.fan?.functionalList[1].isOpen).toBe(true);
+    expect(fan.power.value).toBe(true);
+    expect(emitted).toEqual([]);
   });
 });

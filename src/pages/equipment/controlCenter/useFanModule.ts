@@ -116,6 +116,14 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     gearData.gear = value;
   }
 
+  /** The negative-ion row takes `on`, on screen and in the record's fan panel. */
+  function markNegativeIonRows(saved: DeviceRecord | undefined, on: boolean): void {
+    const savedRow = negativeIonRow(saved?.fan?.functionalList);
+    if (savedRow) savedRow.isOpen = on;
+    const row = negativeIonRow(rows.value);
+    if (row) row.isOpen = on;
+  }
+
   function sendFanControl(): void {
     const commandValue = { value: gearData.value, gear: gearData.gear };
     void bluetoothLink
@@ -140,13 +148,8 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     const saved = record();
     if (saved?.fan) saved.fan.switchState = on;
     setGear(on ? startingGear(sourceData.deviceType) : 0);
-    if (saved) {
-      saved.isOpen = on;
-      const savedRow = negativeIonRow(saved.fan?.functionalList);
-      if (savedRow) savedRow.isOpen = on;
-    }
-    const row = negativeIonRow(rows.value);
-    if (row) row.isOpen = on;
+    if (saved) saved.isOpen = on;
+    markNegativeIonRows(saved, on);
     if (saved?.fan) saved.fan.gearData = { ...gearData };
     sendFanControl();
     saveDeviceList();
@@ -472,20 +475,10 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
         saved.fan.gearData = { value, gear: value };
         setGear(value);
         saved.fan.switchState = aspect.isOpen;
-        power.value = aspect.isOpen;
-        if (differed) {
-          const savedRow = negativeIonRow(saved.fan.functionalList);
-          if (savedRow) savedRow.isOpen = aspect.isOpen;
-          const row = negativeIonRow(rows.value);
-          if (row) row.isOpen = aspect.isOpen;
-        }
-        emit('update:modelValue', aspect.isOpen);
-        emit('change', aspect.isOpen);
+        if (differed) markNegativeIonRows(saved, aspect.isOpen);
+        setPower(aspect.isOpen);
       } else if (aspect.id === FunctionalMode.NEGATIVE_ION) {
-        const savedRow = negativeIonRow(saved.fan.functionalList);
-        if (savedRow) savedRow.isOpen = aspect.isOpen;
-        const row = negativeIonRow(rows.value);
-        if (row) row.isOpen = aspect.isOpen;
+        markNegativeIonRows(saved, aspect.isOpen);
       }
       saveDeviceList();
     },
