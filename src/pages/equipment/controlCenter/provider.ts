@@ -6,6 +6,7 @@
 import { inject, type ShallowRef } from 'vue';
 import { DeviceType, FunctionalMode } from '@/constants/enums';
 import { classifyNotification } from '@/utils/bluetoothCommand/frames';
+import { onPageHide, onPageShow } from '@/platform/navigation';
 import type { DeviceInfoCache } from '@/utils/common';
 import type { DeviceRecord } from '@/utils/deviceRecords';
 
@@ -55,6 +56,20 @@ export function useControlCenterProvider(): ControlCenterProvider {
   const provider = inject<ControlCenterProvider | undefined>(PROVIDER_KEY, undefined);
   if (!provider) throw new Error('A control module must sit inside the control center');
   return provider;
+}
+
+/**
+ * Runs `work` each time the control center comes back to the front after it was covered, while
+ * the calling module is shown; not on the first show, which the module handles as it starts.
+ */
+export function onPageShownAgain(work: () => void): void {
+  let hidden = false;
+  onPageHide(() => (hidden = true));
+  onPageShow(() => {
+    if (!hidden) return;
+    hidden = false;
+    work();
+  });
 }
 
 function hexValue(group: string | undefined): number | undefined {
