@@ -280,7 +280,6 @@ export function useControlCenter() {
     functionalList,
     aspect,
     musicModule,
-    superTask,
     batteryLevel,
     unknownModel,
     load,
@@ -289,7 +288,6 @@ export function useControlCenter() {
     leave,
     chooseTab,
     setStatus,
-    onNotification,
     openInformation,
     goHome,
   };

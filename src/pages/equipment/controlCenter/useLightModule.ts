@@ -300,7 +300,6 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
     themes,
     carouselIndex,
     prepare,
-    queryDevice,
     switchLight,
     chooseScene,
     setBrightness,
