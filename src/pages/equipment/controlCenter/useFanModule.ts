@@ -354,10 +354,10 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
   }
 
   function applyReplies(replies: Map<string, string[]>): DeviceRecord | undefined {
-    if (!record()) return undefined;
-    const battery = replyValue(replies.get('battery'));
     const saved = record();
-    if (battery !== undefined && saved) saved.electricalCharge = Math.min(battery, 100);
+    if (!saved) return undefined;
+    const battery = replyValue(replies.get('battery'));
+    if (battery !== undefined) saved.electricalCharge = Math.min(battery, 100);
 
     const negativeIon = replyValue(replies.get('negativeIon'));
     if (negativeIon !== undefined) setNegativeIon(negativeIon !== 0);
