@@ -46,7 +46,7 @@ export function usePlayer(store: Store<unknown>) {
 
   const sheetOpen = ref(false);
   const songs = ref<readonly SongEntry[]>([]);
-  const handleTouch = { startY: 0, endY: 0, active: false };
+  const handleTouch = { startY: 0, active: false };
 
   const sleepTimerOpen = ref(false);
   const sleepRemaining = computed(() => store.getters['sleepTimer/remainingText'] as string);
@@ -79,7 +79,6 @@ export function usePlayer(store: Store<unknown>) {
 
   function startHandleDrag(y: number): void {
     handleTouch.startY = y;
-    handleTouch.endY = y;
     handleTouch.active = true;
   }
 
@@ -87,8 +86,7 @@ export function usePlayer(store: Store<unknown>) {
   function endHandleDrag(y: number): void {
     if (!handleTouch.active) return;
     handleTouch.active = false;
-    handleTouch.endY = y;
-    if (handleTouch.endY > handleTouch.startY) sheetOpen.value = false;
+    if (y > handleTouch.startY) sheetOpen.value = false;
   }
 
   /** Plays the tapped song from its beginning; the sheet stays open. */
