@@ -463,27 +463,23 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
   watch(power, (on) => {
     if (!on) store.commit('kwel/UPDATE_DEVICE_STATUS', { type: 'anionStatus', value: false });
   });
-  watch(
-    provider.aspect,
-    (aspect) => {
-      if (!aspect) return;
-      const saved = record();
-      if (!saved?.fan) return;
-      if (aspect.id === FunctionalMode.FAN_CONTROL) {
-        const differed = aspect.isOpen !== power.value;
-        const value = aspect.modeValue ?? 0;
-        saved.fan.gearData = { value, gear: value };
-        setGear(value);
-        saved.fan.switchState = aspect.isOpen;
-        if (differed) markNegativeIonRows(saved, aspect.isOpen);
-        setPower(aspect.isOpen);
-      } else if (aspect.id === FunctionalMode.NEGATIVE_ION) {
-        markNegativeIonRows(saved, aspect.isOpen);
-      }
-      saveDeviceList();
-    },
-    { deep: true },
-  );
+  watch(provider.aspect, (aspect) => {
+    if (!aspect) return;
+    const saved = record();
+    if (!saved?.fan) return;
+    if (aspect.id === FunctionalMode.FAN_CONTROL) {
+      const differed = aspect.isOpen !== power.value;
+      const value = aspect.modeValue ?? 0;
+      saved.fan.gearData = { value, gear: value };
+      setGear(value);
+      saved.fan.switchState = aspect.isOpen;
+      if (differed) markNegativeIonRows(saved, aspect.isOpen);
+      setPower(aspect.isOpen);
+    } else if (aspect.id === FunctionalMode.NEGATIVE_ION) {
+      markNegativeIonRows(saved, aspect.isOpen);
+    }
+    saveDeviceList();
+  });
 
   /** The page came to the front again. */
   function pageShown(): void {
