@@ -1,7 +1,7 @@
 import { config } from '@/config';
 import { platform } from '@/platform';
 import type { HttpMethod } from '@/platform';
-import { backendQueryText, getToken, toast } from '@/utils/common';
+import { backendQueryText, errorText, getToken, toast } from '@/utils/common';
 import {
   DEFAULT_ERROR_TEXT,
   SESSION_EXPIRED_TOAST,
@@ -39,11 +39,9 @@ export class BackendError extends Error {
   }
 }
 
-/** The text of a rejection from the client (or of any other failure), for showing it again. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
-}
+// The text of a rejection, for showing it again; it lives with the shared utilities so that the
+// device layer words its failures the same way.
+export { errorText };
 
 /** An address the backend handed out, as something to fetch or show: relative ones live on the backend. */
 export function backendAddress(url: string): string {

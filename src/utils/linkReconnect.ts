@@ -14,6 +14,7 @@
 import type { Unsubscribe } from '@/platform';
 import { bluetoothLink } from './bluetooth';
 import { linkStatus, type LinkStatus, type LinkStatusHolder } from './linkStatus';
+import { errorText } from '@/utils/common/utilities';
 
 /** The waits before the first attempts after a drop, doubling each time. */
 export const RECONNECT_BACKOFF: readonly number[] = Object.freeze([1000, 2000, 4000, 8000, 16000]);
@@ -43,10 +44,6 @@ export interface ReconnectingLink {
 }
 
 type Timer = ReturnType<typeof setTimeout>;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class LinkReconnector {
   /** The device of the current round, or null when there is none. */
@@ -164,7 +161,7 @@ export class LinkReconnector {
     const attempt = this.link.connectBluetooth(deviceId).then(
       () => true,
       (error: unknown) => {
-        console.info(`Reconnecting to ${deviceId} failed:`, messageOf(error));
+        console.info(`Reconnecting to ${deviceId} failed:`, errorText(error));
         return false;
       },
     );

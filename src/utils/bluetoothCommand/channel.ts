@@ -22,6 +22,7 @@ import {
   type DeviceCommand,
 } from './frames';
 import { providedDeviceLayerHooks, type DeviceStatusField, type DeviceStatusSink } from '../deviceLayerHooks';
+import { errorText } from '@/utils/common/utilities';
 
 export type { DeviceStatusField, DeviceStatusSink, DeviceStatusUpdate } from '../deviceLayerHooks';
 
@@ -105,10 +106,6 @@ function hexGroup(byte: number): string {
   return byte.toString(16).padStart(2, '0');
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 class BluetoothCommandChannel {
   deviceId = '';
   serviceId = '';
@@ -172,7 +169,7 @@ class BluetoothCommandChannel {
         if (anionValueArrived) return;
         this.sendCommand(DeviceCommandTable.GET_ANION).then(
           (result) => console.info('Negative-ion state asked for', result),
-          (error: unknown) => console.warn('Negative-ion state query failed:', messageOf(error)),
+          (error: unknown) => console.warn('Negative-ion state query failed:', errorText(error)),
         );
       }, ANION_MONITOR_DELAY);
     } else {
@@ -212,7 +209,7 @@ class BluetoothCommandChannel {
     try {
       await platform.ble.setNotify(deviceId, serviceId, DEVICE_NOTIFY_CHARACTERISTIC_UUID, true);
     } catch (error) {
-      console.warn('Turning device notifications on failed:', messageOf(error));
+      console.warn('Turning device notifications on failed:', errorText(error));
       return;
     }
     if (this.isNotifyEnabled) return;
@@ -221,7 +218,7 @@ class BluetoothCommandChannel {
       platform.ble
         .setNotify(deviceId, serviceId, DEVICE_NOTIFY_CHARACTERISTIC_UUID, false)
         .catch((error: unknown) =>
-          console.warn('Turning device notifications off failed:', messageOf(error)),
+          console.warn('Turning device notifications off failed:', errorText(error)),
         );
       return;
     }
@@ -235,7 +232,7 @@ class BluetoothCommandChannel {
     this.unsubscribeValueChange = undefined;
     platform.ble
       .setNotify(this.deviceId, this.serviceId, DEVICE_NOTIFY_CHARACTERISTIC_UUID, false)
-      .catch((error: unknown) => console.warn('Turning device notifications off failed:', messageOf(error)));
+      .catch((error: unknown) => console.warn('Turning device notifications off failed:', errorText(error)));
   }
 
   // -------------------------------------------------------------------------------------------
@@ -487,7 +484,7 @@ class BluetoothCommandChannel {
         // value of this name are the device's own reports again, not swallowed as an answer.
         if (this.callbacks.get(name) === waiter) putMonitorBack();
         if (expectsNextNotification) this.isBackValue = false;
-        fail(messageOf(error));
+        fail(errorText(error));
       });
     });
   }
@@ -497,7 +494,7 @@ class BluetoothCommandChannel {
     try {
       await platform.ble.write(this.deviceId, this.serviceId, this.characteristicId, bytes);
     } catch (error) {
-      console.warn('Device write refused:', messageOf(error));
+      console.warn('Device write refused:', errorText(error));
       throw new RetryableFailure(ChannelMessages.WRITE_FAILED);
     }
   }

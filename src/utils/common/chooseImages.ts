@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import { isPickerCancelled } from '@/platform/media/texts';
+import { errorText } from './utilities';
 
 export type ImageSource = 'album' | 'camera';
 
@@ -36,8 +37,6 @@ export class ChooseImagesError extends Error {
   }
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 const SHEET_BUTTONS: { source: ImageSource; key: string }[] = [
   { source: 'camera', key: 'shooting' },
   { source: 'album', key: 'albumChoose' },
@@ -62,7 +61,7 @@ async function fromCamera(): Promise<ChooseImagesResult | null> {
     ({ path } = await platform.media.takePicture({ quality: 100 }));
   } catch (error) {
     if (isPickerCancelled(error)) return null;
-    throw new ChooseImagesError(messageOf(error));
+    throw new ChooseImagesError(errorText(error));
   }
   if (!path) {
     console.warn('The taken picture has no local address; nothing was chosen.');
@@ -70,7 +69,7 @@ async function fromCamera(): Promise<ChooseImagesResult | null> {
   }
   // The picture also goes to the phone's album; failing that does not undo the choice.
   platform.media.saveImageToAlbum(path).catch((error: unknown) => {
-    console.warn('Saving the taken picture to the album failed:', messageOf(error));
+    console.warn('Saving the taken picture to the album failed:', errorText(error));
   });
   return { errMsg: 'chooseImage:ok', tempFilePaths: [path], tempFiles: [describeImage(path, 0, undefined)] };
 }
@@ -82,13 +81,13 @@ async function fromAlbum(count: number): Promise<ChooseImagesResult | null> {
   } catch (error) {
     // Closing the gallery without a choice is no failure, and must not lead to a permission prompt.
     if (isPickerCancelled(error)) return null;
-    throw new ChooseImagesError(messageOf(error), '2');
+    throw new ChooseImagesError(errorText(error), '2');
   }
   let sizes: number[];
   try {
     sizes = await Promise.all(paths.map((path) => platform.media.fileSize(path)));
   } catch (error) {
-    throw new ChooseImagesError(messageOf(error));
+    throw new ChooseImagesError(errorText(error));
   }
   return {
     errMsg: 'chooseImage:ok',
@@ -120,7 +119,7 @@ export async function chooseImages(
       cancelText: translate('cancel'),
     }));
   } catch (error) {
-    console.info('Image choice cancelled:', messageOf(error));
+    console.info('Image choice cancelled:', errorText(error));
     return null;
   }
   const chosen = buttons[tapIndex];

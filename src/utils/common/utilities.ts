@@ -1,5 +1,11 @@
 import { platform } from '@/platform';
 
+/** The text of a rejection from the client (or of any other failure), for showing it again. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : String(error);
+}
+
 export const DEFAULT_SLEEP_MS = 1000;
 
 export function sleep(milliseconds = DEFAULT_SLEEP_MS): Promise<void> {
