@@ -13,14 +13,6 @@ import {
 import { LoopMaker, LoopMakingStopped } from './loopMaker.ts';
 import type { ServedSong } from './recipes.ts';
 
-export {
-  checkLoopFrames,
-  LOOP_BITRATE_KBPS,
-  LOOP_FRAME_COUNT,
-  LOOP_SAMPLE_RATE,
-  SAMPLES_PER_FRAME,
-} from './loopEncoding.ts';
-
 /** Bumped whenever synthesis or encoding changes, so stored loops are made again. */
 const GENERATOR_VERSION = 1;
 
