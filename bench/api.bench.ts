@@ -21,6 +21,7 @@ import { buildServer } from '../server/app';
 import { createScratchDatabase } from '../server/db/scratch';
 import { DEVICE_MESSAGE_MAX_BYTES, DEVICES_PER_USER } from '../server/routes/devices';
 import type { SmsSender } from '../server/sms/senders';
+import { median } from './figures';
 
 const DEVICE_COUNT = 20;
 const WARM_UP_REQUESTS = 500;
@@ -84,8 +85,6 @@ function measure(url: string, headers: Record<string, string> = {}): Promise<num
     worker.once('error', reject);
   });
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** A device record as the app saves it: fan state, function rows, the song. */
 function deviceMessage(index: number): string {

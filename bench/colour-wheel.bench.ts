@@ -15,7 +15,6 @@
  *
  * `npm run bench -- colour-wheel` builds first; BENCH_SKIP_BUILD=1 uses the dist/ already there.
  */
-import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -27,6 +26,7 @@ import {
   PHONE_SCREEN,
 } from '../e2e/chromium';
 import { startServer } from '../e2e/server';
+import { buildApp, median } from './figures';
 
 const SLOWDOWNS = [1, 4];
 const MOVES = 240;
@@ -73,11 +73,6 @@ interface DragFigures {
   worstLatencyMs: number;
   movesPerUpdate: number;
   pixelReads: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((left, right) => left - right);
-  return sorted.length === 0 ? Number.NaN : sorted[Math.floor(sorted.length / 2)];
 }
 
 async function dragOnce(browser: Browser, baseUrl: string, slowdown: number): Promise<DragFigures> {
@@ -173,10 +168,7 @@ async function dragOnce(browser: Browser, baseUrl: string, slowdown: number): Pr
 
 export async function run(): Promise<void> {
   if (!findChromium()) throw new Error(NO_CHROMIUM_MESSAGE);
-  if (process.env.BENCH_SKIP_BUILD !== '1') {
-    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('The build failed');
-  }
+  buildApp();
   const logFolder = path.resolve('bench/.tmp');
   mkdirSync(logFolder, { recursive: true });
   const server = await startServer(path.join(logFolder, 'colour-wheel-server.log'));

@@ -13,6 +13,7 @@ import sharp from 'sharp';
 import { seededRandom } from '../scripts/assets/svg.ts';
 import { dominantColours } from '../src/utils/colorThief.ts';
 import { plainDominantColours } from '../src/utils/colorThief.reference.ts';
+import { median } from './figures.ts';
 
 const SIDE = 430;
 const ROUNDS = 7;
@@ -73,8 +74,7 @@ function timePerCall(work: () => unknown): number {
     }
     perCall.push(elapsed / calls);
   }
-  perCall.sort((a, b) => a - b);
-  return perCall[Math.floor(perCall.length / 2)];
+  return median(perCall);
 }
 
 export async function run(): Promise<void> {

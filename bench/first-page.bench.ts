@@ -12,7 +12,6 @@
  *
  * `npm run bench -- first-page` builds first; BENCH_SKIP_BUILD=1 uses the dist/ already there.
  */
-import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -25,6 +24,7 @@ import {
   PHONE_SCREEN,
 } from '../e2e/chromium';
 import { startServer } from '../e2e/server';
+import { buildApp, median } from './figures';
 
 export const LIMITS = {
   javascriptGzipBytes: 65 * 1024,
@@ -160,22 +160,13 @@ async function coldLoad(browser: Browser, baseUrl: string): Promise<LoadFigures>
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((left, right) => left - right);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 function line(name: string, figure: string, limit: string, within: boolean): string {
   return `${name.padEnd(34)} ${figure.padStart(12)}   limit ${limit.padStart(8)}   ${within ? 'ok' : 'OVER THE LIMIT'}`;
 }
 
 export async function run(): Promise<void> {
   if (!findChromium()) throw new Error(NO_CHROMIUM_MESSAGE);
-  if (process.env.BENCH_SKIP_BUILD !== '1') {
-    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('The build failed');
-  }
+  buildApp();
   const logFolder = path.resolve('bench/.tmp');
   mkdirSync(logFolder, { recursive: true });
   const server = await startServer(path.join(logFolder, 'first-page-server.log'), {

@@ -7,6 +7,7 @@
  * caught and logged by the handler); the count must be zero.
  */
 import type { BlePlatform, BleValueChange, SystemPlatform } from '@/platform';
+import { median } from './figures';
 
 type Channel = typeof import('@/utils/bluetoothCommand/channel');
 type FrameCodec = typeof import('@/utils/bluetoothCommand/frames');
@@ -135,11 +136,6 @@ function rate(count: number, work: () => void): number {
     elapsed = performance.now() - start;
   } while (elapsed < MIN_ROUND_MS);
   return (runs * count * 1000) / elapsed;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Runs reference and subject side by side, round after round, and reports the median ratio. */
