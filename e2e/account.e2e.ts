@@ -6,11 +6,13 @@ import {
   baseUrl,
   launchBrowser,
   newPhone,
+  newSignedInPhone,
   nextSmsCode,
   openApp,
   screenshot,
   serverRows,
   signIn,
+  SMS_RESEND_SPACING,
   smsCodes,
   storedToken,
   uniquePhoneNumber,
@@ -18,8 +20,6 @@ import {
 
 /** A picture to choose from the "album": the app's own logo, a real PNG the server accepts. */
 const PICTURE = path.resolve('public/static/images/logo.png');
-/** The server sends a number at most one code a minute; a second of slack for the clocks. */
-const SMS_RESEND_SPACING = 61000;
 /** The deletion page counts a minute before it offers another code; a little slack for the page. */
 const COUNTER_RUN = 65000;
 
@@ -199,11 +199,7 @@ describe.concurrent('account', () => {
   }, 150000);
 
   it('a user deletes the account with the code the server sent for it', async ({ expect }) => {
-    const context = await newPhone(browser, 'android', 'en-US');
-    const { page, errors } = await openApp(context);
-    await page.locator('[data-test="phone"]').waitFor();
-    const number = uniquePhoneNumber();
-    await signIn(page, number);
+    const { context, page, errors, number } = await newSignedInPhone(browser);
     const token = await storedToken(page);
 
     await showMineTab(page);

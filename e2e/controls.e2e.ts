@@ -3,11 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   deviceState,
   launchBrowser,
-  newPhone,
-  openApp,
+  newSignedInPhone,
   screenshot,
-  signIn,
-  uniquePhoneNumber,
+  SHORT_SONG,
   waitForDevice,
   waitUntilSongServed,
 } from './harness';
@@ -21,9 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** A song of the built-in list short enough for the reference server to make quickly. */
-const SONG = { index: 6, name: 'Soft Rain', file: '07%20Soft%20Rain.mp3' };
 
 const tab = (page: Page, mode: number) => page.locator(`[data-test="tab-${mode}"]`);
 const LIGHT = 3;
@@ -63,10 +58,7 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
 
 describe('light, timer and music', () => {
   it('the light takes a scene, a brightness and a colour from the wheel; the count-down page sets the timer; the Music tab plays a song', async () => {
-    const context = await newPhone(browser, 'android', 'en-US');
-    const { page, errors } = await openApp(context);
-    await page.locator('[data-test="phone"]').waitFor();
-    await signIn(page, uniquePhoneNumber());
+    const { context, page, errors } = await newSignedInPhone(browser);
     await linkAir(page);
 
     // Just linked, the Music tab first: the notice about the device's speaker comes; a browser has no
@@ -164,22 +156,22 @@ describe('light, timer and music', () => {
     await page.waitForURL(/\/pages\/equipment\/controlCenter/);
 
     // The Music tab into "Pure music", where a song plays.
-    await waitUntilSongServed(SONG.file);
+    await waitUntilSongServed(SHORT_SONG.file);
     await tab(page, MUSIC).click();
     await page.locator('[data-test="current-song"]').waitFor();
     await screenshot(page, 'controls-5-music-tab');
     await page.getByRole('button', { name: /Pure music/ }).click();
     await page.waitForURL(/\/pages\/equipment\/playlist\?type=6/);
-    await page.locator('[data-test="song"]').nth(SONG.index).waitFor();
+    await page.locator('[data-test="song"]').nth(SHORT_SONG.index).waitFor();
     await screenshot(page, 'controls-6-playlist');
-    await page.locator('[data-test="song"]').nth(SONG.index).click();
+    await page.locator('[data-test="song"]').nth(SHORT_SONG.index).click();
     await page.waitForURL(/\/pages\/equipment\/player/);
     await page.locator('.z-luch-audio--bumper').getByRole('button', { name: 'Pause' }).waitFor();
     await screenshot(page, 'controls-7-player');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL(/\/pages\/equipment\/controlCenter/);
-    await expect(page.locator('[data-test="current-song"]').innerText()).resolves.toContain(SONG.name);
+    await expect(page.locator('[data-test="current-song"]').innerText()).resolves.toContain(SHORT_SONG.name);
     await page.locator('.music-list__bar').getByRole('button', { name: 'Pause' }).click();
 
     expect((await deviceState(page))?.light.on).toBe(true);

@@ -5,10 +5,9 @@ import {
   deviceState,
   launchBrowser,
   newPhone,
+  newSignedInPhone,
   openApp,
   screenshot,
-  signIn,
-  uniquePhoneNumber,
   waitForDevice,
 } from './harness';
 
@@ -26,10 +25,7 @@ const gear = (page: Page) => page.locator('[data-test="fan-gear"]');
 
 describe('devices', () => {
   it('a new user links ZOR-KWEL1 Air, runs its fan, ions and clean air, and the record reaches the backend', async () => {
-    const context = await newPhone(browser, 'android', 'en-US');
-    const { page, errors } = await openApp(context);
-    await page.locator('[data-test="phone"]').waitFor();
-    await signIn(page, uniquePhoneNumber());
+    const { context, page, errors } = await newSignedInPhone(browser);
 
     // The centre button, the add-device page, the Android permission notice, the link page.
     await page.locator('.home-tab__greeting').waitFor();

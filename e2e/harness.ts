@@ -198,6 +198,9 @@ export async function nextSmsCode(areaCode: string, phoneNumber: string, seen = 
   throw new Error(`No SMS code for +${areaCode} ${phoneNumber} appeared in the server output`);
 }
 
+/** The server sends a number at most one code a minute; a second of slack for the clocks. */
+export const SMS_RESEND_SPACING = 61000;
+
 /** A phone number no other journey of this run is likely to use. */
 export function uniquePhoneNumber(): string {
   return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
@@ -237,6 +240,16 @@ export async function signIn(page: Page, phoneNumber: string, areaCode = '86'): 
   await enterCode(page, code);
   await page.waitForURL(/\/pages\/home\/index/);
   return codeSeenAt;
+}
+
+/** A new phone in the given language with the app open, signed in with a number of its own. */
+export async function newSignedInPhone(browser: Browser, locale = 'en-US') {
+  const context = await newPhone(browser, 'android', locale);
+  const { page, errors } = await openApp(context);
+  await page.locator('[data-test="phone"]').waitFor();
+  const number = uniquePhoneNumber();
+  const codeSeenAt = await signIn(page, number);
+  return { context, page, errors, number, codeSeenAt };
 }
 
 /** The session token the app keeps in the page's storage (empty without a session). */
@@ -298,6 +311,15 @@ export async function waitForDevice(
 }
 
 const SONG_WAIT = 60000;
+
+/** The seventh built-in song, short enough for a fresh server to make quickly, and the one after it. */
+export const SHORT_SONG = {
+  index: 6,
+  id: 7,
+  name: 'Soft Rain',
+  next: 'Ocean Swells',
+  file: '07%20Soft%20Rain.mp3',
+} as const;
 
 /** Seconds of a play-time text ("00:01:29" is 89). */
 export const playTimeSeconds = (text: string) =>

@@ -1,17 +1,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LONG_PRESS_DURATION } from '../src/components/deviceItem/useLongPress';
-import {
-  launchBrowser,
-  newPhone,
-  openApp,
-  screenshot,
-  signIn,
-  storedToken,
-  uniquePhoneNumber,
-} from './harness';
+import { AIR, launchBrowser, newSignedInPhone, screenshot, storedToken } from './harness';
 
-const AIR = 'C4:7F:0E:21:8A:01';
 /** How long the journey's finger rests on a card to remove it: a little over the press the card needs. */
 const HOLD_MS = LONG_PRESS_DURATION + 200;
 
@@ -92,10 +83,7 @@ async function linkAirFromTheEmptyState(page: Page) {
 
 describe('home tab', () => {
   it('shows the banner and the devices, connects, renames and removes one, with the backend following', async () => {
-    const context = await newPhone(browser, 'android', 'en-US');
-    const { page, errors } = await openApp(context);
-    await page.locator('[data-test="phone"]').waitFor();
-    await signIn(page, uniquePhoneNumber());
+    const { context, page, errors } = await newSignedInPhone(browser);
 
     // A new account: the banner, with its muted video playing by itself, and the empty state.
     await page.locator('[data-test="home-empty"]').getByText('No equipment').waitFor();
@@ -169,10 +157,7 @@ describe('home tab', () => {
   });
 
   it('a device that drops out comes back by itself on its card, with the home tab left where it is', async () => {
-    const context = await newPhone(browser, 'android', 'en-US');
-    const { page, errors } = await openApp(context);
-    await page.locator('[data-test="phone"]').waitFor();
-    await signIn(page, uniquePhoneNumber());
+    const { context, page, errors } = await newSignedInPhone(browser);
 
     await linkAirFromTheEmptyState(page);
     const state = card(page).locator('[data-test="device-state"]');

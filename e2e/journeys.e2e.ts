@@ -4,18 +4,17 @@ import {
   enterCode,
   launchBrowser,
   newPhone,
+  newSignedInPhone,
   nextSmsCode,
   openApp,
   screenshot,
   signIn,
+  SMS_RESEND_SPACING,
   uniquePhoneNumber,
   watchErrors,
 } from './harness';
 
 let browser: Browser;
-
-/** The server sends a number at most one code a minute; a second of slack for the clocks. */
-const SMS_RESEND_SPACING = 61000;
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -26,16 +25,6 @@ afterAll(async () => {
 });
 
 const path = (page: Page) => new URL(page.url()).pathname;
-
-/** A new Android phone in the given language, signed in with a number of its own. */
-async function freshSignedInPhone(locale: string) {
-  const context = await newPhone(browser, 'android', locale);
-  const { page, errors } = await openApp(context);
-  await page.locator('[data-test="phone"]').waitFor();
-  const number = uniquePhoneNumber();
-  const codeSeenAt = await signIn(page, number);
-  return { context, page, errors, number, codeSeenAt };
-}
 
 describe('journeys', () => {
   it('Android: first start, a Russian number, the code from the server, the home container, and again after a restart', async () => {
@@ -112,7 +101,7 @@ describe('journeys', () => {
   });
 
   it('a signed-in user changes the language, and the choice survives a reload and a new sign-in', async () => {
-    const { context, page, errors, number, codeSeenAt } = await freshSignedInPhone('zh-CN');
+    const { context, page, errors, number, codeSeenAt } = await newSignedInPhone(browser, 'zh-CN');
     const openLanguagePage = async () => {
       await page.locator('.z-tabbar__item').last().click();
       await page.locator('.mine-tab__row[data-code="language-set"]').click();

@@ -6,6 +6,7 @@ import {
   newPhone,
   playTimeSeconds,
   screenshot,
+  SHORT_SONG,
   waitUntilSongServed,
   watchErrors,
 } from './harness';
@@ -20,8 +21,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The seventh song of the list, short enough for the reference server to make quickly. */
-const SONG = { index: 6, id: 7, name: 'Soft Rain', next: 'Ocean Swells', file: '07%20Soft%20Rain.mp3' };
 /**
  * Runs in the page before its scripts: records, for each call of an audio element's `play`, whether
  * it came while a tap's handlers ran. Browsers that ask for a user gesture refuse a later one.
@@ -50,7 +49,7 @@ const shownTime = async (page: Page) =>
 
 describe('music', () => {
   it('the "Pure music" playlist plays a song, the player follows it, pauses, skips, and the song is remembered', async () => {
-    await waitUntilSongServed(SONG.file);
+    await waitUntilSongServed(SHORT_SONG.file);
     const context = await newPhone(browser, 'android', 'en-US');
     const page = await context.newPage();
     const errors = watchErrors(page);
@@ -85,12 +84,12 @@ describe('music', () => {
     await screenshot(page, 'music-1-playlist');
 
     // A tapped song plays from the media server, and the player page follows it.
-    await page.locator('[data-test="song"]').nth(SONG.index).click();
-    await page.locator('[data-test="song"][aria-current="true"]', { hasText: SONG.name }).waitFor();
+    await page.locator('[data-test="song"]').nth(SHORT_SONG.index).click();
+    await page.locator('[data-test="song"][aria-current="true"]', { hasText: SHORT_SONG.name }).waitFor();
     // The player's code was loaded ahead, so the tap itself asked the song to play.
     await expect(playsInTap(page)).resolves.toEqual([true]);
-    await page.waitForURL(new RegExp(`/pages/equipment/player\\?id=${SONG.id}$`));
-    await expect(page.locator('[data-test="song-name"]').innerText()).resolves.toBe(SONG.name);
+    await page.waitForURL(new RegExp(`/pages/equipment/player\\?id=${SHORT_SONG.id}$`));
+    await expect(page.locator('[data-test="song-name"]').innerText()).resolves.toBe(SHORT_SONG.name);
     await expect(page.locator('[data-test="duration"]').innerText()).resolves.toBe('00:01:29');
     await page.waitForFunction(
       () => (document.querySelector('[data-test="current-time"]')?.textContent?.trim() ?? '') >= '00:00:02',
@@ -105,7 +104,7 @@ describe('music', () => {
         state: navigator.mediaSession.playbackState,
       })),
     ).resolves.toEqual({
-      title: SONG.name,
+      title: SHORT_SONG.name,
       artwork: `${baseUrl()}/static/images/music-cover.png`,
       state: 'playing',
     });
@@ -125,7 +124,7 @@ describe('music', () => {
     await sheet.waitFor();
     await expect(
       sheet.locator('[data-test="sheet-song"][aria-current="true"]').innerText(),
-    ).resolves.toContain(SONG.name);
+    ).resolves.toContain(SHORT_SONG.name);
     await screenshot(page, 'music-3-song-list');
     const handle = (await sheet.locator('[data-test="handle"]').boundingBox())!;
     await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
@@ -137,7 +136,7 @@ describe('music', () => {
     // The mini player skips to the next song, which plays from its start.
     await waitUntilSongServed('08%20Ocean%20Swells.mp3');
     await controls.getByRole('button', { name: 'Next song' }).click();
-    await page.locator('[data-test="song-name"]', { hasText: SONG.next }).waitFor();
+    await page.locator('[data-test="song-name"]', { hasText: SHORT_SONG.next }).waitFor();
     await controls.getByRole('button', { name: 'Pause' }).waitFor();
     await page.waitForFunction(
       () => (document.querySelector('[data-test="current-time"]')?.textContent?.trim() ?? '') >= '00:00:01',
@@ -147,7 +146,7 @@ describe('music', () => {
     // A restart remembers the current song and plays nothing.
     await page.goto('/pages/kit/index');
     const entry = page.locator('.music-entry');
-    await entry.getByText(SONG.next).waitFor();
+    await entry.getByText(SHORT_SONG.next).waitFor();
     await expect(entry.locator('.music-entry__time').innerText()).resolves.toBe('00:00:00 / 00:09:58');
     await expect(entry.getByRole('button', { name: 'Play' }).count()).resolves.toBe(3);
     await screenshot(page, 'music-6-kit-after-restart');
@@ -157,7 +156,7 @@ describe('music', () => {
   });
 
   it('the sleep timer counts down on the player and the lock screen, fades the song out and pauses it', async () => {
-    await waitUntilSongServed(SONG.file);
+    await waitUntilSongServed(SHORT_SONG.file);
     const context = await newPhone(browser, 'android', 'en-US');
     // Every loudness the app gives its audio element, to see the fade from outside.
     await context.addInitScript(() => {
@@ -181,8 +180,8 @@ describe('music', () => {
 
     await page.goto('/pages/kit/index');
     await page.locator('[data-test="open-pure-music"]').click();
-    await page.locator('[data-test="song"]').nth(SONG.index).click();
-    await page.waitForURL(new RegExp(`/pages/equipment/player\\?id=${SONG.id}$`));
+    await page.locator('[data-test="song"]').nth(SHORT_SONG.index).click();
+    await page.waitForURL(new RegExp(`/pages/equipment/player\\?id=${SHORT_SONG.id}$`));
     const controls = page.locator('.z-luch-audio--bumper');
     await controls.getByRole('button', { name: 'Pause' }).waitFor();
 

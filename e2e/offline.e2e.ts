@@ -4,12 +4,12 @@ import {
   baseUrl,
   launchBrowser,
   newPhone,
+  newSignedInPhone,
   openApp,
   playTimeSeconds,
   screenshot,
-  signIn,
+  SHORT_SONG,
   storedToken,
-  uniquePhoneNumber,
   waitUntilSongServed,
 } from './harness';
 
@@ -23,8 +23,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The seventh song of the list, short enough for the reference server to make quickly. */
-const SONG = { index: 6, name: 'Soft Rain', file: '07%20Soft%20Rain.mp3' };
 /** A song this journey never plays, so it is never kept. */
 const UNPLAYED_SONG_FILE = '11%20Breathing%20Pacer.mp3';
 /** The backend client's toast for a call that got no reply. */
@@ -47,11 +45,11 @@ async function playSongFromPlaylist(page: Page): Promise<void> {
   await screenshot(page, 'offline-0a-kit');
   await page.locator('[data-test="open-pure-music"]').click();
   await page.waitForURL(/\/pages\/equipment\/playlist/);
-  await page.locator('[data-test="song"]').nth(SONG.index).waitFor();
+  await page.locator('[data-test="song"]').nth(SHORT_SONG.index).waitFor();
   await screenshot(page, 'offline-0b-playlist');
-  await page.locator('[data-test="song"]').nth(SONG.index).click();
+  await page.locator('[data-test="song"]').nth(SHORT_SONG.index).click();
   await page.waitForURL(/\/pages\/equipment\/player/);
-  await expect(page.locator('[data-test="song-name"]').innerText()).resolves.toBe(SONG.name);
+  await expect(page.locator('[data-test="song-name"]').innerText()).resolves.toBe(SHORT_SONG.name);
   const startedAt = playTimeSeconds(await page.locator('[data-test="current-time"]').innerText());
   await page.waitForFunction(
     (from) => {
@@ -79,9 +77,7 @@ async function networkReach(page: Page): Promise<{ backend: string; unplayedSong
 }
 
 async function signedInPhone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newPhone(browser, 'android', 'en-US');
-  const { page, errors } = await openApp(context);
-  await signIn(page, uniquePhoneNumber());
+  const { context, page, errors } = await newSignedInPhone(browser);
   await untilKeptForOffline(page);
   return { context, page, errors };
 }
@@ -151,9 +147,9 @@ describe('without a network', () => {
   });
 
   it('a song played once plays again after a restart, and the about page clears it', async () => {
-    await waitUntilSongServed(SONG.file);
+    await waitUntilSongServed(SHORT_SONG.file);
     const songBytes = Number(
-      (await fetch(`${baseUrl()}/static/music/${SONG.file}`, { method: 'HEAD' })).headers.get(
+      (await fetch(`${baseUrl()}/static/music/${SHORT_SONG.file}`, { method: 'HEAD' })).headers.get(
         'content-length',
       ),
     );
@@ -168,7 +164,7 @@ describe('without a network', () => {
     await page.waitForURL(/\/pages\/home\/index/);
     const songAnswers: string[] = [];
     page.on('response', (response) => {
-      if (response.url().endsWith(SONG.file)) {
+      if (response.url().endsWith(SHORT_SONG.file)) {
         songAnswers.push(`${response.status()} ${response.fromServiceWorker() ? 'kept copy' : 'network'}`);
       }
     });
