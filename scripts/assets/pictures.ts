@@ -725,7 +725,6 @@ function avatar(size: number): Drawing {
   };
 }
 
-/** The app mark: a soft "M" wave over a glowing crescent, on the deep purple ground. */
 /**
  * The app icon: the wave-shaped "M" under a star point on indigo. Rounded by default; `maskable`
  * fills the whole square, for launchers that cut their own shape out of it (the glyph stays within
