@@ -3,6 +3,9 @@ import { link, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { MINUTE } from './clock';
 
+/** Files that hold personal data or a secret: their owner alone reads and writes them. */
+export const PRIVATE_FILE_MODE = 0o600;
+
 /** Marks a file still being written; such names are never served or looked up. */
 const PARTIAL_MARK = '.partial-';
 

@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { writeInPlace } from './files';
+import { PRIVATE_FILE_MODE, writeInPlace } from './files';
 
 export const SECRET_FILE_NAME = 'server-secret';
 
 function storedSecret(file: string): string | undefined {
   if (!existsSync(file)) return undefined;
   // A secret kept by an older version may be readable by others: only its owner reads it now.
-  chmodSync(file, 0o600);
+  chmodSync(file, PRIVATE_FILE_MODE);
   const stored = readFileSync(file, 'utf8').trim();
   return stored === '' ? undefined : stored;
 }
@@ -27,7 +27,7 @@ export async function loadServerSecret(dataDir: string, configured: string | und
   const secret = randomBytes(32).toString('base64url');
   try {
     // An empty file left by an older version is replaced; a secret another instance wrote wins.
-    await writeInPlace(file, Buffer.from(secret), { replace: existsSync(file), mode: 0o600 });
+    await writeInPlace(file, Buffer.from(secret), { replace: existsSync(file), mode: PRIVATE_FILE_MODE });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     const written = storedSecret(file);

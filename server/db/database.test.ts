@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PRIVATE_FILE_MODE } from '../files';
 import { SECRET_FILE_NAME } from '../secret';
 import { TestServer } from '../testing/harness';
-import { DATABASE_FILE_NAME, migrate, openDatabase, PRIVATE_FILE_MODE } from './database';
+import { DATABASE_FILE_NAME, migrate, openDatabase } from './database';
 import { migrations } from './migrations';
 
 const folders: string[] = [];

@@ -1,23 +1,22 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { PRIVATE_FILE_MODE } from '../files';
 import { migrations, type Migration } from './migrations';
 import type { Db } from './sqlite';
 
 export type { Db } from './sqlite';
 
 export const DATABASE_FILE_NAME = 'morvane.sqlite';
-/** The database and the files SQLite keeps beside it hold personal data: their owner alone reads them. */
-export const PRIVATE_FILE_MODE = 0o600;
 
 function makePrivate(file: string): void {
   if (existsSync(file)) chmodSync(file, PRIVATE_FILE_MODE);
 }
 
 /**
- * Opens (or creates) the database file in `dataDir` and brings its schema up to date. The file is
- * created readable by its owner only (SQLite gives its -wal and -shm files the same mode), and
- * deleted content is overwritten rather than left in free pages.
+ * Opens (or creates) the database file in `dataDir` and brings its schema up to date. The file
+ * holds personal data, so it is created readable by its owner only (SQLite gives its -wal and -shm
+ * files the same mode), and deleted content is overwritten rather than left in free pages.
  */
 export function openDatabase(dataDir: string): Db {
   const file = path.join(dataDir, DATABASE_FILE_NAME);
