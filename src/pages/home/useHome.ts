@@ -1,6 +1,6 @@
 import { computed, onScopeDispose, reactive, ref, shallowRef } from 'vue';
 import type { Store } from 'vuex';
-import { backendAddress, request, type ReplyEnvelope } from '@/api';
+import { backendAddress, errorText, request, type ReplyEnvelope } from '@/api';
 import { FunctionalMode, FunctionItem, MediaType, SeriesCategory } from '@/constants/enums';
 import { translate } from '@/i18n';
 import { platform, type WaitingHandle } from '@/platform';
@@ -118,10 +118,6 @@ export function controlCenterAddress(card: DeviceCardItem, firstConnection: bool
 function storedConnectedDevice(): string | null {
   const stored = platform.storage.get(StorageKeys.DEVICE_ID);
   return typeof stored === 'string' && stored !== '' ? stored : null;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error ?? '');
 }
 
 function openPage(url: string): void {
@@ -257,7 +253,7 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
       const entries = Number(reply.code) === 200 && Array.isArray(reply.data) ? reply.data : [];
       setBanner(slideshowItems(entries, new SnowflakeIdGenerator(1, 1)));
     } catch (error) {
-      console.warn('Loading the banner failed:', messageOf(error));
+      console.warn('Loading the banner failed:', errorText(error));
       if (run === bannerRun) setBanner([]);
     }
   }
@@ -280,7 +276,7 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
     try {
       replaced = await replaceDeviceListFromBackend();
     } catch (error) {
-      console.warn('Loading the device list failed:', messageOf(error));
+      console.warn('Loading the device list failed:', errorText(error));
     } finally {
       platform.ui.hideLoading();
     }
@@ -307,7 +303,7 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
       .then((gone) => {
         if (gone && connectedDevice.value === deviceId) connectedDevice.value = null;
       })
-      .catch((error: unknown) => console.warn('Checking the stored link failed:', messageOf(error)));
+      .catch((error: unknown) => console.warn('Checking the stored link failed:', errorText(error)));
   }
 
   function show(): void {
@@ -346,7 +342,7 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
       retry: true,
       stopped: () => !shown || connectedDevice.value !== deviceId,
     }).catch((error: unknown) =>
-      console.warn(`Reading the status of ${deviceId} after reconnecting failed:`, messageOf(error)),
+      console.warn(`Reading the status of ${deviceId} after reconnecting failed:`, errorText(error)),
     );
   }
 
@@ -396,7 +392,7 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
     try {
       await bluetoothLink.getBluetoothState();
     } catch (error) {
-      console.info('Bluetooth is not available:', messageOf(error));
+      console.info('Bluetooth is not available:', errorText(error));
       platform.ui.hideLoading();
       bluetoothOffVisible.value = true;
     }
@@ -404,7 +400,7 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
     try {
       linked = await bluetoothLink.connectBluetooth(card.id);
     } catch (error) {
-      console.warn(`Connecting to ${card.id} failed:`, messageOf(error));
+      console.warn(`Connecting to ${card.id} failed:`, errorText(error));
     }
     if (linked) openPage(address);
     platform.ui.hideLoading();
@@ -444,7 +440,7 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
       fullCards.value = fullCards.value.filter((card) => card.id !== deviceId);
       showAllCards();
     } catch (error) {
-      console.warn(`Removing ${deviceId} failed:`, messageOf(error));
+      console.warn(`Removing ${deviceId} failed:`, errorText(error));
       toast(REMOVAL_FAILED_TEXT);
     } finally {
       platform.ui.hideLoading();
@@ -537,7 +533,7 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
         return;
       }
       Promise.resolve(controller?.play()).catch((error: unknown) =>
-        console.info('The banner video did not start by itself:', messageOf(error)),
+        console.info('The banner video did not start by itself:', errorText(error)),
       );
     });
   }
