@@ -163,8 +163,9 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
   let unsubscribeReconnected: (() => void) | undefined;
   const connectedDevice = ref<string | null>(null);
   const fullCards = ref<DeviceCardItem[]>([]);
-  const shownCards = ref<DeviceCardItem[]>([]);
   const series = ref<SeriesCategory>(SeriesCategory.ALL);
+  /** The cards under the chosen series tab; the same card objects as the full list. */
+  const shownCards = computed(() => cardsOfSeries(fullCards.value, series.value));
   const banner = shallowRef<SlideshowItem[]>([]);
   const bannerIndex = ref(0);
   const videoPlaying = ref(false);
@@ -202,7 +203,6 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
   /** Shows every card and puts the series tabs back on ALL, so the tabs always tell what is shown. */
   function showAllCards(): void {
     series.value = SeriesCategory.ALL;
-    shownCards.value = [...fullCards.value];
   }
 
   function buildCards(): void {
@@ -213,7 +213,6 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
 
   function chooseSeries(category: SeriesCategory): void {
     series.value = category;
-    shownCards.value = cardsOfSeries(fullCards.value, category);
   }
 
   /**
