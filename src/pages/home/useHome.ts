@@ -289,7 +289,6 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
     }
   }
 
-  /** The tab was created or its page came back to the front. */
   /**
    * The stored link outlives the app (a restart, a device that went out of range unnoticed): ask
    * whether it is alive, so no card claims a connection that is gone.
@@ -305,6 +304,7 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
       .catch((error: unknown) => console.warn('Checking the stored link failed:', errorText(error)));
   }
 
+  /** The tab was created or its page came back to the front. */
   function show(): void {
     if (!isCurrentTab()) return;
     shown = true;
