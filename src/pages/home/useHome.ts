@@ -593,7 +593,6 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
   return {
     ...profile,
     connectedDevice,
-    fullCards,
     shownCards,
     cardsReady,
     series,
@@ -623,9 +622,7 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
     addDevice,
     acceptNotice,
     declineNotice,
-    applyNotification,
     registerVideo,
-    pauseBanner,
     bannerChanged,
     videoStateChanged,
     videoFailed,

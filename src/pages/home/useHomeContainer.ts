@@ -99,5 +99,5 @@ export function useHomeContainer(
 
   onPageShow(() => platform.shell.hideNativeTabBar());
 
-  return { currentTab, currentEntry, loginPopupVisible, distributor, changeTab, addDevice, itemNavTo };
+  return { currentTab, currentEntry, loginPopupVisible, changeTab, addDevice, itemNavTo };
 }

@@ -72,10 +72,8 @@ export function useAboutUs() {
   }
 
   return {
-    versionName,
     versionLine,
     rows,
-    keptSongsBytes,
     keptSongsSize,
     clearing,
     load,

@@ -96,7 +96,6 @@ export function useShare(canvasId: string) {
   onScopeDispose(() => clearTimeout(openTimer));
 
   return {
-    shareLink,
     cardVisible,
     qrSize,
     qrPicture,
