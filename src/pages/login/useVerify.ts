@@ -9,6 +9,8 @@ export const CODE_LENGTH = 4;
 export const RESEND_SECONDS = 60;
 export const RESEND_TICK = 1000;
 export const DEFAULT_AREA_CODE = '86';
+/** Where an SMS code is asked for: for signing in, and for confirming an account's deletion. */
+export const SEND_CODE_PATH = '/api/login/send';
 
 /** The profile as the app keeps it: the backend's record with `sex` a number and `birthdate` a date text. */
 export interface UserInfoRecord extends Omit<UserInfoReply, 'sex' | 'birthdate'> {
@@ -86,7 +88,7 @@ export function useVerify() {
     }, RESEND_TICK);
     try {
       const reply = await request({
-        url: '/api/login/send',
+        url: SEND_CODE_PATH,
         method: 'POST',
         data: { phoneNumber: state.phone, areaCode: state.areaCode },
       });

@@ -9,9 +9,9 @@ import {
   loadStoredState,
   resetStoredStateForTests,
 } from '@/utils/common';
-import { RESEND_SECONDS, RESEND_TICK } from '../login/useVerify';
+import { RESEND_SECONDS, RESEND_TICK, SEND_CODE_PATH } from '../login/useVerify';
 import DeleteAccount from './deleteAccount.vue';
-import { CANCEL_ACCOUNT_PATH, SEND_CODE_PATH } from './useDeleteAccount';
+import { CANCEL_ACCOUNT_PATH } from './useDeleteAccount';
 
 enableAutoUnmount(afterEach);
 

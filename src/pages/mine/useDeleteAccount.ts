@@ -3,9 +3,8 @@ import { LOGIN_PAGE, errorText, request } from '@/api';
 import { getLanguage, translate } from '@/i18n';
 import { platform } from '@/platform';
 import { StorageEventBus, StorageEvents, UserInfoCache, toast } from '@/utils/common';
-import { DEFAULT_AREA_CODE, RESEND_SECONDS, RESEND_TICK } from '../login/useVerify';
+import { DEFAULT_AREA_CODE, RESEND_SECONDS, RESEND_TICK, SEND_CODE_PATH } from '../login/useVerify';
 
-export const SEND_CODE_PATH = '/api/login/send';
 export const CANCEL_ACCOUNT_PATH = '/api/login/cancel';
 
 function storedText(name: string): string {
