@@ -1,4 +1,4 @@
-import { onScopeDispose, ref } from 'vue';
+import { computed, onScopeDispose, ref } from 'vue';
 
 /** The ring moves on in steps of this many milliseconds. */
 export const TICK_INTERVAL = 100;
@@ -52,6 +52,8 @@ export function useCountDownClock(
   let ticker: ReturnType<typeof setInterval> | undefined;
 
   const lastTick = () => Math.max(1, Math.round(seconds() * TICKS_PER_SECOND));
+  /** The share of the ring that has run out, from 0 to 1. */
+  const runOut = computed(() => Math.min(1, tick.value / lastTick()));
 
   function stopTicking(): void {
     if (ticker !== undefined) clearInterval(ticker);
@@ -104,7 +106,7 @@ export function useCountDownClock(
 
   onScopeDispose(stopTicking);
 
-  return { tick, pulsing, text, refresh, pause, play, stop: stopTicking };
+  return { tick, runOut, pulsing, text, refresh, pause, play };
 }
 
 /** The length in seconds of a count-down of `hours` and `minutes`. */

@@ -99,6 +99,7 @@ describe('the count-down clock', () => {
     clock.play();
     vi.advanceTimersByTime(SECOND);
     expect(clock.tick.value).toBe(30);
+    expect(clock.runOut.value).toBeCloseTo(0.3);
     clock.refresh();
     expect(clock.tick.value).toBe(0);
     vi.advanceTimersByTime(TICK_INTERVAL);
