@@ -1,10 +1,9 @@
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, it } from 'vitest';
 import {
   backendReply,
   baseUrl,
-  launchBrowser,
   newPhone,
   newSignedInPhone,
   nextSmsCode,
@@ -22,16 +21,6 @@ import {
 const PICTURE = path.resolve('public/static/images/logo.png');
 /** The deletion page counts a minute before it offers another code; a little slack for the page. */
 const COUNTER_RUN = 65000;
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).first().waitFor();
 const heading = (page: Page, text: string) =>
@@ -68,7 +57,7 @@ describe.concurrent('account', () => {
   it('a user edits the profile, sends feedback, reads the documents, shares the app, logs out and signs in again', async ({
     expect,
   }) => {
-    const context = await newPhone(browser, 'android', 'en-US');
+    const context = await newPhone('android', 'en-US');
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
     const { page, errors } = await openApp(context);
     await page.locator('[data-test="phone"]').waitFor();
@@ -199,7 +188,7 @@ describe.concurrent('account', () => {
   }, 150000);
 
   it('a user deletes the account with the code the server sent for it', async ({ expect }) => {
-    const { context, page, errors, number } = await newSignedInPhone(browser);
+    const { context, page, errors, number } = await newSignedInPhone();
     const token = await storedToken(page);
 
     await showMineTab(page);

@@ -1,24 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   deviceState,
-  launchBrowser,
   newSignedInPhone,
   screenshot,
   SHORT_SONG,
   waitForDevice,
   waitUntilSongServed,
 } from './harness';
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 const tab = (page: Page, mode: number) => page.locator(`[data-test="tab-${mode}"]`);
 const LIGHT = 3;
@@ -58,7 +47,7 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
 
 describe('light, timer and music', () => {
   it('the light takes a scene, a brightness and a colour from the wheel; the count-down page sets the timer; the Music tab plays a song', async () => {
-    const { context, page, errors } = await newSignedInPhone(browser);
+    const { context, page, errors } = await newSignedInPhone();
     await linkAir(page);
 
     // Just linked, the Music tab first: the notice about the device's speaker comes; a browser has no

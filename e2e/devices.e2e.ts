@@ -1,31 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  AIR,
-  deviceState,
-  launchBrowser,
-  newPhone,
-  newSignedInPhone,
-  openApp,
-  screenshot,
-  waitForDevice,
-} from './harness';
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { AIR, deviceState, newPhone, newSignedInPhone, openApp, screenshot, waitForDevice } from './harness';
 
 const gear = (page: Page) => page.locator('[data-test="fan-gear"]');
 
 describe('devices', () => {
   it('a new user links ZOR-KWEL1 Air, runs its fan, ions and clean air, and the record reaches the backend', async () => {
-    const { context, page, errors } = await newSignedInPhone(browser);
+    const { context, page, errors } = await newSignedInPhone();
 
     // The centre button, the add-device page, the Android permission notice, the link page.
     await page.locator('.home-tab__greeting').waitFor();
@@ -128,7 +109,7 @@ describe('devices', () => {
   });
 
   it('a device keeps its state when the app is reloaded, as hardware does', async () => {
-    const context = await newPhone(browser, 'android', 'en-US');
+    const context = await newPhone('android', 'en-US');
     const { page, errors } = await openApp(context);
     await page.locator('[data-test="phone"]').waitFor();
     await page.evaluate(

@@ -5,9 +5,7 @@ import type { AxeResults, RunOptions } from 'axe-core';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, inject } from 'vitest';
-import { ANDROID_USER_AGENT, IPHONE_USER_AGENT, PHONE_SCREEN } from './chromium';
-
-export { ANDROID_USER_AGENT, IPHONE_USER_AGENT, launchBrowser } from './chromium';
+import { ANDROID_USER_AGENT, IPHONE_USER_AGENT, launchBrowser, PHONE_SCREEN } from './chromium';
 
 export type Phone = 'android' | 'iphone';
 
@@ -72,7 +70,16 @@ afterEach(({ task }) => {
   if (task.result?.state === 'fail') aJourneyFailed = true;
 });
 
-afterAll(() => {
+/** The one Chromium of a file's journeys: launched for the first phone, closed once they have all run. */
+let browser: Promise<Browser> | undefined;
+
+afterAll(async () => {
+  // A launch that failed has failed the journeys that asked for it already.
+  await browser?.then(
+    (running) => running.close(),
+    () => undefined,
+  );
+  browser = undefined;
   if (aJourneyFailed) return;
   const unchecked = [...shownRoutes].filter((route) => !checkedRoutes.has(route)).sort();
   if (unchecked.length > 0) {
@@ -83,8 +90,10 @@ afterAll(() => {
 });
 
 /** A fresh phone: its own storage, a phone-sized screen, the phone's user agent and language. */
-export async function newPhone(browser: Browser, phone: Phone, locale = 'zh-CN'): Promise<BrowserContext> {
-  const context = await browser.newContext({
+export async function newPhone(phone: Phone, locale = 'zh-CN'): Promise<BrowserContext> {
+  browser ??= launchBrowser();
+  const running = await browser;
+  const context = await running.newContext({
     baseURL: baseUrl(),
     userAgent: phone === 'android' ? ANDROID_USER_AGENT : IPHONE_USER_AGENT,
     ...PHONE_SCREEN,
@@ -243,8 +252,8 @@ export async function signIn(page: Page, phoneNumber: string, areaCode = '86'): 
 }
 
 /** A new phone in the given language with the app open, signed in with a number of its own. */
-export async function newSignedInPhone(browser: Browser, locale = 'en-US') {
-  const context = await newPhone(browser, 'android', locale);
+export async function newSignedInPhone(locale = 'en-US') {
+  const context = await newPhone('android', locale);
   const { page, errors } = await openApp(context);
   await page.locator('[data-test="phone"]').waitFor();
   const number = uniquePhoneNumber();

@@ -1,20 +1,10 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { LONG_PRESS_DURATION } from '../src/components/deviceItem/useLongPress';
-import { AIR, launchBrowser, newSignedInPhone, screenshot, storedToken } from './harness';
+import { AIR, newSignedInPhone, screenshot, storedToken } from './harness';
 
 /** How long the journey's finger rests on a card to remove it: a little over the press the card needs. */
 const HOLD_MS = LONG_PRESS_DURATION + 200;
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 interface BackendDevice {
   deviceId: string;
@@ -83,7 +73,7 @@ async function linkAirFromTheEmptyState(page: Page) {
 
 describe('home tab', () => {
   it('shows the banner and the devices, connects, renames and removes one, with the backend following', async () => {
-    const { context, page, errors } = await newSignedInPhone(browser);
+    const { context, page, errors } = await newSignedInPhone();
 
     // A new account: the banner, with its muted video playing by itself, and the empty state.
     await page.locator('[data-test="home-empty"]').getByText('No equipment').waitFor();
@@ -157,7 +147,7 @@ describe('home tab', () => {
   });
 
   it('a device that drops out comes back by itself on its card, with the home tab left where it is', async () => {
-    const { context, page, errors } = await newSignedInPhone(browser);
+    const { context, page, errors } = await newSignedInPhone();
 
     await linkAirFromTheEmptyState(page);
     const state = card(page).locator('[data-test="device-state"]');

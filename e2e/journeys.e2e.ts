@@ -1,8 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   enterCode,
-  launchBrowser,
   newPhone,
   newSignedInPhone,
   nextSmsCode,
@@ -14,21 +13,11 @@ import {
   watchErrors,
 } from './harness';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 const path = (page: Page) => new URL(page.url()).pathname;
 
 describe('journeys', () => {
   it('Android: first start, a Russian number, the code from the server, the home container, and again after a restart', async () => {
-    const context = await newPhone(browser, 'android', 'en-US');
+    const context = await newPhone('android', 'en-US');
     const { page, errors } = await openApp(context);
     await page.locator('[data-test="phone"]').waitFor();
     expect(path(page)).toBe('/pages/login/login');
@@ -69,7 +58,7 @@ describe('journeys', () => {
   });
 
   it('iPhone: the privacy gate, refuse, the gate again, accept, and the login prompt', async () => {
-    const context = await newPhone(browser, 'iphone', 'en-US');
+    const context = await newPhone('iphone', 'en-US');
     const { page, errors } = await openApp(context);
     await page.locator('.ios-privacy').waitFor();
     await page.getByRole('heading', { level: 1, name: 'User Agreement and Privacy Policy' }).waitFor();
@@ -101,7 +90,7 @@ describe('journeys', () => {
   });
 
   it('a signed-in user changes the language, and the choice survives a reload and a new sign-in', async () => {
-    const { context, page, errors, number, codeSeenAt } = await newSignedInPhone(browser, 'zh-CN');
+    const { context, page, errors, number, codeSeenAt } = await newSignedInPhone('zh-CN');
     const openLanguagePage = async () => {
       await page.locator('.z-tabbar__item').last().click();
       await page.locator('.mine-tab__row[data-code="language-set"]').click();
@@ -136,7 +125,7 @@ describe('journeys', () => {
     // English again, then the same account on another phone: the language travels with it.
     await row('英语').click();
     await title('Language Setting').waitFor();
-    const other = await newPhone(browser, 'android', 'zh-CN');
+    const other = await newPhone('android', 'zh-CN');
     const second = await openApp(other);
     await second.page.locator('[data-test="phone"]').waitFor();
     // The one deliberate wait: the number may have its next code only a minute after the last.
@@ -154,7 +143,7 @@ describe('journeys', () => {
   }, 150000);
 
   it('a wrong code, and the same code reused, are refused with the server message, and the digits stay', async () => {
-    const context = await newPhone(browser, 'android', 'en-US');
+    const context = await newPhone('android', 'en-US');
     const { page } = await openApp(context);
     const number = uniquePhoneNumber();
     const toVerification = async () => {
@@ -196,7 +185,7 @@ describe('journeys', () => {
   });
 
   it('every overlay of the kit and the platform lies dark on the page, with readable text', async () => {
-    const context = await newPhone(browser, 'android', 'en-US');
+    const context = await newPhone('android', 'en-US');
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto('/pages/kit/index');

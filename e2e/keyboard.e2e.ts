@@ -1,8 +1,7 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { CAROUSEL_DEMO_INTERVAL } from '../src/pages/kit/carouselDemo';
 import {
-  launchBrowser,
   newPhone,
   nextSmsCode,
   openApp,
@@ -12,16 +11,6 @@ import {
   waitForDevice,
   watchErrors,
 } from './harness';
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** The most Tab presses a journey spends to reach one control. */
 const TAB_LIMIT = 40;
@@ -55,7 +44,7 @@ const shownSlide = (carousel: Locator) =>
 
 describe('keyboard and motion', () => {
   it('a person signs in, uses a sheet and a dialog, goes between the tabs and runs the fan with the keyboard alone', async () => {
-    const context = await newPhone(browser, 'android', 'en-US');
+    const context = await newPhone('android', 'en-US');
     const { page, errors } = await openApp(context);
     await page.locator('[data-test="phone"]').waitFor();
     await page.locator('#splash').waitFor({ state: 'detached' });
@@ -185,7 +174,7 @@ describe('keyboard and motion', () => {
   }, 90000);
 
   it("the platform's modal and action sheet take the focus, close with Escape and give it back", async () => {
-    const context = await newPhone(browser, 'android', 'en-US');
+    const context = await newPhone('android', 'en-US');
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto('/pages/kit/index');
@@ -211,7 +200,7 @@ describe('keyboard and motion', () => {
   }, 60000);
 
   it('with less motion asked for, the carousel waits, the radar stands still and the bubbles do not rise', async () => {
-    const context = await newPhone(browser, 'android', 'en-US');
+    const context = await newPhone('android', 'en-US');
     const page = await context.newPage();
     await page.emulateMedia({ reducedMotion: 'reduce' });
     // The page's clock runs as usual until the journey moves it on.

@@ -1,8 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   baseUrl,
-  launchBrowser,
   newPhone,
   playTimeSeconds,
   screenshot,
@@ -10,16 +9,6 @@ import {
   waitUntilSongServed,
   watchErrors,
 } from './harness';
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 /**
  * Runs in the page before its scripts: records, for each call of an audio element's `play`, whether
@@ -50,7 +39,7 @@ const shownTime = async (page: Page) =>
 describe('music', () => {
   it('the "Pure music" playlist plays a song, the player follows it, pauses, skips, and the song is remembered', async () => {
     await waitUntilSongServed(SHORT_SONG.file);
-    const context = await newPhone(browser, 'android', 'en-US');
+    const context = await newPhone('android', 'en-US');
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.addInitScript(WATCH_PLAYS);
@@ -157,7 +146,7 @@ describe('music', () => {
 
   it('the sleep timer counts down on the player and the lock screen, fades the song out and pauses it', async () => {
     await waitUntilSongServed(SHORT_SONG.file);
-    const context = await newPhone(browser, 'android', 'en-US');
+    const context = await newPhone('android', 'en-US');
     // Every loudness the app gives its audio element, to see the fade from outside.
     await context.addInitScript(() => {
       const given: number[] = [];
@@ -245,7 +234,7 @@ describe('music', () => {
   });
 
   it('a song the server is still making is refused: the user is told, nothing plays, nothing breaks', async () => {
-    const context = await newPhone(browser, 'android', 'en-US');
+    const context = await newPhone('android', 'en-US');
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));

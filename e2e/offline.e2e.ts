@@ -1,8 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   baseUrl,
-  launchBrowser,
   newPhone,
   newSignedInPhone,
   openApp,
@@ -12,16 +11,6 @@ import {
   storedToken,
   waitUntilSongServed,
 } from './harness';
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** A song this journey never plays, so it is never kept. */
 const UNPLAYED_SONG_FILE = '11%20Breathing%20Pacer.mp3';
@@ -77,7 +66,7 @@ async function networkReach(page: Page): Promise<{ backend: string; unplayedSong
 }
 
 async function signedInPhone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const { context, page, errors } = await newSignedInPhone(browser);
+  const { context, page, errors } = await newSignedInPhone();
   await untilKeptForOffline(page);
   return { context, page, errors };
 }
@@ -90,7 +79,7 @@ const isNetworkAbsence = (error: string) =>
 
 describe('an installable app', () => {
   it("offers Chromium a manifest it finds installable, under the app's name", async () => {
-    const context = await newPhone(browser, 'android', 'en-US');
+    const context = await newPhone('android', 'en-US');
     const { page, errors } = await openApp(context);
     await untilKeptForOffline(page);
     const cdp = await context.newCDPSession(page);
