@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   deviceState,
+  linkAirFromScan,
   newSignedInPhone,
   screenshot,
   SHORT_SONG,
@@ -23,13 +24,7 @@ async function linkAir(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Add Device Kwel1' }).waitFor();
   await screenshot(page, 'controls-0b-add-device');
   await page.getByRole('button', { name: 'Add Device Kwel1' }).click();
-  await page.getByRole('button', { name: 'Confirm' }).click();
-  await page.waitForURL(/\/pages\/equipment\/linkedDevice/);
-  const result = page.locator('[data-test="scan-result"]', { hasText: 'ZOR-KWEL1 Air' });
-  await result.waitFor();
-  await screenshot(page, 'controls-0c-scan');
-  await result.getByRole('button', { name: 'Link ZOR-KWEL1 Air' }).click();
-  await page.waitForURL(/\/pages\/equipment\/controlCenter/);
+  await linkAirFromScan(page, 'controls-0c-scan');
   await page.getByRole('heading', { name: 'ZOR-KWEL1 Air' }).waitFor();
 }
 

@@ -261,6 +261,20 @@ export async function newSignedInPhone(locale = 'en-US') {
   return { context, page, errors, number, codeSeenAt };
 }
 
+/**
+ * From the Android notice that comes before the link page: the notice confirmed, ZOR-KWEL1 Air
+ * found by the scan (the screen looked at as `scanScreen`) and linked, its control center opening.
+ */
+export async function linkAirFromScan(page: Page, scanScreen: string): Promise<void> {
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await page.waitForURL(/\/pages\/equipment\/linkedDevice/);
+  const result = page.locator('[data-test="scan-result"]', { hasText: 'ZOR-KWEL1 Air' });
+  await result.waitFor();
+  await screenshot(page, scanScreen);
+  await result.getByRole('button', { name: 'Link ZOR-KWEL1 Air' }).click();
+  await page.waitForURL(/\/pages\/equipment\/controlCenter/);
+}
+
 /** The session token the app keeps in the page's storage (empty without a session). */
 export async function storedToken(page: Page): Promise<string> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""') as string);

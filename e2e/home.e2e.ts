@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LONG_PRESS_DURATION } from '../src/components/deviceItem/useLongPress';
-import { AIR, newSignedInPhone, screenshot, storedToken } from './harness';
+import { AIR, linkAirFromScan, newSignedInPhone, screenshot, storedToken } from './harness';
 
 /** How long the journey's finger rests on a card to remove it: a little over the press the card needs. */
 const HOLD_MS = LONG_PRESS_DURATION + 200;
@@ -58,13 +58,7 @@ async function holdCard(page: Page, target: Locator, milliseconds: number) {
  */
 async function linkAirFromTheEmptyState(page: Page) {
   await page.locator('[data-test="home-add"]').click();
-  await page.getByRole('button', { name: 'Confirm' }).click();
-  await page.waitForURL(/\/pages\/equipment\/linkedDevice/);
-  const result = page.locator('[data-test="scan-result"]', { hasText: 'ZOR-KWEL1 Air' });
-  await result.waitFor();
-  await screenshot(page, 'home-1b-scan');
-  await result.getByRole('button', { name: 'Link ZOR-KWEL1 Air' }).click();
-  await page.waitForURL(/\/pages\/equipment\/controlCenter/);
+  await linkAirFromScan(page, 'home-1b-scan');
   await page.getByText('Energy 86%').waitFor();
   await screenshot(page, 'home-1c-control-center');
   await page.getByRole('button', { name: 'Back' }).click();

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   baseUrl,
+  linkAirFromScan,
   newPhone,
   newSignedInPhone,
   openApp,
@@ -103,13 +104,7 @@ describe('without a network', () => {
 
     // A linked device, whose card the home tab shows from the saved list.
     await page.locator('[data-test="home-add"]').click();
-    await page.getByRole('button', { name: 'Confirm' }).click();
-    await page.waitForURL(/\/pages\/equipment\/linkedDevice/);
-    const result = page.locator('[data-test="scan-result"]', { hasText: 'ZOR-KWEL1 Air' });
-    await result.waitFor();
-    await screenshot(page, 'offline-0c-scan');
-    await result.getByRole('button', { name: 'Link ZOR-KWEL1 Air' }).click();
-    await page.waitForURL(/\/pages\/equipment\/controlCenter/);
+    await linkAirFromScan(page, 'offline-0c-scan');
     await page.getByText('Energy 86%').waitFor();
     await screenshot(page, 'offline-0d-control-center');
     await page.getByRole('button', { name: 'Back' }).click();
