@@ -85,12 +85,15 @@ let sanitiserWorks: boolean | undefined;
 /**
  * The sanitiser leans on the page's own HTML parser. One that is missing, or that parses in a way
  * the sanitiser does not expect, would let a fragment through unchecked, so it is tried once on a
- * known case first.
+ * known case first: an attribute to keep, one to drop and a script. The dropped attribute is not a
+ * real event handler because Chromium reports every real one it parses under the page's
+ * Content-Security-Policy, even in the sanitiser's inert copy, as a blocked script.
  */
 function sanitiserIsTrustworthy(): boolean {
   sanitiserWorks ??=
     purifier.isSupported &&
-    purifier.sanitize('<p onclick="x()">a<script>x()</script></p>', SETTINGS) === '<p>a</p>';
+    purifier.sanitize('<p title="t" onprobe="x()">a<script>x()</script></p>', SETTINGS) ===
+      '<p title="t">a</p>';
   return sanitiserWorks;
 }
 
