@@ -238,7 +238,9 @@ describe('music', () => {
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.route('**/static/music/**', (route) =>
+    // On the context, not the page: once the offline worker controls the page, the song requests
+    // reach the network from the worker, which only the context's routes see.
+    await context.route('**/static/music/**', (route) =>
       route.fulfill({
         status: 503,
         headers: { 'retry-after': '2' },
@@ -258,7 +260,7 @@ describe('music', () => {
     await expect(page.locator('[data-test="current-time"]').innerText()).resolves.toBe('00:00:00');
 
     // Once the song is ready, the next tap plays it.
-    await page.unroute('**/static/music/**');
+    await context.unroute('**/static/music/**');
     await waitUntilSongServed('03%20Delta%20Deep.mp3');
     await controls.getByRole('button', { name: 'Play' }).click();
     await controls.getByRole('button', { name: 'Pause' }).waitFor();
