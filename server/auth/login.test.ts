@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DAY, HOUR, MINUTE, SECOND } from '../clock';
 import { TestServer } from '../testing/harness';
-import { REGIONS } from '../../src/constants/regions';
+import { REGIONS } from '../../contract/regions';
 import { OFFERED_AREA_CODES } from './phoneNumber';
 import { SESSION_LIFETIME } from './sessions';
 import {

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { songDurationSeconds, type BuiltInSong } from '../../src/constants/songs.ts';
-import { answerRange } from '../../src/platform/http/byteRange.ts';
+import { songDurationSeconds, type BuiltInSong } from '../../contract/songs.ts';
+import { answerRange } from '../../contract/byteRange.ts';
 import { buildInfoFrame } from './mp3Frames.ts';
 import { ServedSongs } from './recipes.ts';
 import { SongLoopLibrary, type SongLoop } from './songLoops.ts';

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { songAudioPath, songDurationSeconds, type BuiltInSong } from '../../src/constants/songs.ts';
+import { songAudioPath, songDurationSeconds, type BuiltInSong } from '../../contract/songs.ts';
 import { RETRY_AFTER_SECONDS, registerMedia } from './index.ts';
 import { isInfoFrame, parseFrameHeader } from './mp3Frames.ts';
 import { ServedSongs, type ServedSong } from './recipes.ts';
