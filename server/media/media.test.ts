@@ -146,7 +146,7 @@ describe('song files', () => {
   ])('answers %s with the 404 envelope', async (_label, address) => {
     const response = await fetch(baseUrl + address);
     expect(response.status).toBe(404);
-    expect(await response.json()).toEqual({ code: 404, msg: expect.any(String) });
+    expect(await response.json()).toEqual({ code: 404, msg: 'Song not found', error: 'SONG_NOT_FOUND' });
   });
 
   it('asks the client to come back while a song is still being made', async () => {
