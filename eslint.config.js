@@ -80,14 +80,14 @@ export default tseslint.config(
   },
   {
     // Only the platform boundary talks to untyped browser and native objects.
-    files: ['src/**/*.ts', 'src/**/*.vue'],
+    files: ['src/**/*.ts', 'src/**/*.vue', 'contract/**/*.ts'],
     ignores: ['src/platform/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
     // Tests may drive the real browser objects and Vant directly to check what the app shows.
-    files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**', 'src/**/*.test.ts'],
+    files: ['src/**/*.ts', 'src/**/*.vue', 'contract/**/*.ts'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'contract/**/*.test.ts'],
     rules: platformBoundaryRules,
   },
   {

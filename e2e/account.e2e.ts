@@ -196,7 +196,7 @@ describe.concurrent('account', () => {
     await page.waitForURL(/\/pages\/mine\/deleteAccount/);
     await expect(page.locator('.delete-account [data-test="phone"]').innerText()).resolves.toBe(number);
     // The sign-in code went out moments ago: the server asks to wait, and the counter runs.
-    await toast(page, '验证码发送过于频繁');
+    await toast(page, 'Codes are being requested too often');
     await page.locator('[data-test="counter"]', { hasText: /^\d\ds$/ }).waitFor();
     await settledScreenshot(page, 'account-6-delete');
 

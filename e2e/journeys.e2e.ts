@@ -161,7 +161,7 @@ describe('journeys', () => {
     const code = await nextSmsCode('86', number);
     const wrong = code === '0000' ? '1111' : '0000';
     await enterCode(page, wrong);
-    await toast('验证码错误');
+    await toast('Wrong verification code');
     await expect(cells()).resolves.toEqual(wrong.split(''));
     expect(path(page)).toBe('/pages/login/verify');
     await screenshot(page, 'wrong-code');
@@ -178,7 +178,7 @@ describe('journeys', () => {
     await page.goto('/pages/login/login');
     await toVerification();
     await enterCode(page, code);
-    await toast('验证码已失效，请重新获取');
+    await toast('The verification code has expired, please request a new one');
     await expect(cells()).resolves.toEqual(code.split(''));
     expect(path(page)).toBe('/pages/login/verify');
     await context.close();

@@ -16,7 +16,7 @@ import {
 /** A song this journey never plays, so it is never kept. */
 const UNPLAYED_SONG_FILE = '11%20Breathing%20Pacer.mp3';
 /** The backend client's toast for a call that got no reply. */
-const NO_REPLY_TOAST = '后端接口连接异常';
+const NO_REPLY_TOAST = 'Cannot reach the server, please check your connection';
 
 /** Waits until the app's service worker has kept the app and answers this page's requests. */
 async function untilKeptForOffline(page: Page): Promise<void> {
@@ -74,7 +74,7 @@ async function signedInPhone(): Promise<{ context: BrowserContext; page: Page; e
 
 /** Errors a page logs while offline that are only the network being away. */
 const isNetworkAbsence = (error: string) =>
-  /ERR_INTERNET_DISCONNECTED|Failed to fetch|Failed to load resource|Network Error|后端接口连接异常/.test(
+  /ERR_INTERNET_DISCONNECTED|Failed to fetch|Failed to load resource|Network Error|后端接口连接异常|Cannot reach the server/.test(
     error,
   );
 

@@ -9,7 +9,7 @@ import { VerificationCodes } from './auth/verification';
 import { MINUTE, systemClock, type Clock } from './clock';
 import { decorateWithSessions, type ServerContext } from './context';
 import { DataStore } from './db/index';
-import { answerClientError, answerFrameworkError, installErrorHandler, tooManyRequests } from './errors';
+import { AppError, answerClientError, answerFrameworkError, failure, installErrorHandler } from './errors';
 import {
   builtAppInlineStyleSources,
   isAppRoute,
@@ -85,8 +85,6 @@ export interface BuildServerOptions {
 
 const projectRoot = path.resolve(import.meta.dirname, '..');
 
-const NOT_FOUND = { code: 404, msg: '访问的接口或资源不存在' };
-
 /** The API's routes, by their routed pattern: however a client spells the address, this decides. */
 const RATE_LIMITED_ROUTE = /^\/(api|system)\//;
 
@@ -146,7 +144,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       max: generalRateLimit.max,
       timeWindow: generalRateLimit.timeWindowMs,
       allowList: (request) => !RATE_LIMITED_ROUTE.test(request.routeOptions.url ?? ''),
-      errorResponseBuilder: () => tooManyRequests('请求过于频繁，请稍后再试'),
+      errorResponseBuilder: () => new AppError('RATE_LIMITED'),
     });
   }
   await app.register(multipart, {
@@ -181,7 +179,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   app.setNotFoundHandler(async (request, reply) => {
     if (answerAppRoute && isAppRoute(request)) return answerAppRoute(request, reply);
-    return reply.status(404).send(NOT_FOUND);
+    return reply.status(404).send(failure('NOT_FOUND'));
   });
 
   return app;

@@ -4,7 +4,7 @@ import type { VerificationCodes } from './auth/verification';
 import type { Clock } from './clock';
 import type { DataStore } from './db/index';
 import type { UserRow } from './db/users';
-import { unauthorized } from './errors';
+import { AppError } from './errors';
 import type { UploadStore } from './uploads/images';
 
 /** What every route group works with; built once per server. */
@@ -37,7 +37,7 @@ export function sessionRequired(context: ServerContext) {
     preValidation: async (request: FastifyRequest) => {
       const token = bearerToken(request.headers.authorization);
       const user = token === undefined ? undefined : await sessionUser(context.data, token, context.clock);
-      if (!user) throw unauthorized();
+      if (!user) throw new AppError('SESSION_INVALID');
       request.signedInUser = user;
     },
   };
@@ -45,6 +45,6 @@ export function sessionRequired(context: ServerContext) {
 
 /** The signed-in user of a request that passed `sessionRequired`. */
 export function signedInUser(request: FastifyRequest): UserRow {
-  if (!request.signedInUser) throw unauthorized();
+  if (!request.signedInUser) throw new AppError('SESSION_INVALID');
   return request.signedInUser;
 }

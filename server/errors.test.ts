@@ -142,6 +142,81 @@ describe('bad input', () => {
     expect(JSON.stringify(reply.body)).not.toMatch(/\bat .*\.(ts|js):\d+|stack/);
   });
 
+  it.each<[string, BadRequest, number, { code: number; msg: string | RegExp; error: string }]>([
+    [
+      'malformed JSON',
+      { method: 'POST', url: '/api/login', rawBody: '{"username": ', contentType: json },
+      400,
+      { code: 400, msg: '请求内容不是有效的 JSON', error: 'BODY_NOT_JSON' },
+    ],
+    [
+      'a field the schema refuses',
+      { method: 'POST', url: '/api/login/send', rawBody: '{"phoneNumber":{}}', contentType: json },
+      400,
+      { code: 400, msg: /^请求参数错误：/, error: 'PARAMETERS_INVALID' },
+    ],
+    [
+      'a body over 1 MiB',
+      {
+        method: 'POST',
+        url: '/api/eq/user',
+        rawBody: JSON.stringify({ deviceId: 'x', message: 'x'.repeat(1024 * 1024) }),
+        contentType: json,
+        signedIn: true,
+      },
+      413,
+      { code: 413, msg: '请求内容过大', error: 'BODY_TOO_LARGE' },
+    ],
+    [
+      'an unknown API route',
+      { method: 'GET', url: '/api/no/such/thing' },
+      404,
+      { code: 404, msg: '访问的接口或资源不存在', error: 'NOT_FOUND' },
+    ],
+    [
+      'an address with broken percent-encoding',
+      { method: 'GET', url: '/uploads/%E0%A4%A' },
+      400,
+      { code: 400, msg: '请求地址无效', error: 'ADDRESS_INVALID' },
+    ],
+    [
+      'a session endpoint without a token',
+      { method: 'GET', url: '/api/user/info' },
+      401,
+      { code: 401, msg: '登录状态已失效，请重新登录', error: 'SESSION_INVALID' },
+    ],
+    [
+      'a phone number that is no number, a business outcome answered with HTTP 200',
+      { method: 'POST', url: '/api/login/send', rawBody: '{"phoneNumber":"12"}', contentType: json },
+      200,
+      { code: 400, msg: '请输入正确的手机号码', error: 'PHONE_NUMBER_INVALID' },
+    ],
+    [
+      'a nickname over 30 characters, its limit filled into the text',
+      {
+        method: 'POST',
+        url: '/api/user/update',
+        rawBody: JSON.stringify({ nickName: 'x'.repeat(31) }),
+        contentType: json,
+        signedIn: true,
+      },
+      400,
+      { code: 400, msg: '昵称长度应为1到30个字符', error: 'NICKNAME_LENGTH_INVALID' },
+    ],
+  ])('names %s by its stable error, beside its code and text', async (_name, request, status, envelope) => {
+    const reply = await server.call(request.method, request.url, {
+      rawBody: request.rawBody,
+      contentType: request.contentType,
+      token: request.signedIn ? token : undefined,
+    });
+    expect(reply.status).toBe(status);
+    expect(reply.body).toEqual({
+      code: envelope.code,
+      msg: typeof envelope.msg === 'string' ? envelope.msg : expect.stringMatching(envelope.msg),
+      error: envelope.error,
+    });
+  });
+
   it('keeps serving after a run of bad requests, and stored none of them', async () => {
     const list = await server.get('/api/eq/user/list', token);
     expect(list.body).toMatchObject({ code: 200, data: [] });
@@ -158,7 +233,11 @@ describe('bad input', () => {
   ])('answers %s, refused by Node itself, with the envelope', async (_name, head, status) => {
     const reply = await server.rawRequest(head);
     expect(reply.status).toBe(status);
-    expect(JSON.parse(reply.body)).toEqual({ code: status, msg: expect.stringMatching(/\S/) });
+    expect(JSON.parse(reply.body)).toEqual({
+      code: status,
+      msg: expect.stringMatching(/\S/),
+      error: expect.stringMatching(/^[A-Z_]+$/),
+    });
   });
 
   it('takes an empty JSON body as {} on a route that reads no body', async () => {
@@ -185,6 +264,11 @@ describe('general rate limit', () => {
     for (let index = 0; index < 4; index += 1)
       codes.push((await limited.get('/api/slideshow/slideshow/list')).body.code);
     expect(codes).toEqual([200, 200, 200, 429]);
+    expect((await limited.get('/api/slideshow/slideshow/list')).body).toEqual({
+      code: 429,
+      msg: '请求过于频繁，请稍后再试',
+      error: 'RATE_LIMITED',
+    });
   });
 
   it('counts a route however its address is written', async () => {

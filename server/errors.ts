@@ -1,15 +1,20 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ERRORS, errorMessage, type ErrorCode, type ErrorDetails } from './errorCodes';
 import { addLogFields } from './logging';
+
+export { ERRORS, errorMessage, type ErrorCode } from './errorCodes';
 
 /**
  * The reply envelope the app reads: `code` carries the outcome (the app never looks at the HTTP
- * status), `msg` a text it can show, and any payload fields beside them.
+ * status), `msg` a text it can show, and any payload fields beside them. A failure also names
+ * itself in `error`, one of the stable names of `ERRORS`.
  */
 export interface Envelope {
   code: number;
   msg: string;
+  error?: ErrorCode;
   [field: string]: unknown;
 }
 
@@ -17,59 +22,79 @@ export function success(payload: Record<string, unknown> = {}, msg = '操作成�
   return { code: 200, msg, ...payload };
 }
 
+/** The envelope of a failure: its `code` and `msg` from the table, unless the caller gives its own. */
+export function failure(
+  error: ErrorCode,
+  details?: ErrorDetails,
+  overrides: { code?: number; msg?: string } = {},
+): Envelope {
+  return {
+    code: overrides.code ?? ERRORS[error].code,
+    msg: overrides.msg ?? errorMessage(error, details),
+    error,
+  };
+}
+
 /**
- * A failure with a text for the user. `code` goes into the envelope; `httpStatus` is what the HTTP
- * layer answers (200 for business outcomes such as a wrong code, the matching status otherwise).
+ * A failure raised by name. `code` goes into the envelope; `httpStatus` is what the HTTP layer
+ * answers (200 for business outcomes such as a wrong code, the matching status otherwise).
  */
 export class AppError extends Error {
+  readonly code: number;
+  readonly httpStatus: number;
+
   constructor(
-    readonly code: number,
-    message: string,
-    readonly httpStatus: number = code,
+    readonly error: ErrorCode,
+    details?: ErrorDetails,
   ) {
-    super(message);
+    super(errorMessage(error, details));
     this.name = 'AppError';
+    const entry: { code: number; httpStatus?: number } = ERRORS[error];
+    this.code = entry.code;
+    this.httpStatus = entry.httpStatus ?? entry.code;
   }
 }
 
-export const unauthorized = () => new AppError(401, '登录状态已失效，请重新登录');
-export const badRequest = (message: string) => new AppError(400, message);
-export const rejected = (message: string) => new AppError(400, message, 200);
-export const tooManyRequests = (message: string) => new AppError(429, message);
-
-/** Fastify's own error codes mapped to envelope codes and texts a user can read. */
-const frameworkErrors: Record<string, { code: number; msg: string }> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: { code: 413, msg: '请求内容过大' },
-  FST_REQ_FILE_TOO_LARGE: { code: 413, msg: '文件过大' },
-  FST_PARTS_LIMIT: { code: 413, msg: '上传内容过多' },
-  FST_FILES_LIMIT: { code: 413, msg: '一次只能上传一个文件' },
-  FST_FIELDS_LIMIT: { code: 413, msg: '上传内容过多' },
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: { code: 415, msg: '不支持的请求内容类型' },
-  FST_INVALID_MULTIPART_CONTENT_TYPE: { code: 415, msg: '请以 multipart/form-data 上传文件' },
-  FST_ERR_CTP_EMPTY_JSON_BODY: { code: 400, msg: '请求内容为空' },
-  FST_ERR_CTP_INVALID_JSON_BODY: { code: 400, msg: '请求内容不是有效的 JSON' },
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { code: 400, msg: '请求长度无效' },
-  FST_PROTO_VIOLATION: { code: 400, msg: '请求字段无效' },
-  FST_MP_PREMATURE_CLOSE: { code: 400, msg: '上传未完成' },
+/** Fastify's own error codes, by the failure each stands for. */
+const frameworkErrors: Record<string, ErrorCode> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'BODY_TOO_LARGE',
+  FST_REQ_FILE_TOO_LARGE: 'FILE_TOO_LARGE',
+  FST_PARTS_LIMIT: 'UPLOAD_TOO_MANY_PARTS',
+  FST_FILES_LIMIT: 'UPLOAD_TOO_MANY_FILES',
+  FST_FIELDS_LIMIT: 'UPLOAD_TOO_MANY_PARTS',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'CONTENT_TYPE_UNSUPPORTED',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'MULTIPART_REQUIRED',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'BODY_EMPTY',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'BODY_NOT_JSON',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'CONTENT_LENGTH_INVALID',
+  FST_PROTO_VIOLATION: 'FIELD_FORBIDDEN',
+  FST_MP_PREMATURE_CLOSE: 'UPLOAD_INCOMPLETE',
 };
 
 function describe(error: FastifyError): { httpStatus: number; envelope: Envelope } | undefined {
   if (error instanceof AppError) {
-    return { httpStatus: error.httpStatus, envelope: { code: error.code, msg: error.message } };
+    return {
+      httpStatus: error.httpStatus,
+      envelope: failure(error.error, undefined, { msg: error.message }),
+    };
   }
   if (error.validation) {
-    return { httpStatus: 400, envelope: { code: 400, msg: `请求参数错误：${error.message}` } };
+    return { httpStatus: 400, envelope: failure('PARAMETERS_INVALID', { detail: error.message }) };
   }
-  const known = error.code ? frameworkErrors[error.code] : undefined;
-  if (known) return { httpStatus: known.code, envelope: { ...known } };
+  const known =
+    error.code && Object.hasOwn(frameworkErrors, error.code) ? frameworkErrors[error.code] : undefined;
+  if (known) return { httpStatus: ERRORS[known].code, envelope: failure(known) };
   if (error instanceof SyntaxError && error.statusCode === 400) {
-    return { httpStatus: 400, envelope: { code: 400, msg: '请求内容不是有效的 JSON' } };
+    return { httpStatus: 400, envelope: failure('BODY_NOT_JSON') };
   }
   if (error.statusCode === 429) {
-    return { httpStatus: 429, envelope: { code: 429, msg: error.message } };
+    return { httpStatus: 429, envelope: failure('RATE_LIMITED', undefined, { msg: error.message }) };
   }
   if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-    return { httpStatus: error.statusCode, envelope: { code: error.statusCode, msg: '请求无效' } };
+    return {
+      httpStatus: error.statusCode,
+      envelope: failure('REQUEST_INVALID', undefined, { code: error.statusCode }),
+    };
   }
   return undefined;
 }
@@ -88,7 +113,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(known.httpStatus).send(known.envelope);
     }
     request.log.error({ err: error }, 'unexpected failure');
-    return reply.status(500).send({ code: 500, msg: '服务器内部错误，请稍后再试' });
+    return reply.status(500).send(failure('INTERNAL'));
   });
 }
 
@@ -102,15 +127,14 @@ export function answerFrameworkError(
   reply: FastifyReply,
 ): void {
   addLogFields(request, { refused: error.code });
-  void reply.status(400).send({ code: 400, msg: '请求地址无效' });
+  void reply.status(400).send(failure('ADDRESS_INVALID'));
 }
 
 /** Node's own refusals, before a request exists: a broken request line or length, headers too large. */
-const clientErrors: Record<string, { status: number; msg: string }> = {
-  HPE_HEADER_OVERFLOW: { status: 431, msg: '请求头过大' },
-  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, msg: '请求超时' },
+const clientErrors: Record<string, ErrorCode> = {
+  HPE_HEADER_OVERFLOW: 'HEADERS_TOO_LARGE',
+  ERR_HTTP_REQUEST_TIMEOUT: 'REQUEST_TIMEOUT',
 };
-const MALFORMED_REQUEST = { status: 400, msg: '请求格式无效' };
 
 /**
  * Answers what Node's HTTP parser refuses (a negative Content-Length, a 20 KB header) with the
@@ -122,11 +146,13 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Socket):
     socket.destroy();
     return;
   }
-  const { status, msg } =
+  const refusal =
     error.code !== undefined && Object.hasOwn(clientErrors, error.code)
       ? clientErrors[error.code]
-      : MALFORMED_REQUEST;
-  const body = JSON.stringify({ code: status, msg });
+      : 'REQUEST_MALFORMED';
+  const envelope = failure(refusal);
+  const status = envelope.code;
+  const body = JSON.stringify(envelope);
   socket.end(
     [
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,

@@ -6,13 +6,13 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import {
-  MESSAGES,
   SEND_INTERVAL,
   VerificationCodes,
   WRONG_TRIES_PER_CODE,
   WRONG_TRIES_PER_NUMBER,
 } from './auth/verification';
 import { DAY, MINUTE } from './clock';
+import { errorMessage } from './errors';
 import { DataStore } from './db/index';
 import { postgresMigrations } from './db/postgresMigrations';
 import { createScratchDatabase } from './db/scratch';
@@ -64,7 +64,8 @@ describe.skipIf(testEngine !== 'postgres' || !redisUrl)(
       expect(replies.filter((reply) => reply.body.code === 200)).toHaveLength(1);
       expect((await as(second, address, '/api/login', login)).body).toMatchObject({
         code: 400,
-        msg: MESSAGES.expired,
+        msg: errorMessage('SMS_CODE_EXPIRED'),
+        error: 'SMS_CODE_EXPIRED',
       });
       // The session made through one instance is good on the other.
       const token = replies.find((reply) => reply.body.code === 200)?.body.token as string;
@@ -107,10 +108,12 @@ describe.skipIf(testEngine !== 'postgres' || !redisUrl)(
       const messages = [];
       for (let attempt = 0; attempt < WRONG_TRIES_PER_CODE; attempt += 1)
         messages.push((await guess(attempt)).body.msg);
-      expect(messages.at(-2)).toBe(MESSAGES.wrong);
-      expect(messages.at(-1)).toBe(MESSAGES.wrongTooOften);
+      expect(messages.at(-2)).toBe(errorMessage('SMS_CODE_WRONG'));
+      expect(messages.at(-1)).toBe(errorMessage('SMS_CODE_USED_UP'));
       const right = { username: phone, code: codeSentTo(phone), areaCode: '86' };
-      expect((await as(first, stranger, '/api/login', right)).body.msg).toBe(MESSAGES.expired);
+      expect((await as(first, stranger, '/api/login', right)).body.msg).toBe(
+        errorMessage('SMS_CODE_EXPIRED'),
+      );
 
       // Ten wrong codes lock the address out of the number on both.
       for (const server of [first, second]) server.clock.advance(SEND_INTERVAL);
@@ -119,7 +122,7 @@ describe.skipIf(testEngine !== 'postgres' || !redisUrl)(
         await guess(attempt);
       for (const server of [first, second]) {
         const send = await as(server, stranger, '/api/login/send', { phoneNumber: phone });
-        expect(send.body).toEqual({ code: 429, msg: MESSAGES.locked });
+        expect(send.body).toEqual({ code: 429, msg: errorMessage('SMS_LOCKED'), error: 'SMS_LOCKED' });
       }
     });
 

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 // that the layers keep pointing one way: no cycle anywhere, and the lower layers never reach up.
 
 const ROOT = resolve(__dirname, '..');
-const SOURCE_ROOTS = ['src', 'server'];
+const SOURCE_ROOTS = ['src', 'contract', 'server'];
 const MODULE_EXTENSIONS = ['.ts', '.vue'];
 
 function sourceFiles(directory: string): string[] {
@@ -192,5 +192,15 @@ describe('the import graph', () => {
   it('keeps the platform, the constants and the settings at the bottom', () => {
     const bottom = inFolder('src/platform', 'src/constants', 'src/config.ts');
     expect(reachesUp(bottom, (file) => file.startsWith('src/') && !bottom(file))).toEqual([]);
+  });
+
+  it('keeps the server off the app, and the contract both share off either', () => {
+    const importsFrom = (isImporter: (file: string) => boolean, isForbidden: (file: string) => boolean) =>
+      [...graph].flatMap(([file, targets]) =>
+        isImporter(file) ? targets.filter(isForbidden).map((target) => `${file} -> ${target}`) : [],
+      );
+    expect(importsFrom(inFolder('server'), inFolder('src'))).toEqual([]);
+    expect(importsFrom(inFolder('contract'), inFolder('src', 'server'))).toEqual([]);
+    expect(graph.get('server/media/index.ts')).toContain('contract/songs.ts');
   });
 });

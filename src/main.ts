@@ -1,8 +1,8 @@
 import { createApp } from 'vue';
 import './styles/theme.css';
 import App from './App.vue';
-import { setSessionExpiredHandler } from './api';
-import { loadStartLanguage } from './i18n';
+import { setMessageTranslator, setSessionExpiredHandler } from './api';
+import { loadStartLanguage, translate } from './i18n';
 import { pageRoutes } from './pages';
 import { installPlatform, platform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
@@ -42,6 +42,8 @@ const stopAwaitingPlayer = store.watch(
 // talks to a device, not with the first page.
 provideDeviceLayerHooks({ link: linkHooksOf(store), status: deviceStatusSinkOf(store) });
 setSessionExpiredHandler(() => endSessionAndRelaunch(store));
+// The backend client words its failures in the current language through the app's catalogue.
+setMessageTranslator(translate);
 
 const app = createApp(App);
 app.use(store, storeKey);

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DAY, HOUR, MINUTE, SECOND } from '../clock';
+import { errorMessage } from '../errors';
 import { TestServer } from '../testing/harness';
-import { REGIONS } from '../../src/constants/regions';
+import { REGIONS } from '../../contract/regions';
 import { OFFERED_AREA_CODES } from './phoneNumber';
 import { SESSION_LIFETIME } from './sessions';
 import {
   CODE_LIFETIME,
-  MESSAGES,
   SEND_INTERVAL,
   SENDS_PER_CLIENT_PER_HOUR,
   SENDS_PER_NUMBER_PER_DAY,
@@ -81,7 +81,11 @@ describe('SMS login', () => {
     expect((await server.sendCode(PHONE)).body.code).toBe(200);
     for (const [areaCode, phoneNumber] of spellings) {
       const reply = await server.post('/api/login/send', { phoneNumber, areaCode });
-      expect(reply.body).toEqual({ code: 429, msg: MESSAGES.tooSoon(60) });
+      expect(reply.body).toEqual({
+        code: 429,
+        msg: errorMessage('SMS_TOO_SOON', { seconds: 60 }),
+        error: 'SMS_TOO_SOON',
+      });
     }
     expect(server.sentCodes.map((sent) => sent.phone)).toEqual([KEY]);
 
@@ -122,14 +126,22 @@ describe('SMS login', () => {
     await server.sendCode(PHONE);
     server.clock.advance(CODE_LIFETIME);
     const reply = await login(server.lastCodeFor(KEY));
-    expect(reply.body).toMatchObject({ code: 400, msg: MESSAGES.expired });
+    expect(reply.body).toMatchObject({
+      code: 400,
+      msg: errorMessage('SMS_CODE_EXPIRED'),
+      error: 'SMS_CODE_EXPIRED',
+    });
   });
 
   it('accepts a code only once', async () => {
     await server.sendCode(PHONE);
     const code = server.lastCodeFor(KEY);
     expect((await login(code)).body.code).toBe(200);
-    expect((await login(code)).body).toMatchObject({ code: 400, msg: MESSAGES.expired });
+    expect((await login(code)).body).toMatchObject({
+      code: 400,
+      msg: errorMessage('SMS_CODE_EXPIRED'),
+      error: 'SMS_CODE_EXPIRED',
+    });
   });
 
   it('accepts only the latest code sent to a number', async () => {
@@ -144,10 +156,22 @@ describe('SMS login', () => {
   it('drops a code after five wrong tries, even when the right one follows', async () => {
     await server.sendCode(PHONE);
     for (let attempt = 1; attempt < WRONG_TRIES_PER_CODE; attempt += 1) {
-      expect((await login(wrongCode())).body).toMatchObject({ code: 400, msg: MESSAGES.wrong });
+      expect((await login(wrongCode())).body).toMatchObject({
+        code: 400,
+        msg: errorMessage('SMS_CODE_WRONG'),
+        error: 'SMS_CODE_WRONG',
+      });
     }
-    expect((await login(wrongCode())).body).toMatchObject({ code: 400, msg: MESSAGES.wrongTooOften });
-    expect((await login(server.lastCodeFor(KEY))).body).toMatchObject({ code: 400, msg: MESSAGES.expired });
+    expect((await login(wrongCode())).body).toMatchObject({
+      code: 400,
+      msg: errorMessage('SMS_CODE_USED_UP'),
+      error: 'SMS_CODE_USED_UP',
+    });
+    expect((await login(server.lastCodeFor(KEY))).body).toMatchObject({
+      code: 400,
+      msg: errorMessage('SMS_CODE_EXPIRED'),
+      error: 'SMS_CODE_EXPIRED',
+    });
   });
 
   it('locks out a stranger’s address after ten wrong codes, and never the number’s owner', async () => {
@@ -164,7 +188,8 @@ describe('SMS login', () => {
     }
     expect((await as(stranger, '/api/login/send', { phoneNumber: PHONE, areaCode: '86' })).body).toEqual({
       code: 429,
-      msg: MESSAGES.locked,
+      msg: errorMessage('SMS_LOCKED'),
+      error: 'SMS_LOCKED',
     });
 
     expect((await as(owner, '/api/login/send', { phoneNumber: PHONE, areaCode: '86' })).body.code).toBe(200);
@@ -185,7 +210,7 @@ describe('SMS login', () => {
     }
     const send = await server.sendCode(PHONE);
     expect(send.status).toBe(429);
-    expect(send.body).toEqual({ code: 429, msg: MESSAGES.locked });
+    expect(send.body).toEqual({ code: 429, msg: errorMessage('SMS_LOCKED'), error: 'SMS_LOCKED' });
 
     await server.restart();
     expect((await server.sendCode(PHONE)).body.code).toBe(429);
@@ -201,14 +226,22 @@ describe('SMS login', () => {
   it('spaces sends to one number 60 seconds apart, at most 5 an hour and 10 a day', async () => {
     expect((await server.sendCode(PHONE)).body.code).toBe(200);
     server.clock.advance(SEND_INTERVAL - SECOND);
-    expect((await server.sendCode(PHONE)).body).toEqual({ code: 429, msg: MESSAGES.tooSoon(1) });
+    expect((await server.sendCode(PHONE)).body).toEqual({
+      code: 429,
+      msg: errorMessage('SMS_TOO_SOON', { seconds: 1 }),
+      error: 'SMS_TOO_SOON',
+    });
 
     server.clock.advance(SECOND);
     for (let sent = 1; sent < SENDS_PER_NUMBER_PER_HOUR; sent += 1) {
       expect((await server.sendCode(PHONE)).body.code).toBe(200);
       server.clock.advance(SEND_INTERVAL);
     }
-    expect((await server.sendCode(PHONE)).body).toEqual({ code: 429, msg: MESSAGES.hourlyLimit });
+    expect((await server.sendCode(PHONE)).body).toEqual({
+      code: 429,
+      msg: errorMessage('SMS_HOURLY_LIMIT'),
+      error: 'SMS_HOURLY_LIMIT',
+    });
 
     server.clock.advance(HOUR);
     for (let sent = SENDS_PER_NUMBER_PER_HOUR; sent < SENDS_PER_NUMBER_PER_DAY; sent += 1) {
@@ -216,7 +249,11 @@ describe('SMS login', () => {
       server.clock.advance(SEND_INTERVAL);
     }
     server.clock.advance(HOUR);
-    expect((await server.sendCode(PHONE)).body).toEqual({ code: 429, msg: MESSAGES.dailyLimit });
+    expect((await server.sendCode(PHONE)).body).toEqual({
+      code: 429,
+      msg: errorMessage('SMS_DAILY_LIMIT'),
+      error: 'SMS_DAILY_LIMIT',
+    });
     expect(server.sentCodes).toHaveLength(SENDS_PER_NUMBER_PER_DAY);
   });
 
@@ -245,7 +282,11 @@ describe('SMS login', () => {
     for (let index = 0; index < SENDS_PER_CLIENT_PER_HOUR; index += 1) {
       expect((await server.sendCode(`1380000${String(index).padStart(4, '0')}`)).body.code).toBe(200);
     }
-    expect((await server.sendCode('13999999999')).body).toEqual({ code: 429, msg: MESSAGES.clientLimit });
+    expect((await server.sendCode('13999999999')).body).toEqual({
+      code: 429,
+      msg: errorMessage('SMS_CLIENT_LIMIT'),
+      error: 'SMS_CLIENT_LIMIT',
+    });
     server.clock.advance(HOUR);
     expect((await server.sendCode('13999999999')).body.code).toBe(200);
   });

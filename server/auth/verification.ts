@@ -2,7 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { DAY, HOUR, MINUTE, SECOND, type Clock } from '../clock';
 import type { DataStore, Tables } from '../db/index';
-import { AppError, rejected, tooManyRequests } from '../errors';
+import { AppError } from '../errors';
 import { maskPhone } from '../logging';
 import type { SmsSender } from '../sms/senders';
 import { phoneKey, type PhoneNumber } from './phoneNumber';
@@ -15,18 +15,6 @@ export const SEND_INTERVAL = MINUTE;
 export const SENDS_PER_NUMBER_PER_HOUR = 5;
 export const SENDS_PER_NUMBER_PER_DAY = 10;
 export const SENDS_PER_CLIENT_PER_HOUR = 20;
-
-export const MESSAGES = {
-  locked: '验证码错误次数过多，该号码已暂停验证，请24小时后再试',
-  tooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,
-  hourlyLimit: '该号码一小时内获取验证码次数已达上限，请稍后再试',
-  dailyLimit: '该号码今日获取验证码次数已达上限，请明天再试',
-  clientLimit: '当前网络获取验证码次数过多，请稍后再试',
-  sendFailed: '短信发送失败，请稍后再试',
-  expired: '验证码已失效，请重新获取',
-  wrong: '验证码错误',
-  wrongTooOften: '验证码错误次数过多，请重新获取',
-} as const;
 
 /** What a transaction decided; a refusal is raised only once its writes are committed. */
 type Outcome = { refusal?: AppError };
@@ -69,7 +57,7 @@ export class VerificationCodes {
     } catch (error) {
       await this.data.sms.dropCode(key);
       this.log.error({ phone: maskPhone(number.phone), err: error }, 'sms code could not be sent');
-      throw new AppError(500, MESSAGES.sendFailed, 502);
+      throw new AppError('SMS_SEND_FAILED');
     }
   }
 
@@ -83,13 +71,13 @@ export class VerificationCodes {
       const row = await tables.sms.code(key);
       if (!row || row.expires_at <= now) {
         if (row) await tables.sms.dropCode(key);
-        return { refusal: rejected(MESSAGES.expired) };
+        return { refusal: new AppError('SMS_CODE_EXPIRED') };
       }
 
       if (this.matches(row.code_hash, this.hash(key, code))) {
         return (await tables.sms.spendCode(key, row.code_hash))
           ? {}
-          : { refusal: rejected(MESSAGES.expired) };
+          : { refusal: new AppError('SMS_CODE_EXPIRED') };
       }
 
       const codeIsUsedUp = row.wrong_tries + 1 >= WRONG_TRIES_PER_CODE;
@@ -99,7 +87,7 @@ export class VerificationCodes {
       } catch (error) {
         return { refusal: error as AppError };
       }
-      return { refusal: rejected(codeIsUsedUp ? MESSAGES.wrongTooOften : MESSAGES.wrong) };
+      return { refusal: new AppError(codeIsUsedUp ? 'SMS_CODE_USED_UP' : 'SMS_CODE_WRONG') };
     });
     if (outcome.refusal) throw outcome.refusal;
   }
@@ -116,7 +104,7 @@ export class VerificationCodes {
     now: number,
   ): Promise<void> {
     const wrongTries = await tables.sms.wrongTriesFromClient(key, clientAddress, now - WRONG_TRIES_WINDOW);
-    if (wrongTries >= WRONG_TRIES_PER_NUMBER) throw tooManyRequests(MESSAGES.locked);
+    if (wrongTries >= WRONG_TRIES_PER_NUMBER) throw new AppError('SMS_LOCKED');
   }
 
   private async refuseWhenSendingTooOften(
@@ -128,12 +116,12 @@ export class VerificationCodes {
     const byNumber = await tables.sms.sendCounts(key, now - HOUR, now - DAY);
     if (byNumber.last !== null && now - byNumber.last < SEND_INTERVAL) {
       const seconds = Math.ceil((SEND_INTERVAL - (now - byNumber.last)) / SECOND);
-      throw tooManyRequests(MESSAGES.tooSoon(seconds));
+      throw new AppError('SMS_TOO_SOON', { seconds });
     }
-    if (byNumber.lastHour >= SENDS_PER_NUMBER_PER_HOUR) throw tooManyRequests(MESSAGES.hourlyLimit);
-    if (byNumber.lastDay >= SENDS_PER_NUMBER_PER_DAY) throw tooManyRequests(MESSAGES.dailyLimit);
+    if (byNumber.lastHour >= SENDS_PER_NUMBER_PER_HOUR) throw new AppError('SMS_HOURLY_LIMIT');
+    if (byNumber.lastDay >= SENDS_PER_NUMBER_PER_DAY) throw new AppError('SMS_DAILY_LIMIT');
     if ((await tables.sms.sendsFromClient(clientAddress, now - HOUR)) >= SENDS_PER_CLIENT_PER_HOUR)
-      throw tooManyRequests(MESSAGES.clientLimit);
+      throw new AppError('SMS_CLIENT_LIMIT');
   }
 
   private hash(key: string, code: string): string {

@@ -1,8 +1,9 @@
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { songDurationSeconds, type BuiltInSong } from '../../src/constants/songs.ts';
-import { answerRange } from '../../src/platform/http/byteRange.ts';
+import { songDurationSeconds, type BuiltInSong } from '../../contract/songs.ts';
+import { answerRange } from '../../contract/byteRange.ts';
+import { failure, type ErrorCode } from '../errors.ts';
 import { buildInfoFrame } from './mp3Frames.ts';
 import { ServedSongs } from './recipes.ts';
 import { SongLoopLibrary, type SongLoop } from './songLoops.ts';
@@ -65,8 +66,9 @@ function* songFileBytes(file: SongFile, start: number, end: number): Generator<B
   }
 }
 
-function sendEnvelope(reply: FastifyReply, code: number, msg: string): FastifyReply {
-  return reply.code(code).send({ code, msg });
+function sendEnvelope(reply: FastifyReply, error: ErrorCode): FastifyReply {
+  const envelope = failure(error);
+  return reply.code(envelope.code).send(envelope);
 }
 
 /**
@@ -108,13 +110,13 @@ export async function registerMedia(app: FastifyInstance, options: MediaOptions)
 
   async function serveSong(request: FastifyRequest<{ Params: { fileName: string } }>, reply: FastifyReply) {
     const song = songsByFileName.get(request.params.fileName);
-    if (!song) return sendEnvelope(reply, 404, 'Song not found');
+    if (!song) return sendEnvelope(reply, 'SONG_NOT_FOUND');
     const file = songFileFor(song);
     if (!file) {
-      if (library.state(song.id) === 'failed') return sendEnvelope(reply, 500, 'Song is unavailable');
+      if (library.state(song.id) === 'failed') return sendEnvelope(reply, 'SONG_UNAVAILABLE');
       library.prioritise(song.id);
       reply.header('retry-after', String(RETRY_AFTER_SECONDS));
-      return sendEnvelope(reply, 503, 'Song is being prepared, please try again shortly');
+      return sendEnvelope(reply, 'SONG_PREPARING');
     }
 
     // A repeated If-Range header names no one version, so it never matches and the whole file goes.
@@ -125,7 +127,7 @@ export async function registerMedia(app: FastifyInstance, options: MediaOptions)
     );
     if (answer.status === 416) {
       reply.headers(answer.headers);
-      return sendEnvelope(reply, 416, 'Requested range not satisfiable');
+      return sendEnvelope(reply, 'RANGE_NOT_SATISFIABLE');
     }
     reply
       .code(answer.status)

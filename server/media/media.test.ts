@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { songAudioPath, songDurationSeconds, type BuiltInSong } from '../../src/constants/songs.ts';
+import { songAudioPath, songDurationSeconds, type BuiltInSong } from '../../contract/songs.ts';
 import { RETRY_AFTER_SECONDS, registerMedia } from './index.ts';
 import { isInfoFrame, parseFrameHeader } from './mp3Frames.ts';
 import { ServedSongs, type ServedSong } from './recipes.ts';
@@ -146,7 +146,7 @@ describe('song files', () => {
   ])('answers %s with the 404 envelope', async (_label, address) => {
     const response = await fetch(baseUrl + address);
     expect(response.status).toBe(404);
-    expect(await response.json()).toEqual({ code: 404, msg: expect.any(String) });
+    expect(await response.json()).toEqual({ code: 404, msg: 'Song not found', error: 'SONG_NOT_FOUND' });
   });
 
   it('asks the client to come back while a song is still being made', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BuiltInSongs } from '../../src/constants/songs.ts';
+import { BuiltInSongs } from '../../contract/songs.ts';
 import { ServedSongs, SongRecipes } from './recipes.ts';
 
 describe('SongRecipes', () => {

@@ -1,4 +1,4 @@
-import { BuiltInSongs, type BuiltInSong } from '../../src/constants/songs.ts';
+import { BuiltInSongs, type BuiltInSong } from '../../contract/songs.ts';
 
 /**
  * What the reference media server makes each built-in song's sound from, keyed by song id. Only the

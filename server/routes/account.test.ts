@@ -2,7 +2,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEND_INTERVAL } from '../auth/verification';
-import { DEVICE_MESSAGE_MAX_BYTES, DEVICE_MESSAGES, DEVICES_PER_USER } from './devices';
+import { errorMessage } from '../errors';
+import { DEVICE_MESSAGE_MAX_BYTES, DEVICES_PER_USER } from './devices';
 import { TestServer } from '../testing/harness';
 import { smallPicture } from '../testing/pictures';
 
@@ -111,7 +112,11 @@ describe('saved devices', () => {
       await server.post('/api/eq/user', device(`D:${index}`, 'Fan', { deviceType: 1 }), token);
     }
     const refused = await server.post('/api/eq/user', device('D:extra', 'Fan', { deviceType: 1 }), token);
-    expect(refused.body).toEqual({ code: 400, msg: DEVICE_MESSAGES.tooMany });
+    expect(refused.body).toEqual({
+      code: 400,
+      msg: errorMessage('QUOTA_DEVICES', { max: DEVICES_PER_USER }),
+      error: 'QUOTA_DEVICES',
+    });
     const update = await server.post('/api/eq/user', device('D:0', 'Renamed', { deviceType: 1 }), token);
     expect(update.body.code).toBe(200);
     const list = (await server.get('/api/eq/user/list', token)).body.data as { eqName: string }[];
@@ -129,7 +134,11 @@ describe('saved devices', () => {
     );
     const over = character.repeat(Math.ceil((DEVICE_MESSAGE_MAX_BYTES + 1) / Buffer.byteLength(character)));
     const reply = await server.post('/api/eq/user', { deviceId: 'AA:big', message: over }, token);
-    expect(reply.body).toEqual({ code: 413, msg: DEVICE_MESSAGES.messageTooLarge });
+    expect(reply.body).toEqual({
+      code: 413,
+      msg: errorMessage('DEVICE_MESSAGE_TOO_LARGE', { kilobytes: DEVICE_MESSAGE_MAX_BYTES / 1024 }),
+      error: 'DEVICE_MESSAGE_TOO_LARGE',
+    });
     const list = (await server.get('/api/eq/user/list', token)).body.data as { message: string }[];
     expect(list[0].message).toBe(fits);
   });

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sessionRequired, signedInUser, type ServerContext } from '../context';
-import { badRequest, success } from '../errors';
+import { AppError, success } from '../errors';
 import {
   DocumentType,
   documentPageTypes,
@@ -111,23 +111,24 @@ export function registerContentRoutes(server: FastifyInstance, context: ServerCo
   app.post('/api/feedback/feedback', { ...guard, schema: feedbackSchema }, async (request) => {
     const user = signedInUser(request);
     const content = request.body.content.trim();
-    if (content === '') throw badRequest('请填写反馈内容');
+    if (content === '') throw new AppError('FEEDBACK_EMPTY');
     if ([...content].length > FEEDBACK_MAX_LENGTH)
-      throw badRequest(`反馈内容不能超过${FEEDBACK_MAX_LENGTH}字`);
+      throw new AppError('FEEDBACK_TOO_LONG', { max: FEEDBACK_MAX_LENGTH });
 
     const categoryId = request.body.feedbackCategoryId ?? null;
     if (categoryId !== null && !(await context.data.feedback.hasCategory(categoryId))) {
-      throw badRequest('反馈类型不存在');
+      throw new AppError('FEEDBACK_CATEGORY_UNKNOWN');
     }
 
     const pictures = (request.body.img ?? '')
       .split(',')
       .map((address) => address.trim())
       .filter(Boolean);
-    if (pictures.length > FEEDBACK_MAX_PICTURES) throw badRequest(`图片不能超过${FEEDBACK_MAX_PICTURES}张`);
+    if (pictures.length > FEEDBACK_MAX_PICTURES)
+      throw new AppError('FEEDBACK_TOO_MANY_PICTURES', { max: FEEDBACK_MAX_PICTURES });
     for (const address of pictures) {
       if (!(await context.uploads.ownedBy(user.id, address, request.headers.host, ['picture', 'avatar']))) {
-        throw badRequest('图片地址无效，请重新上传图片');
+        throw new AppError('FEEDBACK_PICTURE_ADDRESS_INVALID');
       }
     }
 
@@ -166,7 +167,7 @@ export function registerContentRoutes(server: FastifyInstance, context: ServerCo
     const upload = await context.uploads.ownedBy(user.id, request.body.qrcode, request.headers.host, [
       'picture',
     ]);
-    if (!upload) throw badRequest('二维码图片地址无效，请重新上传');
+    if (!upload) throw new AppError('QR_CODE_ADDRESS_INVALID');
     await context.uploads.refuseWhenOverQuota(user.id);
     const qrPicture = await readFile(context.uploads.filePath(upload.file_name));
     const poster = await context.uploads.imageWork.run(async () => {

@@ -1,7 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { sessionRequired, signedInUser, type ServerContext } from '../context';
-import { AppError, badRequest, success } from '../errors';
+import { AppError, success } from '../errors';
 import { DeviceListReplies, preferredEncoding } from './deviceListReplies';
 
 /** Devices one account may keep. */
@@ -10,11 +10,6 @@ export const DEVICES_PER_USER = 100;
 export const DEVICE_MESSAGE_MAX_BYTES = 16 * 1024;
 /** Room for the largest message even when every character of it arrives escaped. */
 const SAVE_BODY_LIMIT = 8 * DEVICE_MESSAGE_MAX_BYTES;
-
-export const DEVICE_MESSAGES = {
-  tooMany: `每个账号最多保存${DEVICES_PER_USER}台设备，请先删除不用的设备`,
-  messageTooLarge: `设备信息不能超过${DEVICE_MESSAGE_MAX_BYTES / 1024}KB`,
-} as const;
 
 const deviceIdText = { type: 'string', minLength: 1, maxLength: 128 } as const;
 
@@ -60,7 +55,7 @@ export function registerDeviceRoutes(server: FastifyInstance, context: ServerCon
       const user = signedInUser(request);
       const { deviceId, mac = deviceId, eqName = '', message = '{}' } = request.body;
       if (Buffer.byteLength(message, 'utf8') > DEVICE_MESSAGE_MAX_BYTES)
-        throw new AppError(413, DEVICE_MESSAGES.messageTooLarge);
+        throw new AppError('DEVICE_MESSAGE_TOO_LARGE', { kilobytes: DEVICE_MESSAGE_MAX_BYTES / 1024 });
       const entry = { deviceId, mac, eqName, message };
       const saved = await context.data.devices.saveWithinLimit(
         user.id,
@@ -68,7 +63,7 @@ export function registerDeviceRoutes(server: FastifyInstance, context: ServerCon
         context.clock.now(),
         DEVICES_PER_USER,
       );
-      if (!saved) throw badRequest(DEVICE_MESSAGES.tooMany);
+      if (!saved) throw new AppError('QUOTA_DEVICES', { max: DEVICES_PER_USER });
       return success({}, '保存成功');
     },
   );

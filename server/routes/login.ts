@@ -4,11 +4,10 @@ import { normalisePhoneNumber } from '../auth/phoneNumber';
 import { bearerToken, createSession, endSession } from '../auth/sessions';
 import { findOrCreateUser } from '../auth/users';
 import { sessionRequired, signedInUser, type ServerContext } from '../context';
-import { rejected, success } from '../errors';
+import { AppError, success } from '../errors';
 import { addLogFields, maskPhone } from '../logging';
 
 const DEFAULT_AREA_CODE = '86';
-export const INVALID_NUMBER = '请输入正确的手机号码';
 
 // A number may arrive as text or as a JSON number; anything else is refused by the schema.
 const phoneField = { type: ['string', 'number'], maxLength: 32 } as const;
@@ -38,7 +37,7 @@ const cancelSchema = {
 function numberFrom(phone: string | number, areaCode: string | number | undefined) {
   const area = areaCode === undefined || areaCode === '' ? DEFAULT_AREA_CODE : areaCode;
   const number = normalisePhoneNumber(area, phone);
-  if (!number) throw rejected(INVALID_NUMBER);
+  if (!number) throw new AppError('PHONE_NUMBER_INVALID');
   return number;
 }
 

@@ -4,7 +4,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { LANGUAGE_TYPES, toUserRecord, type ProfileChanges, type UserRow } from '../auth/users';
 import { DAY, HOUR, type Clock } from '../clock';
 import { sessionRequired, signedInUser, type ServerContext } from '../context';
-import { AppError, badRequest, rejected, success } from '../errors';
+import { AppError, success } from '../errors';
 import { addLogFields } from '../logging';
 import { AVATAR_BYTE_LIMIT, PICTURE_BYTE_LIMIT, reencodeImage, type UploadKind } from '../uploads/images';
 
@@ -66,29 +66,29 @@ async function profileChanges(
     const nickName = body.nickName.trim();
     const length = [...nickName].length;
     if (length < 1 || length > NICKNAME_MAX_LENGTH)
-      throw badRequest(`昵称长度应为1到${NICKNAME_MAX_LENGTH}个字符`);
+      throw new AppError('NICKNAME_LENGTH_INVALID', { max: NICKNAME_MAX_LENGTH });
     changes.nick_name = nickName;
   }
   if (body.sex !== undefined) {
     if (body.sex === null || body.sex === '') changes.sex = null;
     else if (String(body.sex) === '0' || String(body.sex) === '1') changes.sex = String(body.sex);
-    else throw badRequest('性别只能是 0（男）或 1（女）');
+    else throw new AppError('SEX_INVALID');
   }
   if (body.birthdate !== undefined) {
     if (body.birthdate === null || body.birthdate === '') changes.birthdate = null;
     else if (isValidBirthdate(body.birthdate, context.clock)) changes.birthdate = body.birthdate;
-    else throw badRequest('生日应为 yyyy-MM-dd 格式的过去日期');
+    else throw new AppError('BIRTHDATE_INVALID');
   }
   if (body.phonenumber !== undefined && body.phonenumber !== null) {
     if (String(body.phonenumber).trim().replace(/[\s-]/g, '') !== user.phone) {
-      throw rejected('手机号码是登录账号，不能在此修改');
+      throw new AppError('PHONE_NUMBER_FIXED');
     }
   }
   if (body.avatar !== undefined) {
     if (body.avatar === null || body.avatar === '') changes.avatar = '';
     else {
       const upload = await context.uploads.ownedBy(user.id, body.avatar, ownHost, ['avatar', 'picture']);
-      if (!upload) throw badRequest('头像地址无效，请先上传头像');
+      if (!upload) throw new AppError('AVATAR_ADDRESS_INVALID');
       changes.avatar = `/uploads/${upload.file_name}`;
     }
   }
@@ -104,25 +104,23 @@ function asUploadError(error: unknown): unknown {
   if (error instanceof AppError) return error;
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code === 'string' && code.startsWith('FST_')) return error;
-  return badRequest('上传内容不完整或格式有误');
+  return new AppError('UPLOAD_MALFORMED');
 }
-
-const FILE_TOO_LARGE = '文件过大';
 
 /** Reads the one file of a multipart upload in field "file". */
 async function receiveFile(request: FastifyRequest, byteLimit: number): Promise<Buffer> {
-  if (!request.isMultipart()) throw new AppError(415, '请以 multipart/form-data 上传图片');
+  if (!request.isMultipart()) throw new AppError('IMAGE_UPLOAD_NOT_MULTIPART');
   try {
     const file = await request.file({ limits: { fileSize: byteLimit, files: 1 } });
-    if (!file) throw badRequest('没有收到文件');
+    if (!file) throw new AppError('UPLOAD_NO_FILE');
     if (file.fieldname !== 'file') {
       file.file.resume();
-      throw badRequest('文件应放在字段 file 中');
+      throw new AppError('UPLOAD_WRONG_FIELD');
     }
     const bytes = await file.toBuffer();
     // The parser can end a file cut at the limit without raising its own error, depending on how
     // the last piece arrived; a cut file is always refused here.
-    if (file.file.truncated || bytes.length > byteLimit) throw new AppError(413, FILE_TOO_LARGE);
+    if (file.file.truncated || bytes.length > byteLimit) throw new AppError('FILE_TOO_LARGE');
     return bytes;
   } catch (error) {
     throw asUploadError(error);
@@ -193,6 +191,6 @@ export function registerUserRoutes(server: FastifyInstance, context: ServerConte
   // The profile endpoints of the older sample pages.
   app.get('/system/user/profile', guard, userInfo);
   app.put('/system/user/profile/updatePwd', guard, async () => {
-    throw rejected('本账号使用短信验证码登录，没有可修改的密码');
+    throw new AppError('PASSWORD_NOT_USED');
   });
 }

@@ -4,7 +4,6 @@ import { checkImage } from '../uploads/images';
 
 /** A QR picture needs few pixels; anything larger is refused before it is decoded. */
 export const QR_PIXEL_LIMIT = 4_000_000;
-export const UNREADABLE_QR_MESSAGE = '二维码图片无法识别，请重新上传';
 
 const POSTER_WIDTH = 750;
 const POSTER_HEIGHT = 1200;
@@ -41,7 +40,7 @@ export async function renderSharePoster(qrPicture: Buffer): Promise<Buffer> {
       .png()
       .toBuffer();
   } catch {
-    throw new AppError(415, UNREADABLE_QR_MESSAGE);
+    throw new AppError('QR_CODE_UNREADABLE');
   }
   return sharp(Buffer.from(posterSvg))
     .composite([{ input: qr, left: (POSTER_WIDTH - QR_SIZE) / 2, top: QR_TOP }])

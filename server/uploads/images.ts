@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { DAY, type Clock } from '../clock';
 import type { DataStore } from '../db/index';
 import type { UploadKind, UploadRow, UploadUsage } from '../db/uploads';
-import { AppError, tooManyRequests } from '../errors';
+import { AppError } from '../errors';
 import { ABANDONED_FILE_AGE, isOlderThan, writeInPlace } from '../files';
 import { WorkLimiter } from './workLimiter';
 
@@ -24,14 +24,6 @@ export const UPLOAD_BYTES_PER_USER_PER_DAY = 50 * MEBIBYTE;
 export const IMAGE_WORK_CONCURRENCY = 2;
 export const IMAGE_WORK_QUEUE = 32;
 export const UPLOADS_PATH_PREFIX = '/uploads/';
-
-export const UPLOAD_MESSAGES = {
-  notAnImage: '只支持 JPEG、PNG 或 WebP 图片',
-  damaged: '图片已损坏或无法识别',
-  tooManyPixels: '图片像素过大',
-  dailyCount: `今日上传图片已达${UPLOADS_PER_USER_PER_DAY}张上限，请明天再试`,
-  dailyBytes: '今日上传图片总大小已达上限，请明天再试',
-} as const;
 
 export interface ImageFormat {
   format: 'jpeg' | 'png' | 'webp';
@@ -69,18 +61,18 @@ export interface CheckedImage extends ImageFormat {
  */
 export async function checkImage(bytes: Buffer, pixelLimit = PIXEL_LIMIT): Promise<CheckedImage> {
   const sniffed = sniffImageFormat(bytes);
-  if (!sniffed) throw new AppError(415, UPLOAD_MESSAGES.notAnImage);
+  if (!sniffed) throw new AppError('IMAGE_FORMAT_UNSUPPORTED');
   let metadata: sharp.Metadata;
   try {
     // Without sharp's own pixel limit here, an oversized picture gets its own answer below.
     metadata = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
-    throw new AppError(415, UPLOAD_MESSAGES.damaged);
+    throw new AppError('IMAGE_DAMAGED');
   }
   if (metadata.format !== sniffed.format || !metadata.width || !metadata.height) {
-    throw new AppError(415, UPLOAD_MESSAGES.damaged);
+    throw new AppError('IMAGE_DAMAGED');
   }
-  if (metadata.width * metadata.height > pixelLimit) throw new AppError(413, UPLOAD_MESSAGES.tooManyPixels);
+  if (metadata.width * metadata.height > pixelLimit) throw new AppError('IMAGE_TOO_MANY_PIXELS');
   return { ...sniffed, width: metadata.width, height: metadata.height };
 }
 
@@ -108,15 +100,15 @@ export async function reencodeImage(
       .toBuffer({ resolveWithObject: true });
     return { bytes: data, image: { ...announced, width: info.width, height: info.height } };
   } catch {
-    throw new AppError(415, UPLOAD_MESSAGES.damaged);
+    throw new AppError('IMAGE_DAMAGED');
   }
 }
 
 /** Why a user's usage so far, plus `addingBytes`, passes the day's quota; undefined when it does not. */
 function quotaRefusal(usage: UploadUsage, addingBytes: number): AppError | undefined {
-  if (usage.count >= UPLOADS_PER_USER_PER_DAY) return tooManyRequests(UPLOAD_MESSAGES.dailyCount);
-  if (usage.bytes + addingBytes > UPLOAD_BYTES_PER_USER_PER_DAY)
-    return tooManyRequests(UPLOAD_MESSAGES.dailyBytes);
+  if (usage.count >= UPLOADS_PER_USER_PER_DAY)
+    return new AppError('QUOTA_UPLOADS', { max: UPLOADS_PER_USER_PER_DAY });
+  if (usage.bytes + addingBytes > UPLOAD_BYTES_PER_USER_PER_DAY) return new AppError('QUOTA_UPLOAD_BYTES');
   return undefined;
 }
 

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY } from '../clock';
 import type { DataStore } from '../db/index';
 import { ABANDONED_FILE_AGE } from '../files';
-import { QR_PIXEL_LIMIT, UNREADABLE_QR_MESSAGE } from '../seed/poster';
+import { errorMessage } from '../errors';
+import { QR_PIXEL_LIMIT } from '../seed/poster';
 import { TestServer } from '../testing/harness';
 import { cameraPhoto, pngHeaderOnly, pngWithBrokenPixels, smallPicture } from '../testing/pictures';
 import {
@@ -16,7 +17,6 @@ import {
   PIXEL_LIMIT,
   sniffImageFormat,
   UPLOAD_BYTES_PER_USER_PER_DAY,
-  UPLOAD_MESSAGES,
   UploadStore,
   UPLOADS_PER_USER_PER_DAY,
 } from './images';
@@ -162,7 +162,11 @@ describe('share poster', () => {
     writeFileSync(path.join(server.dataDir, 'uploads', path.basename(url)), pngWithBrokenPixels());
     const reply = await server.post('/api/about/us/gen', { qrcode: url }, token);
     expect(reply.status).toBe(415);
-    expect(reply.body).toEqual({ code: 415, msg: UNREADABLE_QR_MESSAGE });
+    expect(reply.body).toEqual({
+      code: 415,
+      msg: errorMessage('QR_CODE_UNREADABLE'),
+      error: 'QR_CODE_UNREADABLE',
+    });
   });
 
   it('refuses a QR picture of more pixels than a QR code needs, before decoding it', async () => {
@@ -186,7 +190,11 @@ describe('daily upload quota', () => {
         expect((await upload(user)).body.code).toBe(200);
       }
       const files = readdirSync(path.join(quota.dataDir, 'uploads')).length;
-      expect((await upload(user)).body).toEqual({ code: 429, msg: UPLOAD_MESSAGES.dailyCount });
+      expect((await upload(user)).body).toEqual({
+        code: 429,
+        msg: errorMessage('QUOTA_UPLOADS', { max: UPLOADS_PER_USER_PER_DAY }),
+        error: 'QUOTA_UPLOADS',
+      });
       expect(readdirSync(path.join(quota.dataDir, 'uploads'))).toHaveLength(files);
       expect((await upload(other)).body.code).toBe(200);
       quota.clock.advance(DAY);
@@ -234,7 +242,9 @@ describe('upload store', () => {
         server.clock.now(),
       );
       await expect(store.refuseWhenOverQuota(userId)).resolves.toBeUndefined();
-      await expect(store.save(userId, 'picture', picture, image)).rejects.toThrow(UPLOAD_MESSAGES.dailyBytes);
+      await expect(store.save(userId, 'picture', picture, image)).rejects.toThrow(
+        errorMessage('QUOTA_UPLOAD_BYTES'),
+      );
       expect(readdirSync(folder).filter((name) => name.endsWith('.png'))).toEqual([]);
       expect(stored).toBeGreaterThan(MEBIBYTE);
     });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BUSY_MESSAGE, WorkLimiter } from './workLimiter';
+import { errorMessage } from '../errors';
+import { WorkLimiter } from './workLimiter';
 
 /** A piece of work that runs until the test lets it finish. */
 function heldWork() {
@@ -24,7 +25,7 @@ describe('WorkLimiter', () => {
     );
     await Promise.resolve();
     expect(started).toEqual([0, 1]);
-    await expect(limiter.run(async () => 'over')).rejects.toThrow(BUSY_MESSAGE);
+    await expect(limiter.run(async () => 'over')).rejects.toThrow(errorMessage('SERVER_BUSY'));
 
     jobs[1].finish();
     await results[1];

@@ -1,7 +1,5 @@
 import { AppError } from '../errors';
 
-export const BUSY_MESSAGE = '服务器繁忙，请稍后再试';
-
 /**
  * Runs at most `concurrency` pieces of heavy work at once (picture decoding), the rest waiting in
  * arrival order. When `maxWaiting` are already waiting, a further one is refused with 503 rather
@@ -19,7 +17,7 @@ export class WorkLimiter {
   async run<Result>(work: () => Promise<Result>): Promise<Result> {
     if (this.running < this.concurrency) this.running += 1;
     else {
-      if (this.waiting.length >= this.maxWaiting) throw new AppError(503, BUSY_MESSAGE);
+      if (this.waiting.length >= this.maxWaiting) throw new AppError('SERVER_BUSY');
       // A finishing job hands its place straight to the next in line, so `running` stays as it is.
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     }

@@ -1,12 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lookupMessage, setLanguage, translate, type LanguageCode } from '@/i18n';
+import { messageCatalogues } from '@/i18n/catalogues';
 import { fakes } from '@/platform/testing';
 import { StorageKeys } from '@/utils/common';
 import { apiLogin, apiRemoveDevice } from './endpoints';
-import { SESSION_INVALID_TEXT, UPLOAD_SESSION_MODAL } from './messages';
+import {
+  BackendErrorMessages,
+  DEFAULT_ERROR_TEXT,
+  NETWORK_ERROR_TEXT,
+  SESSION_EXPIRED_TOAST,
+  SESSION_INVALID_TEXT,
+  STATUS_ERROR_TEXT,
+  TIMEOUT_TEXT,
+  UPLOAD_SESSION_MODAL,
+  errorMessageKey,
+  setMessageTranslator,
+} from './messages';
 import {
   BackendError,
   DEFAULT_TIMEOUT,
   errorText,
+  isBackendError,
   request,
   setSessionExpiredHandler,
   upload,
@@ -135,7 +149,7 @@ describe('request: an expired session', () => {
   });
 
   it('on Android only logs a session end that fails', async () => {
-    sessionEnd = () => Promise.reject(new BackendError('后端接口连接异常'));
+    sessionEnd = () => Promise.reject(new BackendError('后端接口连接异常', 'NETWORK'));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fakes.http.on('/api/user/info', { body: { code: 401 } });
     expect(errorText(await rejectionOf(request({ url: '/api/user/info' })))).toBe(SESSION_INVALID_TEXT);
@@ -216,5 +230,143 @@ describe('upload', () => {
       text,
     );
     expect(toasts()).toEqual([text]);
+  });
+});
+
+describe('failure codes', () => {
+  it.each([
+    ['403', { body: { code: 403, msg: 'nope', error: 'SOMETHING' } }, 'FORBIDDEN'],
+    ['404', { body: { code: 404, error: 'NOT_FOUND' } }, 'NOT_FOUND'],
+    [
+      'a failure the server names',
+      { body: { code: 400, msg: '验证码错误', error: 'SMS_CODE_WRONG' } },
+      'SMS_CODE_WRONG',
+    ],
+    ['a failure the server does not name', { body: { code: 500, msg: '出错了' } }, 'UNKNOWN'],
+    ['an expired session', { body: { code: 401, error: 'SESSION_INVALID' } }, 'SESSION_EXPIRED'],
+    ['no reply', { error: 'Network Error' }, 'NETWORK'],
+    ['a time limit', { error: 'timeout of 10000ms exceeded' }, 'TIMEOUT'],
+    ['an HTTP status failure', { error: 'Request failed with status code 502' }, 'HTTP_STATUS'],
+    ['another transport failure', { error: 'socket hang up' }, 'TRANSPORT'],
+  ])('%s rejects with the code %s', async (_name, reply, code) => {
+    fakes.system.setOperatingSystem('ios');
+    fakes.http.on('/api/x', reply);
+    const error = await rejectionOf(request({ url: '/api/x' }));
+    expect(isBackendError(error, code)).toBe(true);
+    expect(isBackendError(error, 'SOMETHING_ELSE')).toBe(false);
+    expect(isBackendError(error)).toBe(true);
+  });
+
+  it('an upload whose reply cannot be read is an unknown failure', async () => {
+    fakes.http.on('/api/common/upload', { body: 'not json' });
+    const error = await rejectionOf(upload({ url: '/api/common/upload', filePath: 'blob:x' }));
+    expect(isBackendError(error, 'UNKNOWN')).toBe(true);
+  });
+
+  it('tells other rejections apart from a failed call', () => {
+    expect(isBackendError(new Error('后端接口连接异常'))).toBe(false);
+    expect(isBackendError('后端接口连接异常', 'NETWORK')).toBe(false);
+  });
+});
+
+describe('failure texts in the current language', () => {
+  let removeTranslator: () => void;
+
+  beforeEach(() => {
+    removeTranslator = setMessageTranslator(translate);
+  });
+
+  afterEach(async () => {
+    removeTranslator();
+    await setLanguage('en');
+  });
+
+  const shown = async (language: LanguageCode, reply: Parameters<typeof fakes.http.on>[1]) => {
+    await setLanguage(language);
+    fakes.http.on('/api/x', reply);
+    const text = errorText(await rejectionOf(request({ url: '/api/x' })));
+    expect(toasts().at(-1)).toBe(text);
+    return text;
+  };
+
+  it.each([
+    [
+      'a code the catalogue knows',
+      { body: { code: 400, msg: '验证码错误', error: 'SMS_CODE_WRONG' } },
+      'Wrong verification code',
+      '验证码错误',
+    ],
+    [
+      "a code the catalogue does not know, in the server's words",
+      { body: { code: 400, msg: '新的限制', error: 'SOMETHING_NEW' } },
+      '新的限制',
+      '新的限制',
+    ],
+    [
+      'an unknown code without a message',
+      { body: { code: 400, error: 'SOMETHING_NEW' } },
+      'Unknown system error, please report it to the administrator',
+      DEFAULT_ERROR_TEXT,
+    ],
+    [
+      "403, over the server's message",
+      { body: { code: 403, msg: 'nope' } },
+      'You are not allowed to do this',
+      '当前操作没有权限',
+    ],
+    [
+      'no reply',
+      { error: 'Network Error' },
+      'Cannot reach the server, please check your connection',
+      NETWORK_ERROR_TEXT,
+    ],
+    [
+      'an HTTP status failure, its status filled in',
+      { error: 'Request failed with status code 502' },
+      'The server answered with error 502',
+      '系统接口502异常',
+    ],
+  ])('%s', async (_name, reply, english, chinese) => {
+    expect(await shown('en', reply)).toBe(english);
+    expect(await shown('zh-Hans', reply)).toBe(chinese);
+  });
+
+  it('words an expired session in the current language, toast and rejection', async () => {
+    await setLanguage('en');
+    fakes.http.on('/api/user/info', { body: { code: 401 } });
+    const error = await rejectionOf(request({ url: '/api/user/info' }));
+    expect(errorText(error)).toBe('Your session is invalid or has expired, please log in again.');
+    expect(toasts()).toEqual(['Login expired, please log in again']);
+
+    fakes.http.on('/api/user/avatar', { body: { code: 401 } });
+    await rejectionOf(upload({ url: '/api/user/avatar', filePath: 'blob:x' }));
+    expect(fakes.ui.modals).toEqual([
+      {
+        title: 'Notice',
+        content: 'Your login has expired. You can stay on this page or log in again.',
+        cancelText: 'Cancel',
+        confirmText: 'Confirm',
+        showCancel: true,
+      },
+    ]);
+  });
+
+  it('keeps the fixed Chinese texts in the Chinese catalogue', () => {
+    const chinese = messageCatalogues['zh-Hans'];
+    const fixed: Array<[string, string]> = [
+      [errorMessageKey('NETWORK'), NETWORK_ERROR_TEXT],
+      [errorMessageKey('TIMEOUT'), TIMEOUT_TEXT],
+      [errorMessageKey('HTTP_STATUS'), STATUS_ERROR_TEXT],
+      [errorMessageKey('SESSION_EXPIRED'), SESSION_INVALID_TEXT],
+      [errorMessageKey('FORBIDDEN'), BackendErrorMessages[403]],
+      [errorMessageKey('NOT_FOUND'), BackendErrorMessages[404]],
+      [errorMessageKey('UNKNOWN'), DEFAULT_ERROR_TEXT],
+      ['backend.session-expired-toast', SESSION_EXPIRED_TOAST],
+      ['backend.session-modal-title', UPLOAD_SESSION_MODAL.title],
+      ['backend.session-modal-content', UPLOAD_SESSION_MODAL.content],
+      ['backend.session-modal-cancel', UPLOAD_SESSION_MODAL.cancelText],
+      ['backend.session-modal-confirm', UPLOAD_SESSION_MODAL.confirmText],
+    ];
+    expect(fixed.filter(([key, text]) => lookupMessage(chinese, key) !== text)).toEqual([]);
   });
 });

@@ -3,18 +3,22 @@ import { platform } from '@/platform';
 import type { HttpMethod } from '@/platform';
 import { backendQueryText, errorText, getToken, toast } from '@/utils/common';
 import {
-  DEFAULT_ERROR_TEXT,
-  SESSION_EXPIRED_TOAST,
-  SESSION_INVALID_TEXT,
-  UPLOAD_SESSION_MODAL,
-  replyCodeText,
-  transportErrorText,
+  replyFailure,
+  sessionExpiredFailure,
+  sessionExpiredToast,
+  transportFailure,
+  unknownFailure,
+  uploadSessionModal,
+  type BackendErrorCode,
+  type Failure,
 } from './messages';
 
 /** The JSON body of every backend reply. */
 export interface ReplyEnvelope<Data = unknown> {
   code?: number;
   msg?: string;
+  /** The server's stable name of a failure. */
+  error?: string;
   data?: Data;
   token?: string;
   url?: string;
@@ -26,9 +30,15 @@ export const DEFAULT_TIMEOUT = 10000;
 export const LOGIN_PAGE = '/pages/login/login';
 export const LOGOUT_PATH = '/api/logout';
 
-/** A failed backend call; its message is the text already shown to the user. */
+/**
+ * A failed backend call; its message is the text already shown to the user, its `code` the stable
+ * name of the failure (the envelope's `error`, or one of `ClientErrorCodes`), which callers compare.
+ */
 export class BackendError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly code: BackendErrorCode,
+  ) {
     super(message);
     this.name = 'BackendError';
   }
@@ -37,6 +47,11 @@ export class BackendError extends Error {
   override toString(): string {
     return this.message;
   }
+}
+
+/** Whether `error` is a failed backend call, and when `code` is given, one of that code. */
+export function isBackendError(error: unknown, code?: BackendErrorCode): error is BackendError {
+  return error instanceof BackendError && (code === undefined || error.code === code);
 }
 
 // The text of a rejection, for showing it again; it lives with the shared utilities so that the
@@ -84,10 +99,6 @@ function replyCode(body: unknown): number {
   return Number.isFinite(code) && code !== 0 ? code : 200;
 }
 
-function serverMessage(body: unknown): unknown {
-  return body !== null && typeof body === 'object' ? (body as ReplyEnvelope).msg : undefined;
-}
-
 /**
  * What the app does when the backend says the session has expired: end it ("LogOut") and start
  * again at the login page. The client sits below the store, so the app hands this in at start-up.
@@ -117,9 +128,14 @@ async function endExpiredSession(): Promise<void> {
   }
 }
 
-function fail(text: string): never {
+function fail({ code, text }: Failure): never {
   toast(text);
-  throw new BackendError(text);
+  throw new BackendError(text, code);
+}
+
+function sessionExpired(): BackendError {
+  const { code, text } = sessionExpiredFailure();
+  return new BackendError(text, code);
 }
 
 /** A JSON request to the backend; resolves with the whole reply body when its code is 200. */
@@ -139,7 +155,7 @@ export async function request<Body extends ReplyEnvelope = ReplyEnvelope>(
     });
     body = response.data;
   } catch (error) {
-    fail(transportErrorText(errorText(error)));
+    fail(transportFailure(errorText(error)));
   }
 
   const code = replyCode(body);
@@ -147,12 +163,12 @@ export async function request<Body extends ReplyEnvelope = ReplyEnvelope>(
     // The logout call itself never starts another session end: a 401 there means the server
     // already forgot the session.
     if (platform.system.getInfo().osName === 'android' && options.url !== LOGOUT_PATH) {
-      toast(SESSION_EXPIRED_TOAST);
+      toast(sessionExpiredToast());
       void endExpiredSession();
     }
-    throw new BackendError(SESSION_INVALID_TEXT);
+    throw sessionExpired();
   }
-  if (code !== 200) fail(replyCodeText(code, serverMessage(body)));
+  if (code !== 200) fail(replyFailure(code, body));
   return body as Body;
 }
 
@@ -173,7 +189,7 @@ export async function upload<Body extends ReplyEnvelope = ReplyEnvelope>(
     });
     text = response.data;
   } catch (error) {
-    fail(transportErrorText(errorText(error)));
+    fail(transportFailure(errorText(error)));
   }
 
   let body: unknown;
@@ -181,18 +197,18 @@ export async function upload<Body extends ReplyEnvelope = ReplyEnvelope>(
     body = JSON.parse(text);
   } catch {
     // A reply that is not JSON cannot say it succeeded: the upload counts as failed.
-    fail(DEFAULT_ERROR_TEXT);
+    fail(unknownFailure());
   }
 
   const code = replyCode(body);
   if (code === 401) {
     // The user decides in the modal; the call has failed either way and rejects at once.
     void platform.ui
-      .showModal({ ...UPLOAD_SESSION_MODAL, showCancel: true })
+      .showModal({ ...uploadSessionModal(), showCancel: true })
       .then((answer) => (answer.confirm ? endExpiredSession() : undefined))
       .catch((error: unknown) => console.warn('Session modal failed:', errorText(error)));
-    throw new BackendError(SESSION_INVALID_TEXT);
+    throw sessionExpired();
   }
-  if (code !== 200) fail(replyCodeText(code, serverMessage(body)));
+  if (code !== 200) fail(replyFailure(code, body));
   return body as Body;
 }

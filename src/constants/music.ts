@@ -4,7 +4,7 @@
  * start-up, so it stays small.
  */
 import { config } from '@/config';
-import { BuiltInSongs, songAudioPath } from './songs';
+import { BuiltInSongs, songAudioPath } from '../../contract/songs';
 
 /** One song of the built-in list. */
 export interface SongEntry {

@@ -1,6 +1,6 @@
 import type { InjectionKey } from 'vue';
 import { createStore, type Module, type Plugin, type Store, useStore as baseUseStore } from 'vuex';
-import { LOGIN_PAGE, SESSION_INVALID_TEXT, apiLogout, errorText } from '@/api';
+import { LOGIN_PAGE, apiLogout, isBackendError } from '@/api';
 import { platform } from '@/platform';
 import {
   StorageEventBus,
@@ -110,7 +110,7 @@ export const user: Module<UserState, RootState> = {
       try {
         await apiLogout();
       } catch (error) {
-        if (errorText(error) !== SESSION_INVALID_TEXT) throw error;
+        if (!isBackendError(error, 'SESSION_EXPIRED')) throw error;
       }
       commit('SET_TOKEN', '');
       commit('SET_ROLES', []);

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import type { Store } from 'vuex';
 import { SongList, type SongEntry } from '@/constants/music';
-import { songDurationSeconds } from '@/constants/songs';
+import { songDurationSeconds } from '../../../contract/songs';
 import { translate } from '@/i18n';
 import type { CurrentMusicInfo } from '@/store/modules/music';
 import { SLEEP_TIMER_CHOICES } from '@/store/modules/sleepTimer';

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { REGIONS } from '@/constants/regions';
+import { REGIONS } from '../../../contract/regions';
 import { translate } from '@/i18n';
 import { platform } from '@/platform';
 import { getToken, pageQueryText, toast } from '@/utils/common';

@@ -3,7 +3,7 @@
  * build is fetched when a new worker installs, page addresses are answered by the network when it
  * answers in time and by the kept index page otherwise, and the build's files come from the cache.
  */
-import { SONG_FILES_PATH } from '@/constants/songs';
+import { SONG_FILES_PATH } from '../../../contract/songs';
 
 export const SHELL_CACHE_PREFIX = 'morvane-shell-';
 /** How long a page address waits for the network before the kept app answers it. */

@@ -4,7 +4,7 @@
  * beside it the index of what is kept, how large and when last played, which keeps the store
  * within its bound.
  */
-import { answerRange } from '../http/byteRange';
+import { answerRange } from '../../../contract/byteRange';
 import {
   admit,
   keptBytes,
