@@ -246,7 +246,7 @@ describe('bluetoothLink scanning and connecting', () => {
     expect(bluetoothCommand.isNotifyEnabled).toBe(true);
   });
 
-  it('relays each notification once, however often it opens and connects, and holds it back while sending', async () => {
+  it('relays each notification once, however often it opens and connects, and holds it back while an exchange is in flight', async () => {
     await connect();
     await bluetoothLink.getBluetoothState();
     await settle(bluetoothLink.connectBluetooth(DEVICE));
@@ -255,14 +255,16 @@ describe('bluetoothLink scanning and connecting', () => {
 
     fakes.ble.notify(DEVICE, BATTERY_REPORT);
     await fakes.ble.flush();
-    store.commit('SET_SENDING_COMMAND', true);
+    const hold = bluetoothLink.holdReports();
     fakes.ble.notify(DEVICE, BATTERY_REPORT);
     await fakes.ble.flush();
+    hold.release();
     off();
 
     expect(relayed).toEqual(['aa6605014046ed']);
-    // One relay, one connection handler, one status relay, and the channel's own subscription.
-    expect(fakes.ble.listenerCounts()).toEqual({ connection: 2, value: 2 });
+    // One connection handler, one status relay, and one subscription to the device's values that
+    // the relay and the channel share.
+    expect(fakes.ble.listenerCounts()).toEqual({ connection: 2, value: 1 });
     // While held back the channel still keeps the store.
     expect(store.state.kwel.batteryLevel).toBe(0x40);
   });
@@ -347,11 +349,12 @@ describe('bluetoothLink liveness and closing', () => {
     expect(storedLink()).toEqual(answer ? [undefined, undefined, undefined] : [DEVICE, SERVICE, NOTIFY]);
   });
 
-  it('removes the link ids after closing, keeping the write id', async () => {
+  it('removes the link ids after closing, the write id with them', async () => {
     await connect();
+    expect(fakes.storage.get(StorageKeys.WRITE_ID)).toBe(WRITE);
     await expect(bluetoothLink.disconnectBluetooth(DEVICE)).resolves.toBe(true);
     expect(storedLink()).toEqual([undefined, undefined, undefined]);
-    expect(fakes.storage.get(StorageKeys.WRITE_ID)).toBe(WRITE);
+    expect(fakes.storage.get(StorageKeys.WRITE_ID)).toBeUndefined();
   });
 });
 
@@ -427,7 +430,7 @@ describe('bluetoothLink commands and queries', () => {
     });
     expect(template).toEqual([0xaa, 0x66, 0x05, 0x00, 0x00, 0x1ed]);
     expect(writeCalls()).toHaveLength(0);
-    expect(fakes.ble.listenerCounts().value).toBe(2);
+    expect(fakes.ble.listenerCounts().value).toBe(1);
   });
 
   it('ends after the write when no reply is asked for, and with NO_REPLY when none comes in time', async () => {
@@ -441,7 +444,7 @@ describe('bluetoothLink commands and queries', () => {
       code: 'NO_REPLY',
       message: LinkMessages.NO_REPLY,
     });
-    expect(fakes.ble.listenerCounts().value).toBe(2);
+    expect(fakes.ble.listenerCounts().value).toBe(1);
   });
 
   it('bounds a query’s wait only when asked to', async () => {
@@ -536,11 +539,5 @@ describe('bluetoothLink commands and queries', () => {
     expect(writeCalls()).toHaveLength(4);
     await fakes.ble.flush();
     expect(vi.getTimerCount()).toBe(0);
-  });
-
-  it('reads the next notification of the stored device as lower-case text', async () => {
-    const reading = bluetoothLink.readData();
-    fakes.ble.notify(DEVICE, BATTERY_REPORT);
-    await expect(reading).resolves.toBe('aa6605014046ed');
   });
 });

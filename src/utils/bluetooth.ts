@@ -14,13 +14,19 @@ import {
 } from '@/platform/ble/common';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import {
-  ab2hex,
   completeFrame,
   FrameBuilder,
   FrameValueError,
-  generateCommand,
+  Frames,
   toHexGroups,
+  type Frame,
 } from '@/utils/bluetoothCommand/frames';
+import {
+  deviceNotifications,
+  type DecodedNotification,
+  type NotificationListener,
+} from '@/utils/bluetoothCommand/notifications';
+import { framesOf, hexText } from '@/utils/bluetoothCommand/reports';
 import { EventHub, sleep, StorageKeys } from '@/utils/common';
 import { providedDeviceLayerHooks, type LinkHooks } from '@/utils/deviceLayerHooks';
 import { linkStatus as appLinkStatus, type LinkStatusHolder } from '@/utils/linkStatus';
@@ -168,7 +174,6 @@ export interface DeviceCommandParameters {
 /** Until the app hands in its own: nothing held back, no fan-off armed, connection reports dropped. */
 const DETACHED_HOOKS: LinkHooks = {
   errorOff: { isErrorOffArmed: () => false, disarmErrorOff: () => undefined },
-  isSendingCommand: () => false,
   setConnected: () => undefined,
 };
 
@@ -190,8 +195,16 @@ const SENT: CommandOutcome = Object.freeze({ ok: true, status: 'sent' });
 type SubscriptionName = 'connectionState' | 'statusRelay' | 'dataRelay';
 
 interface PendingRead {
-  promise: Promise<string>;
+  promise: Promise<DecodedNotification>;
   cancel(): void;
+}
+
+/**
+ * An exchange in flight whose replies stay out of the "dataUpdated" relay. `release(afterMs)` lets
+ * them through again after the delay (at once without one); only its first call counts.
+ */
+export interface ReportHold {
+  release(afterMs?: number): void;
 }
 
 const LINK_KEYS = [StorageKeys.DEVICE_ID, StorageKeys.SERVICE_ID, StorageKeys.NOTIFY] as const;
@@ -210,6 +223,11 @@ function failure(code: LinkErrorCode, message: string): LinkFailure {
 function refusal(error: unknown): LinkFailure {
   if (error instanceof FrameValueError) return failure('INVALID_VALUE', error.message);
   throw error;
+}
+
+/** A completed frame (every byte checked by `completeFrame`) as the bytes written. */
+function wireBytes(frame: Frame): ArrayBuffer {
+  return Uint8Array.from(frame).buffer;
 }
 
 function messageOf(error: unknown): string {
@@ -249,6 +267,10 @@ export class BluetoothLinkManager {
   private attachedHooks: LinkHooks | undefined;
   private subscriptions = new Map<SubscriptionName, Unsubscribe>();
   private readonly lostListeners = new Set<(deviceId: string) => void>();
+  private readonly relayListeners: { listener: NotificationListener }[] = [];
+  /** The exchanges in flight that hold the relay, each until its release has run. */
+  private readonly holds = new Set<object>();
+  private readonly holdTimers = new Set<ReturnType<typeof setTimeout>>();
 
   /**
    * @param status where the link reports what it is doing with a device (connecting, open, closed),
@@ -289,6 +311,10 @@ export class BluetoothLinkManager {
   reset(): void {
     for (const unsubscribe of this.subscriptions.values()) unsubscribe();
     this.subscriptions.clear();
+    this.relayListeners.length = 0;
+    for (const timer of this.holdTimers) clearTimeout(timer);
+    this.holdTimers.clear();
+    this.holds.clear();
     this.serviceId = '';
     this.notifyId = '';
     this.status.reset();
@@ -429,8 +455,10 @@ export class BluetoothLinkManager {
     let notifyId = '';
     for (const characteristic of characteristics) {
       if (characteristic.properties.notify) notifyId = characteristic.uuid;
-      if (characteristic.properties.write) platform.storage.set(StorageKeys.WRITE_ID, characteristic.uuid);
     }
+    // The first writable characteristic is the one writes go to, chosen once per lookup.
+    const writeId = characteristics.find((characteristic) => characteristic.properties.write)?.uuid;
+    if (writeId) platform.storage.set(StorageKeys.WRITE_ID, writeId);
     if (!notifyId) throw linkError('NO_NOTIFY_CHARACTERISTIC');
     this.notifyId = notifyId;
     platform.storage.set(StorageKeys.DEVICE_ID, deviceId);
@@ -447,15 +475,82 @@ export class BluetoothLinkManager {
     } catch (error) {
       throw new LinkError('NOTIFY_FAILED', messageOf(error));
     }
-    this.subscribe('dataRelay', () =>
-      platform.ble.onValueChange((change) => {
-        if (change.deviceId !== deviceId) return;
-        // Screens exchanging frames keep the replies to themselves; the channel and reads still get them.
-        if (this.hooks.isSendingCommand()) return;
-        EventHub.emit('dataUpdated', ab2hex(change.value), change.value);
-      }),
-    );
+    this.subscribe('dataRelay', () => deviceNotifications.subscribe(this.relay));
   }
+
+  // -------------------------------------------------------------------------------------------
+  // The relay of the device's reports to the screens
+  // -------------------------------------------------------------------------------------------
+
+  /**
+   * Every decoded notification of any device, as it arrives, held or not: for the device layer's
+   * own readers (the command channel, replies, status queries).
+   */
+  onNotification(listener: NotificationListener): Unsubscribe {
+    return deviceNotifications.subscribe(listener);
+  }
+
+  /**
+   * The notifications of the stored link's device that reach the screens: those that complete a
+   * frame and arrive while no exchange holds the relay. "dataUpdated" carries the same ones.
+   */
+  onRelayedNotification(listener: NotificationListener): Unsubscribe {
+    const entry = { listener };
+    this.relayListeners.push(entry);
+    if (!this.subscriptions.has('dataRelay')) {
+      this.subscribe('dataRelay', () => deviceNotifications.subscribe(this.relay));
+    }
+    return () => {
+      const index = this.relayListeners.indexOf(entry);
+      if (index >= 0) this.relayListeners.splice(index, 1);
+    };
+  }
+
+  /** Whether an exchange in flight holds the relay. */
+  get holdingReports(): boolean {
+    return this.holds.size > 0;
+  }
+
+  /**
+   * Holds the relay for an exchange in flight (a status query, a guarded tap, a held step control)
+   * until its handle is released: the device's replies reach the channel and the exchange, not the
+   * screens.
+   */
+  holdReports(): ReportHold {
+    const hold = {};
+    this.holds.add(hold);
+    let released = false;
+    return {
+      release: (afterMs = 0) => {
+        if (released) return;
+        released = true;
+        if (afterMs <= 0) {
+          this.holds.delete(hold);
+          return;
+        }
+        const timer = setTimeout(() => {
+          this.holdTimers.delete(timer);
+          this.holds.delete(hold);
+        }, afterMs);
+        this.holdTimers.add(timer);
+      },
+    };
+  }
+
+  private relay = (notification: DecodedNotification): void => {
+    if (notification.reports.length === 0 || this.holdingReports) return;
+    const deviceId = storedText(StorageKeys.DEVICE_ID);
+    if (deviceId && notification.deviceId !== deviceId) return;
+    const frames = framesOf(notification.reports);
+    EventHub.emit('dataUpdated', hexText(frames), frames.slice().buffer);
+    for (const { listener } of [...this.relayListeners]) {
+      try {
+        listener(notification);
+      } catch (error) {
+        console.error('A relayed notification subscriber failed:', error);
+      }
+    }
+  };
 
   private onConnectionStateChange = (state: BleConnectionState): void => {
     if (state.connected) {
@@ -479,40 +574,30 @@ export class BluetoothLinkManager {
   // Writing and reading
   // -------------------------------------------------------------------------------------------
 
-  /** Writes to the stored link's write characteristic; resolves with the platform's confirmation. */
-  async writeData(buffer: ArrayBuffer): Promise<string> {
-    return writeTo(storedLink(), buffer);
-  }
-
-  /**
-   * The next notification of the stored device, as lower-case hexadecimal text. It has no time limit
-   * of its own (callers race it), but it fails with "Bluetooth connection lost" when the link goes,
-   * so that no waiting read outlives its link.
-   */
-  readData(): Promise<string> {
-    return this.waitForNotification(storedText(StorageKeys.DEVICE_ID)).promise;
-  }
-
   /** The next notification of `deviceId` (of any device when it is empty). */
   private waitForNotification(deviceId: string): PendingRead {
     let stopValues: Unsubscribe = () => undefined;
     let stopConnection: Unsubscribe = () => undefined;
-    let settle: (outcome: { hex: string } | { lost: true } | { cancelled: true }) => void = () => undefined;
+    let settle: (
+      outcome: { notification: DecodedNotification } | { lost: true } | { cancelled: true },
+    ) => void = () => undefined;
     const finish = () => {
       stopValues();
       stopConnection();
     };
-    const promise = new Promise<string>((resolve, reject) => {
+    const promise = new Promise<DecodedNotification>((resolve, reject) => {
       settle = (outcome) => {
         finish();
-        if ('hex' in outcome) resolve(outcome.hex);
+        if ('notification' in outcome) resolve(outcome.notification);
         else if ('lost' in outcome) reject(linkError('CONNECTION_LOST'));
       };
     });
     // A loss may come while the caller still awaits its write; it sees the rejection when it awaits the read.
     promise.catch(() => undefined);
-    stopValues = platform.ble.onValueChange((change) => {
-      if (!deviceId || change.deviceId === deviceId) settle({ hex: ab2hex(change.value) });
+    // A fragment of a frame is no reply yet: the reply is the notification that completes one.
+    stopValues = deviceNotifications.subscribe((notification) => {
+      if (notification.reports.length === 0) return;
+      if (!deviceId || notification.deviceId === deviceId) settle({ notification });
     });
     stopConnection = platform.ble.onConnectionStateChange((state) => {
       if (!state.connected && (!deviceId || state.deviceId === deviceId)) settle({ lost: true });
@@ -537,7 +622,7 @@ export class BluetoothLinkManager {
         errorOff: this.hooks.errorOff,
       });
       if (!frame || frame.length === 0) return SKIPPED;
-      buffer = generateCommand(completeFrame(frame));
+      buffer = wireBytes(completeFrame(frame));
     } catch (error) {
       return refusal(error);
     }
@@ -556,11 +641,23 @@ export class BluetoothLinkManager {
   ): Promise<QueryOutcome> {
     let buffer: ArrayBuffer;
     try {
-      buffer = generateCommand(completeFrame(frame));
+      buffer = wireBytes(completeFrame(frame));
     } catch (error) {
       return refusal(error);
     }
     return this.exchange(buffer, { retry, awaitReply: true, replyTimeout });
+  }
+
+  /**
+   * Cancels the device's switch-off timer on the stored link: the fixed timer-cancel frame, written
+   * as it stands (its length byte is not its length, so it is not completed). Never rejects.
+   */
+  async cancelTimer(): Promise<CommandOutcome> {
+    return this.exchange(wireBytes(Frames.timerCancel()), {
+      retry: false,
+      awaitReply: false,
+      replyTimeout: undefined,
+    });
   }
 
   /**
@@ -606,9 +703,13 @@ export class BluetoothLinkManager {
       }, milliseconds);
     });
     try {
-      const hex = await Promise.race([reply.promise, expired]);
-      if (hex === undefined) return failure('NO_REPLY', LinkMessages.NO_REPLY);
-      return { ok: true, status: 'replied', reply: toHexGroups(hex) };
+      const notification = await Promise.race([reply.promise, expired]);
+      if (notification === undefined) return failure('NO_REPLY', LinkMessages.NO_REPLY);
+      return {
+        ok: true,
+        status: 'replied',
+        reply: toHexGroups(hexText(framesOf(notification.reports))),
+      };
     } catch {
       return failure('CONNECTION_LOST', LinkMessages.CONNECTION_LOST);
     } finally {
@@ -660,20 +761,10 @@ export class BluetoothLinkManager {
     return true;
   }
 
+  /** The stored link is gone: its ids, its write characteristic included, are forgotten. */
   private forgetLink(): void {
     for (const key of LINK_KEYS) platform.storage.remove(key);
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Conversions
-  // -------------------------------------------------------------------------------------------
-
-  ab2hex(buffer: ArrayBuffer | ArrayBufferView): string {
-    return ab2hex(buffer);
-  }
-
-  generateCommand(bytes: readonly number[]): ArrayBuffer {
-    return generateCommand(bytes);
+    platform.storage.remove(StorageKeys.WRITE_ID);
   }
 }
 

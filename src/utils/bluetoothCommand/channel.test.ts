@@ -13,7 +13,6 @@ import { deviceStatusSinkOf } from '@/store/deviceBindings';
 import type { KwelState } from '@/store/modules/kwel';
 import {
   ANION_MONITOR_DELAY,
-  BluetoothCommand,
   bluetoothCommand,
   COMMAND_BLOCK_DURATION,
   DEFAULT_MAX_RETRIES,
@@ -121,10 +120,6 @@ afterEach(() => {
 });
 
 describe('BluetoothCommand set-up', () => {
-  it('is a single instance', () => {
-    expect(new BluetoothCommand()).toBe(bluetoothCommand);
-  });
-
   it('takes the default time-out, retries and pause for missing or zero values', () => {
     bluetoothCommand.init({
       deviceId: DEVICE,
@@ -571,7 +566,6 @@ describe('the notification handler on any bytes', () => {
       fc.property(fc.uint8Array({ maxLength: 32 }), fc.boolean(), (array, ios) => {
         osName = ios ? 'ios' : 'android';
         stub.push([...array]);
-        bluetoothCommand.handleNotification(array);
       }),
     );
     fc.assert(

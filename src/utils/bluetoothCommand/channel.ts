@@ -5,22 +5,17 @@
  * notifications for short windows around commands, so that the device's echo of a command does not
  * flip the screens back.
  */
-import { makeSingleton } from '@/constants/singleton';
-import { platform, type BleValueChange, type Unsubscribe } from '@/platform';
+import { platform, type Unsubscribe } from '@/platform';
 import { DEVICE_NOTIFY_CHARACTERISTIC_UUID } from '@/platform/ble/common';
 import {
-  ab2hexGroups,
-  asBytes,
   completeFrame,
   DeviceCommandTable,
-  FrameCode,
   FrameValueError,
-  generateCommand,
   MAX_BATTERY_LEVEL,
-  TWO_FRAME_REPORT_LENGTH,
-  TWO_FRAME_REPORT_SPEED_INDEX,
   type DeviceCommand,
 } from './frames';
+import { deviceNotifications, type DecodedNotification } from './notifications';
+import type { DeviceReport } from './reports';
 import { providedDeviceLayerHooks, type DeviceStatusField, type DeviceStatusSink } from '../deviceLayerHooks';
 import { errorText } from '@/utils/common/utilities';
 
@@ -64,10 +59,6 @@ const NEXT_NOTIFICATION_QUERIES = new Set<string>([
 ]);
 /** Clean-air data bytes the store understands; other values are ignored. */
 const CLEAN_AIR_REPORT_VALUES = new Set([0x00, 0x01, 0x80, 0x81]);
-/** A code "01" notification longer than this carries the fan report after the negative-ion report. */
-const SHORT_NEGATIVE_ION_REPORT_MAX_GROUPS = 8;
-const CODE_INDEX = 2;
-const DATA_INDEX = 4;
 
 const DISCARDING_SINK: DeviceStatusSink = {
   updateDeviceStatus: () => undefined,
@@ -223,7 +214,7 @@ class BluetoothCommandChannel {
       return;
     }
     this.isNotifyEnabled = true;
-    this.unsubscribeValueChange = platform.ble.onValueChange(this.onValueChange);
+    this.unsubscribeValueChange = deviceNotifications.subscribe(this.onNotification);
   }
 
   private disableNotifications(): void {
@@ -239,110 +230,93 @@ class BluetoothCommandChannel {
   // Notifications
   // -------------------------------------------------------------------------------------------
 
-  private onValueChange = (change: BleValueChange): void => {
+  private onNotification = (notification: DecodedNotification): void => {
     // Only the device of the open link speaks on this channel.
-    if (change.deviceId !== this.deviceId) return;
-    this.handleNotification(change.value);
-  };
-
-  /** Applies one notification; whatever its bytes, it never throws. */
-  handleNotification(value: ArrayBuffer | ArrayBufferView): void {
+    if (notification.deviceId !== this.deviceId) return;
+    // A notification that completes no frame (a fragment, garbage) says nothing.
+    if (notification.reports.length === 0) return;
     try {
-      this.applyNotification(asBytes(value), Date.now());
+      this.applyNotification(notification.reports, Date.now());
     } catch (error) {
       console.error('Device notification could not be handled:', error);
     }
-  }
+  };
 
-  // The reports are read byte by byte: an index past the end reads as undefined, a report too short
-  // to carry that byte.
-  private applyNotification(bytes: Uint8Array, receivedAt: number): void {
+  private applyNotification(reports: readonly DeviceReport[], receivedAt: number): void {
     if (!this.isNotifyEnabledTemporary) return;
 
     if (this.isBackValue) {
-      this.takeAsAnswer(bytes);
+      this.takeAsAnswer(reports[0]);
       this.isBackValue = false;
       return;
     }
 
     if (receivedAt - this.lastCommandTime < this.commandBlockDuration && !this.anionStatusType) return;
 
-    if (bytes.length === TWO_FRAME_REPORT_LENGTH && platform.system.getInfo().osName === 'ios') {
-      const speed = bytes[TWO_FRAME_REPORT_SPEED_INDEX];
-      if (speed > 0) {
-        this.setStatus('anionStatus', false);
-        this.setFanSpeed(speed);
-      } else {
-        this.setFanSpeed(0);
+    for (const report of reports) {
+      if (report.kind === 'negativeIonAndFan' && platform.system.getInfo().osName === 'ios') {
+        if (report.speed > 0) {
+          this.setStatus('anionStatus', false);
+          this.setFanSpeed(report.speed);
+        } else {
+          this.setFanSpeed(0);
+        }
+        continue;
       }
-      return;
+      this.updateStore(report);
+      this.callMonitors(report);
     }
-
-    this.updateStore(bytes);
-    this.callMonitors(bytes);
   }
 
   /** The answer to an "anion" or "getNewStatus" query: applied to the store, then consumed. */
-  private takeAsAnswer(bytes: Uint8Array): void {
-    const data: number | undefined = bytes[DATA_INDEX];
-    if (data === undefined) return;
-    const code = bytes[CODE_INDEX];
-    if (code === FrameCode.NEGATIVE_ION_STATE) this.setStatus('anionStatus', data === 1);
-    if (code === FrameCode.FAN_SPEED) this.setFanSpeed(data);
+  private takeAsAnswer(report: DeviceReport): void {
+    if (report.kind === 'negativeIonAnswer') this.setStatus('anionStatus', report.value === 1);
+    if (report.kind === 'fanSpeed') this.setFanSpeed(report.speed);
   }
 
-  private updateStore(bytes: Uint8Array): void {
-    const data: number | undefined = bytes[DATA_INDEX];
-    switch (bytes[CODE_INDEX]) {
-      case FrameCode.BATTERY:
-        if (data !== undefined) this.setStatus('batteryLevel', Math.min(data, MAX_BATTERY_LEVEL));
+  private updateStore(report: DeviceReport): void {
+    switch (report.kind) {
+      case 'battery':
+        this.setStatus('batteryLevel', Math.min(report.level, MAX_BATTERY_LEVEL));
         break;
-      case FrameCode.CLEAN_AIR:
-        if (data !== undefined && CLEAN_AIR_REPORT_VALUES.has(data)) {
-          this.setStatus('airCleanStatus', this.isDeviceOnFromReport(data));
+      case 'cleanAir':
+        if (CLEAN_AIR_REPORT_VALUES.has(report.value)) {
+          this.setStatus('airCleanStatus', this.isDeviceOnFromReport(report.value));
         }
         break;
-      case FrameCode.AMBIENT_LIGHT:
-        if (data !== undefined) this.setStatus('lightStatus', this.isLightOn(data));
+      case 'light':
+        this.setStatus('lightStatus', this.isLightOn(report.theme));
         break;
-      case FrameCode.NEGATIVE_ION_STATE:
+      case 'negativeIonAnswer':
+      case 'negativeIon':
         this.anionStatusType = false;
-        if (data !== undefined) this.setStatus('anionStatus', data === 1);
+        this.setStatus('anionStatus', report.value === 1);
         break;
-      case FrameCode.NEGATIVE_ION:
-        if (bytes.length > SHORT_NEGATIVE_ION_REPORT_MAX_GROUPS) {
-          const speed: number | undefined = bytes[TWO_FRAME_REPORT_SPEED_INDEX];
-          if (speed === undefined) break;
-          this.setStatus('anionStatus', speed > 0);
-          this.setFanSpeed(speed);
-        } else {
-          this.anionStatusType = false;
-          if (data !== undefined) this.setStatus('anionStatus', data === 1);
-        }
+      case 'negativeIonAndFan':
+        this.setStatus('anionStatus', report.speed > 0);
+        this.setFanSpeed(report.speed);
         break;
-      case FrameCode.FAN_SPEED:
-        if (data !== undefined) this.setFanSpeed(data);
+      case 'fanSpeed':
+        this.setFanSpeed(report.speed);
         break;
       default:
         break;
     }
   }
 
-  private callMonitors(bytes: Uint8Array): void {
-    const data: number | undefined = bytes[DATA_INDEX];
-    if (data === undefined) return;
-    switch (bytes[CODE_INDEX]) {
-      case FrameCode.BATTERY:
-        this.callMonitor('battery', Math.min(data, MAX_BATTERY_LEVEL));
+  private callMonitors(report: DeviceReport): void {
+    switch (report.kind) {
+      case 'battery':
+        this.callMonitor('battery', Math.min(report.level, MAX_BATTERY_LEVEL));
         break;
-      case FrameCode.CLEAN_AIR:
-        this.callMonitor('airClean', hexGroup(data));
+      case 'cleanAir':
+        this.callMonitor('airClean', hexGroup(report.value));
         break;
-      case FrameCode.AMBIENT_LIGHT:
-        this.callMonitor('light', hexGroup(data));
+      case 'light':
+        this.callMonitor('light', hexGroup(report.theme));
         break;
-      case FrameCode.NEGATIVE_ION_STATE:
-        this.callMonitor('anion', data === 1);
+      case 'negativeIonAnswer':
+        this.callMonitor('anion', report.value === 1);
         break;
       default:
         break;
@@ -400,7 +374,7 @@ class BluetoothCommandChannel {
     let bytes: ArrayBuffer;
     try {
       // A copy: the command tables' frames stay as they are.
-      bytes = generateCommand(completeFrame([...command.serial]));
+      bytes = Uint8Array.from(completeFrame([...command.serial])).buffer;
     } catch (error) {
       if (!(error instanceof FrameValueError) || AWAITED_QUERIES.has(command.name)) throw error;
       return { success: false, name: command.name, error: error.message };
@@ -567,23 +541,9 @@ class BluetoothCommandChannel {
     this.isBackValue = false;
     this.anionStatusType = false;
   }
-
-  // -------------------------------------------------------------------------------------------
-  // Conversions
-  // -------------------------------------------------------------------------------------------
-
-  generateCommand(bytes: readonly number[]): ArrayBuffer {
-    return generateCommand(bytes);
-  }
-
-  /** The bytes as a list of two-digit lower-case hexadecimal texts. */
-  ab2hex(buffer: ArrayBuffer | ArrayBufferView): string[] {
-    return ab2hexGroups(buffer);
-  }
 }
 
-/** Every construction yields the first instance made. */
-export const BluetoothCommand = makeSingleton(BluetoothCommandChannel);
 export type BluetoothCommand = BluetoothCommandChannel;
 
-export const bluetoothCommand: BluetoothCommand = new BluetoothCommand();
+/** The app's one command channel. */
+export const bluetoothCommand: BluetoothCommand = new BluetoothCommandChannel();

@@ -5,7 +5,7 @@ import { ControlMode, DeviceType, FunctionalMode, FunctionItem, OperationType } 
 import { translate } from '@/i18n';
 import { platform } from '@/platform';
 import { store } from '@/store';
-import { bluetoothLink } from '@/utils/bluetooth';
+import { bluetoothLink, type ReportHold } from '@/utils/bluetooth';
 import { bluetoothCommand, NOTIFICATION_SUPPRESSION_DURATION } from '@/utils/bluetoothCommand/channel';
 import { DeviceCommandTable, setCommand } from '@/utils/bluetoothCommand/frames';
 import { toast } from '@/utils/common';
@@ -21,14 +21,8 @@ import {
 } from '@/utils/deviceRecords';
 import { CLEAN_AIR_OPTIONS } from '../cleanAirOptions';
 import { newDeviceRecord, type ControlCenterProvider } from './provider';
-import {
-  QUERY_RELEASE,
-  queueUpload,
-  readStatusReplies,
-  STATUS_QUERIES,
-  uploadAfterPass,
-  useReportHold,
-} from './statusQuery';
+import { readStatusReplies, STATUS_QUERIES } from '@/utils/bluetoothCommand/statusQueries';
+import { queueUpload, uploadAfterPass, useReportHold } from './statusQuery';
 
 export const STEP_UP = 1;
 export const STEP_DOWN = 2;
@@ -43,7 +37,7 @@ export const HOLD_DELAY = 500;
 export const HOLD_REPEAT_INTERVAL = 100;
 /** After a step control is let go, reports stay held back this long. */
 export const RELEASE_HOLD = 500;
-export { QUERY_GAP, QUERY_RELEASE, QUERY_TIMEOUT } from './statusQuery';
+export { QUERY_GAP, QUERY_RELEASE, QUERY_TIMEOUT } from '@/utils/bluetoothCommand/statusQueries';
 /** A light report with exactly this many pairs carries the light's state. */
 const LIGHT_REPORT_PAIRS = 17;
 const VALUE_INDEX = 4;
@@ -99,7 +93,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
 
   let holdTimer: ReturnType<typeof setTimeout> | undefined;
   let repeatTimer: ReturnType<typeof setInterval> | undefined;
-  const { hold: holdReports, releaseAfter: releaseReportsAfter } = useReportHold();
+  const { hold: holdReports } = useReportHold();
 
   function record(): DeviceRecord | undefined {
     return findDeviceRecord(sourceData.deviceId);
@@ -177,10 +171,10 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     const now = Date.now();
     if (now - lastAcceptedTap < TAP_GUARD) return;
     lastAcceptedTap = now;
-    holdReports();
+    const tapHold = holdReports();
     if (armFanOff) store.commit('kwel/Set_ErrorOff', true);
     action();
-    releaseReportsAfter(TAP_HOLD);
+    tapHold.release(TAP_HOLD);
   }
 
   function tapPower(): void {
@@ -199,11 +193,12 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     repeating.value = false;
   }
 
-  let holding = false;
+  /** The relay hold of a step control while it is held down. */
+  let stepHold: ReportHold | undefined;
 
   function holdStart(direction: number): void {
-    holding = true;
-    holdReports();
+    stepHold?.release();
+    stepHold = holdReports();
     stopRepeating();
     holdTimer = setTimeout(() => {
       holdTimer = undefined;
@@ -213,9 +208,9 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
   }
 
   function holdEnd(): void {
-    if (!holding) return;
-    holding = false;
-    releaseReportsAfter(RELEASE_HOLD);
+    if (!stepHold) return;
+    stepHold.release(RELEASE_HOLD);
+    stepHold = undefined;
     stopRepeating();
   }
 
@@ -350,6 +345,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     return readStatusReplies(sourceData.deviceId ?? '', STATUS_QUERIES, {
       retry: true,
       stopped: () => disposed,
+      timeoutText: translate('control-center.timeout-reminder'),
     });
   }
 
@@ -407,7 +403,6 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
 
   async function statusQuery(): Promise<void> {
     if (disposed) return;
-    holdReports();
     try {
       const replies = await readAll();
       if (!replies || disposed) return;
@@ -418,7 +413,6 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
       console.warn('The status query ended early; nothing of it is applied:', errorText(error));
     } finally {
       platform.ui.hideLoading();
-      releaseReportsAfter(QUERY_RELEASE);
     }
   }
 

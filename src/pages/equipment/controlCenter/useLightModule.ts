@@ -6,7 +6,7 @@ import { platform } from '@/platform';
 import { store } from '@/store';
 import { bluetoothLink } from '@/utils/bluetooth';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
-import { DeviceCommandTable, Frames, setCommand } from '@/utils/bluetoothCommand/frames';
+import { DeviceCommandTable, setCommand } from '@/utils/bluetoothCommand/frames';
 import {
   deviceRecords,
   findDeviceRecord,
@@ -27,22 +27,10 @@ import {
   withTranslatedTitles,
 } from './lightThemes';
 import { newDeviceRecord, type ControlCenterProvider } from './provider';
-import {
-  QUERY_RELEASE,
-  readStatusReplies,
-  uploadAfterPass,
-  useReportHold,
-  type StatusQuery,
-} from './statusQuery';
+import { LIGHT_QUERIES, readStatusReplies } from '@/utils/bluetoothCommand/statusQueries';
+import { uploadAfterPass } from './statusQuery';
 
 export const MY_CHOICE_PAGE = 'pages/equipment/myChoice';
-
-/** What the Light tab asks the device each time it is prepared, in this order. */
-export const LIGHT_QUERIES: readonly StatusQuery[] = [
-  { name: 'battery', template: DeviceCommandTable.GET_BATTERY.serial },
-  { name: 'light', template: DeviceCommandTable.GET_LIGHT.serial },
-  { name: 'lightingBrightness', template: Frames.queryBrightness() },
-];
 
 export interface LightModuleEmit {
   (event: 'update:modelValue', on: boolean): void;
@@ -68,7 +56,6 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
   const lightSwitch = ref(store.state.kwel.lightStatus);
   const themes = ref<AmbientLightEntry[]>([]);
   const carouselIndex = ref(0);
-  const { hold: holdReports, releaseAfter: releaseReportsAfter } = useReportHold();
   let disposed = false;
   let querying = false;
   /**
@@ -146,11 +133,11 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
     if (querying || disposed) return;
     querying = true;
     changedDuringPass = false;
-    holdReports();
     try {
       const replies = await readStatusReplies(sourceData.deviceId ?? '', LIGHT_QUERIES, {
         retry: false,
         stopped: () => disposed,
+        timeoutText: translate('control-center.timeout-reminder'),
       });
       if (!replies || disposed) return;
       applyReplies(readReplies(replies));
@@ -159,7 +146,6 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
     } finally {
       querying = false;
       platform.ui.hideLoading();
-      releaseReportsAfter(QUERY_RELEASE);
     }
   }
 
