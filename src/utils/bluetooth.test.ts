@@ -10,6 +10,12 @@ import { fakes } from '@/platform/testing';
 import { createAppStore, type RootState } from '@/store';
 import { deviceStatusSinkOf, linkHooksOf } from '@/store/deviceBindings';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
+import {
+  QUERY_GAP,
+  QUERY_RELEASE,
+  readStatusReplies,
+  STATUS_QUERIES,
+} from '@/utils/bluetoothCommand/statusQueries';
 import { EventHub, StorageKeys } from '@/utils/common';
 import {
   bluetoothLink,
@@ -237,6 +243,24 @@ describe('bluetoothLink scanning and connecting', () => {
     expect(bluetoothCommand.callbacks.size).toBe(0);
   });
 
+  it('chooses the first writable characteristic once per lookup', async () => {
+    const writable = { read: false, write: true, notify: false, indicate: false };
+    fakes.ble.markConnected(DEVICE);
+    fakes.ble.setCharacteristics(DEVICE, SERVICE, [
+      { uuid: WRITE, properties: writable },
+      { uuid: NOTIFY, properties: { read: false, write: false, notify: true, indicate: false } },
+      { uuid: 'SECOND-WRITABLE', properties: writable },
+    ]);
+    const stored: unknown[] = [];
+    const set = fakes.storage.set.bind(fakes.storage);
+    vi.spyOn(fakes.storage, 'set').mockImplementation((key, value) => {
+      if (key === StorageKeys.WRITE_ID) stored.push(value);
+      set(key, value);
+    });
+    await bluetoothLink.getCharacteId(DEVICE, SERVICE);
+    expect(stored).toEqual([WRITE]);
+  });
+
   it('keeps the open link when a device closed earlier reports its loss late', async () => {
     fakes.ble.markConnected('EARLIER');
     await connect();
@@ -267,6 +291,59 @@ describe('bluetoothLink scanning and connecting', () => {
     expect(fakes.ble.listenerCounts()).toEqual({ connection: 2, value: 1 });
     // While held back the channel still keeps the store.
     expect(store.state.kwel.batteryLevel).toBe(0x40);
+  });
+});
+
+describe('bluetoothLink relay holds', () => {
+  const relayed = () => {
+    const seen: string[] = [];
+    const off = EventHub.on('dataUpdated', (hex) => seen.push(hex));
+    onTestFinished(off);
+    return seen;
+  };
+
+  it('holds the relay while a slow status query is in flight and releases it QUERY_RELEASE after', async () => {
+    await connect();
+    const seen = relayed();
+    // The device answers the query only after 3 s.
+    fakes.ble.respondTo(() => undefined);
+    const pass = readStatusReplies(DEVICE, [STATUS_QUERIES[0]], {
+      retry: false,
+      stopped: () => false,
+      timeoutText: 'timed out',
+    });
+    await vi.advanceTimersByTimeAsync(QUERY_GAP + 3000);
+    expect(bluetoothLink.holdingReports).toBe(true);
+    fakes.ble.notify(DEVICE, BATTERY_REPORT);
+    await expect(pass).resolves.toEqual(new Map([['battery', BATTERY_GROUPS]]));
+    // The reply reached the query, not the screens.
+    expect(seen).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(QUERY_RELEASE - 1);
+    fakes.ble.notify(DEVICE, BATTERY_REPORT);
+    await fakes.ble.flush();
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    fakes.ble.notify(DEVICE, BATTERY_REPORT);
+    await fakes.ble.flush();
+    expect(seen).toEqual(['aa6605014046ed']);
+  });
+
+  it('keeps the relay held until the last of overlapping exchanges is released', async () => {
+    await connect();
+    const seen = relayed();
+    const tap = bluetoothLink.holdReports();
+    const step = bluetoothLink.holdReports();
+    tap.release(1500);
+    step.release(500);
+    step.release(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(bluetoothLink.holdingReports).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(bluetoothLink.holdingReports).toBe(false);
+    fakes.ble.notify(DEVICE, BATTERY_REPORT);
+    await fakes.ble.flush();
+    expect(seen).toHaveLength(1);
   });
 });
 
