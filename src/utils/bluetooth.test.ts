@@ -442,6 +442,27 @@ describe('bluetoothLink commands and queries', () => {
     fakes.ble.calls.length = 0;
   });
 
+  it('lets the last value of a dragged control win over one still waiting to be written', async () => {
+    const brightness = (value: number) =>
+      bluetoothLink.commands(
+        {
+          deviceType: DeviceType.ZOR_KWEL1,
+          interiorControlMode: ControlMode.LIGHT,
+          functionalMode: FunctionalMode.AMBIENT_LIGHT_BRIGHTNESS_ADJUSTMENT,
+          commandValue: { lightMode: 1, brightness: value },
+        },
+        { awaitReply: false },
+      );
+    const outcomes = Promise.all([brightness(10), brightness(20), brightness(30)]);
+    await expect(outcomes).resolves.toEqual([
+      { ok: true, status: 'sent' },
+      { ok: true, status: 'skipped' },
+      { ok: true, status: 'sent' },
+    ]);
+    // Brightness 10 (0A) was being written; 20 gave way to 30 (1E) while it waited.
+    expect(fakes.ble.writes.map((write) => write.bytes[4])).toEqual([10, 30]);
+  });
+
   it('writes the completed fan frame and ends with the reply as upper-case groups', async () => {
     fakes.ble.respondTo(() => [[0xaa, 0x66, 0x11, 0x01, 0x0f, 0x21, 0xed]]);
     await expect(bluetoothLink.commands(FAN_SPEED_15)).resolves.toEqual({

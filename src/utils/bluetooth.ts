@@ -27,6 +27,18 @@ import {
   type NotificationListener,
 } from '@/utils/bluetoothCommand/notifications';
 import { framesOf, hexText } from '@/utils/bluetoothCommand/reports';
+import {
+  deviceWrites,
+  failure,
+  SENT,
+  SKIPPED,
+  SUPERSEDED,
+  withRetries,
+  type CommandOutcome,
+  type LinkErrorCode,
+  type LinkFailure,
+  type LinkReply,
+} from '@/utils/bluetoothCommand/writes';
 import { EventHub, sleep, StorageKeys } from '@/utils/common';
 import { providedDeviceLayerHooks, type LinkHooks } from '@/utils/deviceLayerHooks';
 import { linkStatus as appLinkStatus, type LinkStatusHolder } from '@/utils/linkStatus';
@@ -55,35 +67,7 @@ export { PROPERTY_NOT_SUPPORT };
 /** Name of a found device that advertises none; the add-device list hides these. */
 export const UNKNOWN_DEVICE_NAME = '未知设备';
 
-/**
- * Why a link operation failed. Callers compare these codes; the message beside each stays the
- * system's own text (or, where the text is the platform's, that text).
- */
-export type LinkErrorCode =
-  | 'INITIALISE_FAILED'
-  | 'BLUETOOTH_NOT_ENABLED'
-  | 'DISCOVERY_FAILED'
-  | 'STOP_DISCOVERY_FAILED'
-  | 'GET_DEVICES_FAILED'
-  | 'CONNECT_FAILED'
-  | 'SERVICE_FAILED'
-  | 'CHARACTERISTIC_FAILED'
-  | 'NO_NOTIFY_CHARACTERISTIC'
-  | 'DEVICE_ID_REQUIRED'
-  /** The platform refused to close the connection; the message is its text. */
-  | 'CLOSE_FAILED'
-  /** The platform refused to turn notifications on; the message is its text. */
-  | 'NOTIFY_FAILED'
-  /** The value of a user action, or a query frame, cannot become a frame; nothing was written. */
-  | 'INVALID_VALUE'
-  /** Every attempt was refused with the platform's "property not support" text. */
-  | 'WRITE_NOT_SUPPORTED'
-  /** The platform refused the write with any other text, which is the message. */
-  | 'WRITE_FAILED'
-  /** The frame was written but no reply came within the time asked for. */
-  | 'NO_REPLY'
-  /** The link went away while a reply was awaited. */
-  | 'CONNECTION_LOST';
+export type { LinkErrorCode } from '@/utils/bluetoothCommand/writes';
 
 export const LinkMessages = {
   INITIALISE_FAILED: 'Failed to initialize Bluetooth',
@@ -118,28 +102,7 @@ export function isLinkError(error: unknown, code?: LinkErrorCode): error is Link
   return error instanceof LinkError && (code === undefined || error.code === code);
 }
 
-/** How a device command or query failed; nothing about it is thrown. */
-export interface LinkFailure {
-  ok: false;
-  code: LinkErrorCode;
-  message: string;
-}
-
-/** The device's reply: the next notification after the write, as upper-case two-character groups. */
-export interface LinkReply {
-  ok: true;
-  status: 'replied';
-  reply: string[];
-}
-
-/** How `commands` ended. */
-export type CommandOutcome =
-  | LinkReply
-  /** Written; no reply was asked for. */
-  | { ok: true; status: 'sent' }
-  /** Nothing written: the model has no frames, or the action has none (a fan-off not armed). */
-  | { ok: true; status: 'skipped' }
-  | LinkFailure;
+export type { CommandOutcome, LinkFailure, LinkReply } from '@/utils/bluetoothCommand/writes';
 
 /** How `getEquipmentInfo` ended. */
 export type QueryOutcome = LinkReply | LinkFailure;
@@ -187,10 +150,9 @@ interface ExchangeOptions {
   retry: boolean;
   awaitReply: boolean;
   replyTimeout: number | undefined;
+  /** The control whose value the frame carries; a newer value still queued replaces an older one. */
+  control?: string;
 }
-
-const SKIPPED: CommandOutcome = Object.freeze({ ok: true, status: 'skipped' });
-const SENT: CommandOutcome = Object.freeze({ ok: true, status: 'sent' });
 
 type SubscriptionName = 'connectionState' | 'statusRelay' | 'dataRelay';
 
@@ -213,10 +175,6 @@ type FixedTextCode = Extract<LinkErrorCode, keyof typeof LinkMessages>;
 
 function linkError(code: FixedTextCode): LinkError {
   return new LinkError(code, LinkMessages[code]);
-}
-
-function failure(code: LinkErrorCode, message: string): LinkFailure {
-  return { ok: false, code, message };
 }
 
 /** A value the codec refused, as a failure; nothing has been written. Anything else is a fault and is thrown. */
@@ -626,7 +584,12 @@ export class BluetoothLinkManager {
     } catch (error) {
       return refusal(error);
     }
-    return this.exchange(buffer, { retry, awaitReply, replyTimeout });
+    return this.exchange(buffer, {
+      retry,
+      awaitReply,
+      replyTimeout,
+      control: `${interiorControlMode}:${functionalMode}`,
+    });
   }
 
   /**
@@ -661,8 +624,9 @@ export class BluetoothLinkManager {
   }
 
   /**
-   * Writes one frame, trying again at once while the platform refuses it with PROPERTY_NOT_SUPPORT
-   * (when asked to retry), and reads the reply when one is awaited.
+   * Writes one frame through the link's write queue, trying again at once while the platform
+   * refuses it with PROPERTY_NOT_SUPPORT (when asked to retry), and reads the reply when one is
+   * awaited. A newer write of the same `control` still waiting in the queue takes this one's place.
    */
   private exchange(
     buffer: ArrayBuffer,
@@ -671,26 +635,34 @@ export class BluetoothLinkManager {
   private exchange(buffer: ArrayBuffer, options: ExchangeOptions): Promise<CommandOutcome>;
   private async exchange(
     buffer: ArrayBuffer,
-    { retry, awaitReply, replyTimeout }: ExchangeOptions,
+    { retry, awaitReply, replyTimeout, control }: ExchangeOptions,
   ): Promise<CommandOutcome> {
-    const attempts = retry ? RETRIED_WRITE_ATTEMPTS : 1;
-    for (let attempt = 0; attempt < attempts; attempt += 1) {
-      // Each attempt reads the stored link once, for its write and for its reply.
-      const link = storedLink();
-      // Listening starts before the write, so a reply quicker than the write's confirmation is not missed.
-      const reply = awaitReply ? this.waitForNotification(link.deviceId) : undefined;
-      try {
-        await writeTo(link, buffer);
-      } catch (error) {
-        reply?.cancel();
-        const text = messageOf(error);
-        if (text === PROPERTY_NOT_SUPPORT) continue;
-        return failure('WRITE_FAILED', text || LinkMessages.DEVICE_DATA_EXCEPTION);
-      }
+    const attempt = async (): Promise<CommandOutcome> => {
+      let reply: PendingRead | undefined;
+      const written = await deviceWrites.run(async () => {
+        // Each attempt reads the stored link once, for its write and for its reply.
+        const link = storedLink();
+        // Listening starts before the write, so a reply quicker than the write's confirmation is not missed.
+        reply = awaitReply ? this.waitForNotification(link.deviceId) : undefined;
+        try {
+          await writeTo(link, buffer);
+          return undefined;
+        } catch (error) {
+          reply?.cancel();
+          const text = messageOf(error);
+          if (text === PROPERTY_NOT_SUPPORT) return failure('WRITE_NOT_SUPPORTED', PROPERTY_NOT_SUPPORT);
+          return failure('WRITE_FAILED', text || LinkMessages.DEVICE_DATA_EXCEPTION);
+        }
+      }, control);
+      if (written === SUPERSEDED) return SKIPPED;
+      if (written) return written;
       if (!reply) return SENT;
       return this.replyWithin(reply, replyTimeout);
-    }
-    return failure('WRITE_NOT_SUPPORTED', PROPERTY_NOT_SUPPORT);
+    };
+    return withRetries(attempt, {
+      attempts: retry ? RETRIED_WRITE_ATTEMPTS : 1,
+      retries: (outcome) => outcome.code === 'WRITE_NOT_SUPPORTED',
+    });
   }
 
   private async replyWithin(reply: PendingRead, milliseconds: number | undefined): Promise<QueryOutcome> {

@@ -7,12 +7,7 @@ import { createAppStore } from '@/store';
 import { deviceStatusSinkOf } from '@/store/deviceBindings';
 import { bluetoothLink, CONNECT_SETTLE_DELAY } from '@/utils/bluetooth';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
-import {
-  loadStoredState,
-  resetStoredStateForTests,
-  SnowflakeIdGenerator,
-  StorageKeys,
-} from '@/utils/common';
+import { loadStoredState, resetStoredStateForTests, SnowflakeIdGenerator, StorageKeys } from '@/utils/common';
 import { REMOVAL_FAILED_TEXT, saveDeviceList, type DeviceRecord } from '@/utils/deviceRecords';
 import { linkReconnector, RECONNECT_BACKOFF, RECONNECT_WINDOW } from '@/utils/linkReconnect';
 import { QUERY_GAP, STATUS_QUERIES } from '@/utils/bluetoothCommand/statusQueries';

@@ -222,7 +222,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     const before = negativeIonSwitch.value;
     try {
       const result = await bluetoothCommand.sendCommand(setCommand(DeviceCommandTable.SET_ANION, on));
-      if (!result.success) console.warn('Negative-ion command failed:', result.error);
+      if (!result.ok) console.warn('Negative-ion command failed:', result.message);
       store.commit('kwel/UPDATE_DEVICE_STATUS', { type: 'anionStatus', value: on });
     } catch (error) {
       console.warn('Negative-ion command failed:', errorText(error));
@@ -234,7 +234,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
   async function switchCleanAir(on: boolean): Promise<void> {
     try {
       const result = await bluetoothCommand.sendCommand(setCommand(DeviceCommandTable.SET_AIR_CLEAN, on));
-      if (!result.success) console.warn('Clean-air command failed:', result.error);
+      if (!result.ok) console.warn('Clean-air command failed:', result.message);
     } catch (error) {
       console.warn('Clean-air command failed:', errorText(error));
     }

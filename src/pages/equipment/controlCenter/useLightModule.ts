@@ -202,7 +202,7 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
     changedDuringPass ||= querying;
     bluetoothCommand.sendCommand(setCommand(DeviceCommandTable.SET_LIGHT, on)).then(
       (result) => {
-        if (!result.success) console.warn('The light switch could not be sent:', result.error);
+        if (!result.ok) console.warn('The light switch could not be sent:', result.message);
       },
       (error: unknown) => console.warn('The light switch could not be sent:', errorText(error)),
     );
