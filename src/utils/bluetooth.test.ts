@@ -315,7 +315,8 @@ describe('bluetoothLink relay holds', () => {
     await vi.advanceTimersByTimeAsync(QUERY_GAP + 3000);
     expect(bluetoothLink.holdingReports).toBe(true);
     fakes.ble.notify(DEVICE, BATTERY_REPORT);
-    await expect(pass).resolves.toEqual(new Map([['battery', BATTERY_GROUPS]]));
+    const replies = await pass;
+    expect(replies?.get('battery')).toMatchObject({ length: 7, value: 0x40, reports: [{ kind: 'battery' }] });
     // The reply reached the query, not the screens.
     expect(seen).toEqual([]);
 

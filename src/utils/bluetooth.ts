@@ -26,7 +26,7 @@ import {
   type DecodedNotification,
   type NotificationListener,
 } from '@/utils/bluetoothCommand/notifications';
-import { framesOf, hexText } from '@/utils/bluetoothCommand/reports';
+import { framesOf, hexText, type DeviceReport } from '@/utils/bluetoothCommand/reports';
 import {
   deviceWrites,
   failure,
@@ -103,6 +103,11 @@ export function isLinkError(error: unknown, code?: LinkErrorCode): error is Link
 }
 
 export type { CommandOutcome, LinkFailure, LinkReply } from '@/utils/bluetoothCommand/writes';
+
+/** A reply with the device's reports it was read from. */
+export interface ReportedReply extends LinkReply {
+  reports: readonly DeviceReport[];
+}
 
 /** How `getEquipmentInfo` ended. */
 export type QueryOutcome = LinkReply | LinkFailure;
@@ -181,6 +186,15 @@ function linkError(code: FixedTextCode): LinkError {
 function refusal(error: unknown): LinkFailure {
   if (error instanceof FrameValueError) return failure('INVALID_VALUE', error.message);
   throw error;
+}
+
+/** The outcome as callers of `commands` and `getEquipmentInfo` get it: a reply as its groups alone. */
+function plainOutcome(outcome: LinkFailure | ReportedReply): QueryOutcome;
+function plainOutcome(outcome: CommandOutcome): CommandOutcome;
+function plainOutcome(outcome: CommandOutcome): CommandOutcome {
+  if (outcome.ok && outcome.status === 'replied')
+    return { ok: true, status: 'replied', reply: outcome.reply };
+  return outcome;
 }
 
 /** A completed frame (every byte checked by `completeFrame`) as the bytes written. */
@@ -584,12 +598,14 @@ export class BluetoothLinkManager {
     } catch (error) {
       return refusal(error);
     }
-    return this.exchange(buffer, {
-      retry,
-      awaitReply,
-      replyTimeout,
-      control: `${interiorControlMode}:${functionalMode}`,
-    });
+    return plainOutcome(
+      await this.exchange(buffer, {
+        retry,
+        awaitReply,
+        replyTimeout,
+        control: `${interiorControlMode}:${functionalMode}`,
+      }),
+    );
   }
 
   /**
@@ -600,8 +616,16 @@ export class BluetoothLinkManager {
   async getEquipmentInfo(
     _deviceId: string,
     frame: number[],
-    { retry = false, replyTimeout }: QueryOptions = {},
+    options: QueryOptions = {},
   ): Promise<QueryOutcome> {
+    return plainOutcome(await this.queryReports(frame, options));
+  }
+
+  /** `getEquipmentInfo`, its reply also as the device's reports: what the status queries read. */
+  async queryReports(
+    frame: number[],
+    { retry = false, replyTimeout }: QueryOptions = {},
+  ): Promise<LinkFailure | ReportedReply> {
     let buffer: ArrayBuffer;
     try {
       buffer = wireBytes(completeFrame(frame));
@@ -631,7 +655,7 @@ export class BluetoothLinkManager {
   private exchange(
     buffer: ArrayBuffer,
     options: ExchangeOptions & { awaitReply: true },
-  ): Promise<QueryOutcome>;
+  ): Promise<LinkFailure | ReportedReply>;
   private exchange(buffer: ArrayBuffer, options: ExchangeOptions): Promise<CommandOutcome>;
   private async exchange(
     buffer: ArrayBuffer,
@@ -665,7 +689,10 @@ export class BluetoothLinkManager {
     });
   }
 
-  private async replyWithin(reply: PendingRead, milliseconds: number | undefined): Promise<QueryOutcome> {
+  private async replyWithin(
+    reply: PendingRead,
+    milliseconds: number | undefined,
+  ): Promise<LinkFailure | ReportedReply> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const expired = new Promise<undefined>((resolve) => {
       if (milliseconds === undefined) return;
@@ -681,6 +708,7 @@ export class BluetoothLinkManager {
         ok: true,
         status: 'replied',
         reply: toHexGroups(hexText(framesOf(notification.reports))),
+        reports: notification.reports,
       };
     } catch {
       return failure('CONNECTION_LOST', LinkMessages.CONNECTION_LOST);

@@ -11,11 +11,12 @@ import {
   completeFrame,
   DeviceCommandTable,
   FrameValueError,
+  toHexGroups,
   MAX_BATTERY_LEVEL,
   type DeviceCommand,
 } from './frames';
 import { deviceNotifications, type DecodedNotification } from './notifications';
-import type { DeviceReport } from './reports';
+import { hexText, type DeviceReport } from './reports';
 import {
   deviceWrites,
   failure,
@@ -95,11 +96,6 @@ interface PreparedCommand {
 
 /** Failures of a set command after which it is tried again; a query is retried only when the channel was not initialised. */
 const RETRIED_SET_FAILURES = new Set<LinkErrorCode>(['NOT_INITIALISED', 'WRITE_FAILED', 'COMMAND_TIMEOUT']);
-
-/** The bytes of a frame as upper-case two-digit groups, as replies are handed on. */
-function upperGroups(frame: Uint8Array): string[] {
-  return Array.from(frame, (byte) => hexGroup(byte).toUpperCase());
-}
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -475,7 +471,7 @@ class BluetoothCommandChannel {
         stop();
         putMonitorBack();
         const frame = this.reportInHand?.frame ?? new Uint8Array(0);
-        end({ ok: true, status: 'replied', reply: upperGroups(frame), value });
+        end({ ok: true, status: 'replied', reply: toHexGroups(hexText(frame)), value });
       };
       this.callbacks.set(name, waiter);
       void this.writeFrame(command.bytes, ChannelMessages.WRITE_FAILED, this.timeout).then((written) => {

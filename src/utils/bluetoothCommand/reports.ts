@@ -230,6 +230,15 @@ export class NotificationDecoder {
   }
 }
 
+/**
+ * The first data byte of the first report, whatever its code: what a status query takes as its
+ * answer, as the device answers each query with the report of its code.
+ */
+export function firstValueOf(reports: readonly DeviceReport[]): number | undefined {
+  const first = reports[0];
+  return first !== undefined && first.dataLength > 0 ? first.frame[DATA_OFFSET] : undefined;
+}
+
 /** The bytes as one lower-case hexadecimal text, two digits per byte: the text "dataUpdated" carries. */
 export function hexText(bytes: Uint8Array): string {
   let text = '';

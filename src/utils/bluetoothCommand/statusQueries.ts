@@ -6,6 +6,7 @@
 import { bluetoothLink } from '@/utils/bluetooth';
 import { sleep, withTimeout } from '@/utils/common';
 import { Frames, type Frame } from './frames';
+import { firstValueOf, type DeviceReport } from './reports';
 
 /** Pause before each query of a module's status query. */
 export const QUERY_GAP = 100;
@@ -38,6 +39,15 @@ export const LIGHT_QUERIES: readonly StatusQuery[] = [
   query('lightingBrightness', Frames.queryBrightness),
 ];
 
+/** The device's reply to one query of a status query, read once into its reports. */
+export interface StatusReply {
+  reports: readonly DeviceReport[];
+  /** The reply's length in bytes (both frames of the two-frame report count). */
+  length: number;
+  /** The first data byte of the reply's first report; undefined when it carries none. */
+  value: number | undefined;
+}
+
 export interface StatusReadOptions {
   /** Retry each write refused with the platform's "property not support" text. */
   retry: boolean;
@@ -51,7 +61,7 @@ export interface StatusReadOptions {
 
 /**
  * Sends the queries one after another, each after QUERY_GAP and each raced against QUERY_TIMEOUT,
- * and collects the replies that have content by query name. The first failure or time-out rejects
+ * and collects the replies, read into reports, by query name. The first failure or time-out rejects
  * with its text, so that nothing of the pass is applied; undefined when `stopped` says the module
  * went away between two queries.
  */
@@ -59,10 +69,10 @@ export async function readStatusReplies(
   deviceId: string,
   queries: readonly StatusQuery[],
   { retry, stopped, timeoutText, holdReports = true }: StatusReadOptions,
-): Promise<Map<string, string[]> | undefined> {
+): Promise<Map<string, StatusReply> | undefined> {
   const hold = holdReports ? bluetoothLink.holdReports() : undefined;
   try {
-    const replies = new Map<string, string[]>();
+    const replies = new Map<string, StatusReply>();
     for (const entry of queries) {
       await sleep(QUERY_GAP);
       if (stopped()) {
@@ -71,12 +81,15 @@ export async function readStatusReplies(
         return undefined;
       }
       const outcome = await withTimeout(
-        bluetoothLink.getEquipmentInfo(deviceId, [...entry.template], { retry }),
+        bluetoothLink.queryReports([...entry.template], { retry }),
         QUERY_TIMEOUT,
         timeoutText,
       );
       if (!outcome.ok) throw new Error(outcome.message);
-      if (outcome.reply.length > 0) replies.set(entry.name, outcome.reply);
+      const { reports } = outcome;
+      if (reports.length === 0) continue;
+      const length = reports.reduce((total, report) => total + report.frame.length, 0);
+      replies.set(entry.name, { reports, length, value: firstValueOf(reports) });
     }
     return replies;
   } finally {

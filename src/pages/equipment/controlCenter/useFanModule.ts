@@ -21,7 +21,7 @@ import {
 } from '@/utils/deviceRecords';
 import { CLEAN_AIR_OPTIONS } from '../cleanAirOptions';
 import { newDeviceRecord, type ControlCenterProvider } from './provider';
-import { readStatusReplies, STATUS_QUERIES } from '@/utils/bluetoothCommand/statusQueries';
+import { readStatusReplies, STATUS_QUERIES, type StatusReply } from '@/utils/bluetoothCommand/statusQueries';
 import { queueUpload, uploadAfterPass, useReportHold } from './statusQuery';
 
 export const STEP_UP = 1;
@@ -38,9 +38,8 @@ export const HOLD_REPEAT_INTERVAL = 100;
 /** After a step control is let go, reports stay held back this long. */
 export const RELEASE_HOLD = 500;
 export { QUERY_GAP, QUERY_RELEASE, QUERY_TIMEOUT } from '@/utils/bluetoothCommand/statusQueries';
-/** A light report with exactly this many pairs carries the light's state. */
+/** A light reply of exactly this many bytes carries the light's state. */
 const LIGHT_REPORT_PAIRS = 17;
-const VALUE_INDEX = 4;
 
 export interface FanModuleProps {
   modelValue: boolean;
@@ -324,11 +323,9 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     void statusQuery();
   }
 
-  /** The value pair of a reply, when the reply is long enough to carry one. */
-  function replyValue(reply: string[] | undefined): number | undefined {
-    if (!reply || reply.length <= VALUE_INDEX) return undefined;
-    const value = parseInt(reply[VALUE_INDEX], 16);
-    return Number.isNaN(value) ? undefined : value;
+  /** The value a reply carries, when it carries one. */
+  function replyValue(reply: StatusReply | undefined): number | undefined {
+    return reply?.value;
   }
 
   function setNegativeIon(on: boolean): void {
@@ -341,7 +338,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     void queueUpload(superTask, saved, 'negative-ion state');
   }
 
-  function readAll(): Promise<Map<string, string[]> | undefined> {
+  function readAll(): Promise<Map<string, StatusReply> | undefined> {
     return readStatusReplies(sourceData.deviceId ?? '', STATUS_QUERIES, {
       retry: true,
       stopped: () => disposed,
@@ -349,7 +346,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     });
   }
 
-  function applyReplies(replies: Map<string, string[]>): DeviceRecord | undefined {
+  function applyReplies(replies: Map<string, StatusReply>): DeviceRecord | undefined {
     const saved = record();
     if (!saved) return undefined;
     const battery = replyValue(replies.get('battery'));

@@ -21,13 +21,13 @@ import {
   isAmbientLightData,
   LIGHT_REPLY_LENGTH,
   plainEntries,
-  readLightReply,
-  replyValue,
   sceneOfReport,
   withTranslatedTitles,
 } from './lightThemes';
 import { newDeviceRecord, type ControlCenterProvider } from './provider';
-import { LIGHT_QUERIES, readStatusReplies } from '@/utils/bluetoothCommand/statusQueries';
+import { LIGHT_QUERIES, readStatusReplies, type StatusReply } from '@/utils/bluetoothCommand/statusQueries';
+import type { ReportColour } from '@/utils/bluetoothCommand/reports';
+import { rgbToHex } from '@/utils/common';
 import { uploadAfterPass } from './statusQuery';
 
 export const MY_CHOICE_PAGE = 'pages/equipment/myChoice';
@@ -35,6 +35,17 @@ export const MY_CHOICE_PAGE = 'pages/equipment/myChoice';
 export interface LightModuleEmit {
   (event: 'update:modelValue', on: boolean): void;
   (event: 'change', on: boolean): void;
+}
+
+/** The first `count` colours of a light report, as a theme keeps them. */
+function reportedColours(
+  colours: readonly ReportColour[] | undefined,
+  count: number,
+): AmbientLightEntry['colours'] {
+  return (colours ?? []).slice(0, count).map(([red, green, blue], index) => ({
+    id: index + 1,
+    color: rgbToHex(red, green, blue),
+  }));
 }
 
 /** The replies of one pass, read in full before anything is applied. */
@@ -149,23 +160,24 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
     }
   }
 
-  /** Every number of the pass, read before anything changes: a byte that is not hexadecimal ends the pass. */
-  function readReplies(replies: Map<string, string[]>): ReadReplies {
+  /** Every number of the pass, read before anything changes. */
+  function readReplies(replies: Map<string, StatusReply>): ReadReplies {
     const lightReply = replies.get('light');
+    const report = lightReply?.reports[0];
     let light: ReadReplies['light'];
-    if (lightReply?.length === LIGHT_REPLY_LENGTH) {
-      const report = readLightReply(lightReply);
-      const entry = themes.value.find((candidate) => candidate.id === report.themeId);
+    if (lightReply?.length === LIGHT_REPLY_LENGTH && report?.kind === 'light') {
+      const themeId = report.theme;
+      const entry = themes.value.find((candidate) => candidate.id === themeId);
       light = {
-        themeId: report.themeId,
-        scene: sceneOfReport(report.themeId, report.mode),
-        colours: report.themeId !== 0 && entry ? report.colours(entry.lightType) : undefined,
+        themeId,
+        scene: sceneOfReport(themeId, report.sceneIndex ?? 0),
+        colours: themeId !== 0 && entry ? reportedColours(report.colours, entry.lightType) : undefined,
       };
     }
     return {
-      battery: replyValue(replies.get('battery')),
+      battery: replies.get('battery')?.value,
       light,
-      brightness: replyValue(replies.get('lightingBrightness')),
+      brightness: replies.get('lightingBrightness')?.value,
     };
   }
 
