@@ -346,6 +346,16 @@ describe('bluetoothLink relay holds', () => {
     await fakes.ble.flush();
     expect(seen).toHaveLength(1);
   });
+
+  it('releases at once a hold whose delay is still running when asked again without one', async () => {
+    const tap = bluetoothLink.holdReports();
+    tap.release(1500);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([tap.held, bluetoothLink.holdingReports]).toEqual([true, true]);
+    tap.release();
+    expect([tap.held, bluetoothLink.holdingReports]).toEqual([false, false]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
 
 describe('bluetoothLink status', () => {

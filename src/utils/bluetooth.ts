@@ -168,10 +168,36 @@ interface PendingRead {
 
 /**
  * An exchange in flight whose replies stay out of the "dataUpdated" relay. `release(afterMs)` lets
- * them through again after the delay (at once without one); only its first call counts.
+ * them through again after the delay (at once without one); a later call replaces a pending delay,
+ * so a release at once cuts it short. `held` says whether it still holds the relay.
  */
 export interface ReportHold {
+  readonly held: boolean;
   release(afterMs?: number): void;
+}
+
+class RelayHold implements ReportHold {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly holds: Set<RelayHold>) {}
+
+  get held(): boolean {
+    return this.holds.has(this);
+  }
+
+  release(afterMs = 0): void {
+    if (!this.held) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (afterMs <= 0) {
+      this.holds.delete(this);
+      return;
+    }
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.holds.delete(this);
+    }, afterMs);
+  }
 }
 
 const LINK_KEYS = [StorageKeys.DEVICE_ID, StorageKeys.SERVICE_ID, StorageKeys.NOTIFY] as const;
@@ -241,8 +267,7 @@ export class BluetoothLinkManager {
   private readonly lostListeners = new Set<(deviceId: string) => void>();
   private readonly relayListeners: { listener: NotificationListener }[] = [];
   /** The exchanges in flight that hold the relay, each until its release has run. */
-  private readonly holds = new Set<object>();
-  private readonly holdTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly holds = new Set<RelayHold>();
 
   /**
    * @param status where the link reports what it is doing with a device (connecting, open, closed),
@@ -284,9 +309,7 @@ export class BluetoothLinkManager {
     for (const unsubscribe of this.subscriptions.values()) unsubscribe();
     this.subscriptions.clear();
     this.relayListeners.length = 0;
-    for (const timer of this.holdTimers) clearTimeout(timer);
-    this.holdTimers.clear();
-    this.holds.clear();
+    for (const hold of [...this.holds]) hold.release();
     this.serviceId = '';
     this.notifyId = '';
     this.status.reset();
@@ -489,24 +512,9 @@ export class BluetoothLinkManager {
    * screens.
    */
   holdReports(): ReportHold {
-    const hold = {};
+    const hold = new RelayHold(this.holds);
     this.holds.add(hold);
-    let released = false;
-    return {
-      release: (afterMs = 0) => {
-        if (released) return;
-        released = true;
-        if (afterMs <= 0) {
-          this.holds.delete(hold);
-          return;
-        }
-        const timer = setTimeout(() => {
-          this.holdTimers.delete(timer);
-          this.holds.delete(hold);
-        }, afterMs);
-        this.holdTimers.add(timer);
-      },
-    };
+    return hold;
   }
 
   private relay = (notification: DecodedNotification): void => {
@@ -535,6 +543,7 @@ export class BluetoothLinkManager {
     this.hooks.setConnected(false);
     bluetoothCommand.stopMonitors();
     bluetoothCommand.destroy();
+    deviceNotifications.forget(state.deviceId);
     // Only the loss of the link the app holds open is news; a close of its own has already said so.
     if (this.status.openDeviceId !== state.deviceId) return;
     // Told before the phase changes, so that a round of attempts begun here is what the screens see next.
@@ -757,6 +766,7 @@ export class BluetoothLinkManager {
       if (wasOpen) this.status.setPhase('open', deviceId);
       throw new LinkError('CLOSE_FAILED', messageOf(error));
     }
+    deviceNotifications.forget(deviceId);
     this.forgetLink();
     return true;
   }

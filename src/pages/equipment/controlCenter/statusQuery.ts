@@ -36,26 +36,22 @@ export function uploadAfterPass(pool: TaskPool, saved: DeviceRecord, what: strin
 /**
  * The relay holds of a module: `hold()` keeps the device's replies out of the screens' relay for
  * an exchange in flight and gives its handle, whose `release(afterMs)` lets them through again
- * after the delay. When the calling scope ends, every hold it still has is released at once, so
- * the reports are never left held back for good.
+ * after the delay. When the calling scope ends, every hold it still has (a delay still running
+ * included) is released at once, so the reports are never left held back for good.
  */
 export function useReportHold() {
-  const held = new Set<ReportHold>();
+  let holds: ReportHold[] = [];
 
   function hold(): ReportHold {
-    const link = bluetoothLink.holdReports();
-    const handle: ReportHold = {
-      release: (afterMs) => {
-        if (!held.delete(handle)) return;
-        link.release(afterMs);
-      },
-    };
-    held.add(handle);
+    holds = holds.filter((earlier) => earlier.held);
+    const handle = bluetoothLink.holdReports();
+    holds.push(handle);
     return handle;
   }
 
   onScopeDispose(() => {
-    for (const handle of [...held]) handle.release();
+    for (const handle of holds) handle.release();
+    holds = [];
   });
 
   return { hold };
