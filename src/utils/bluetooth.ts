@@ -1,8 +1,9 @@
 /**
  * The BLE link manager: the app's one gateway to the phone's Bluetooth LE central. It opens the
  * adapter, scans, connects to one device at a time, finds the device's service and characteristics,
- * keeps the ids of the open link in storage, relays every notification of the device as
- * "dataUpdated", and sends device commands and queries. The command channel is started on each
+ * keeps the ids of the open link in storage, relays the device's decoded notifications to the
+ * screens (and as "dataUpdated") unless an exchange in flight holds them back, and sends device
+ * commands and queries through the one write queue. The command channel is started on each
  * connection and stopped when the link is lost.
  */
 import { DeviceType } from '@/constants/enums';

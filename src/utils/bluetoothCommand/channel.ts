@@ -1,9 +1,9 @@
 /**
- * The one command channel to the connected device. It listens to the device's notifications on its
- * own and keeps the device-status part of the store up to date; it sends the named commands of
- * DeviceCommandTable with a time-out, retries and, for queries, a wait for the answer; and it drops
- * notifications for short windows around commands, so that the device's echo of a command does not
- * flip the screens back.
+ * The one command channel to the connected device. It follows the device's decoded reports (the
+ * one notification stream) and keeps the device-status part of the store up to date; it sends the
+ * named commands of DeviceCommandTable through the link's write queue with a time-out, retries
+ * and, for queries, a wait for the answer; and it drops reports for short windows around commands,
+ * so that the device's echo of a command does not flip the screens back.
  */
 import { platform, type Unsubscribe } from '@/platform';
 import { DEVICE_NOTIFY_CHARACTERISTIC_UUID } from '@/platform/ble/common';
