@@ -12,7 +12,7 @@
  * Notifications are framed as a byte stream: one notification may hold one frame, two frames back
  * to back, or garbage around them (skipped up to the next AA 66); a frame cut off at the end of a
  * notification waits for the rest in the next one. Checksums and tails of complete frames are not
- * checked, as the device's firmware never asked for it; only a frame joined across two
+ * checked (the app never rejects a received frame for them); only a frame joined across two
  * notifications must end in the tail byte, so that a fragment that never got its rest does not eat
  * the start of the next frame.
  */
