@@ -11,6 +11,7 @@ import { median } from './figures';
 
 type Channel = typeof import('@/utils/bluetoothCommand/channel');
 type FrameCodec = typeof import('@/utils/bluetoothCommand/frames');
+type Reports = typeof import('@/utils/bluetoothCommand/reports');
 type Link = typeof import('@/utils/bluetooth');
 
 let installPlatform: (typeof import('@/platform'))['installPlatform'];
@@ -20,7 +21,8 @@ let gatt: typeof import('@/platform/ble/common');
 let bluetoothCommand: Channel['bluetoothCommand'];
 let bluetoothLink: Link['bluetoothLink'];
 let EventHub: (typeof import('@/utils/common'))['EventHub'];
-let ab2hex: FrameCodec['ab2hex'];
+let hexText: Reports['hexText'];
+let decoder: InstanceType<Reports['NotificationDecoder']>;
 let classifyNotification: FrameCodec['classifyNotification'];
 let toHexGroups: FrameCodec['toHexGroups'];
 
@@ -32,7 +34,10 @@ async function loadAppModules(): Promise<void> {
   ({ bluetoothCommand } = await import('@/utils/bluetoothCommand/channel'));
   ({ bluetoothLink } = await import('@/utils/bluetooth'));
   ({ EventHub } = await import('@/utils/common'));
-  ({ ab2hex, classifyNotification, toHexGroups } = await import('@/utils/bluetoothCommand/frames'));
+  ({ classifyNotification, toHexGroups } = await import('@/utils/bluetoothCommand/frames'));
+  const reports = await import('@/utils/bluetoothCommand/reports');
+  hexText = reports.hexText;
+  decoder = new reports.NotificationDecoder();
 }
 
 const INPUT_COUNT = 2_000;
@@ -82,7 +87,7 @@ interface InputSet {
 }
 
 function inputSet(label: string, buffers: Uint8Array[]): InputSet {
-  return { label, buffers, texts: buffers.map((buffer) => ab2hex(buffer)) };
+  return { label, buffers, texts: buffers.map((buffer) => hexText(buffer)) };
 }
 
 const BENCH_DEVICE = 'AA:BB:CC:DD:EE:01';
@@ -164,8 +169,8 @@ function measure(inputs: InputSet, relay: (change: BleValueChange) => void): voi
   compare(`classifyNotification, ${inputs.label}`, inputs.texts.length, groupsLoop, () => {
     for (const text of inputs.texts) sink += classifyNotification(text) ? 1 : 0;
   });
-  compare(`channel handler, ${inputs.label}`, inputs.buffers.length, groupsLoop, () => {
-    for (const buffer of inputs.buffers) bluetoothCommand.handleNotification(buffer);
+  compare(`report decoder, ${inputs.label}`, inputs.buffers.length, groupsLoop, () => {
+    for (const buffer of inputs.buffers) sink += decoder.decode(buffer).length;
   });
   const changes = inputs.buffers.map((buffer) => ({
     deviceId: BENCH_DEVICE,
@@ -190,8 +195,8 @@ function longRun(relay: (change: BleValueChange) => void): void {
     for (let index = 0; index < LONG_RUN_COUNT; index += 1) {
       const buffer = randomNotification(random);
       try {
-        classifyNotification(ab2hex(buffer));
-        bluetoothCommand.handleNotification(buffer);
+        classifyNotification(hexText(buffer));
+        decoder.decode(buffer);
         relay({
           deviceId: BENCH_DEVICE,
           serviceId: '',

@@ -6,14 +6,13 @@ import type { RootState } from './index';
 // The device layer sits below the store and never imports it; these are the small views of the
 // store that start-up hands to the link and the command channel.
 
-/** The link's view: the fan-off arming, the relay hold and the connection flag. */
+/** The link's view: the fan-off arming and the connection flag. */
 export function linkHooksOf(store: Store<RootState>): LinkHooks {
   return {
     errorOff: {
       isErrorOffArmed: () => store.state.kwel.errorOff,
       disarmErrorOff: () => store.commit('kwel/Set_ErrorOff', false),
     },
-    isSendingCommand: () => Boolean(store.getters.isSendingCommand),
     setConnected: (connected) => store.commit('SET_CONNECTED', connected),
   };
 }

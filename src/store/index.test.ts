@@ -32,12 +32,10 @@ describe('device state store', () => {
     expect(store.state.kwel.batteryLevel).toBe(64);
   });
 
-  it('exposes the sending flag as a root getter and arms errorOff', () => {
+  it('arms errorOff', () => {
     const store = createAppStore();
-    store.commit('SET_SENDING_COMMAND', true);
     store.commit('kwel/UPDATE_FAN_SPEED', 15);
     store.commit('kwel/Set_ErrorOff', true);
-    expect(store.getters.isSendingCommand).toBe(true);
     expect(store.state.kwel).toMatchObject({ fanSpeed: 15, errorOff: true });
   });
 });

@@ -22,8 +22,6 @@ export interface UserState {
   avatar: string;
   roles: string | string[];
   permissions: string | string[];
-  /** A screen is exchanging frames with the device; the link holds its "dataUpdated" relay back. */
-  isSendingCommand: boolean;
   /** The platform reports the device link as connected. */
   connected: boolean;
 }
@@ -42,7 +40,6 @@ export function createUserState(): UserState {
     avatar: '',
     roles: '',
     permissions: '',
-    isSendingCommand: false,
     connected: false,
   };
 }
@@ -92,9 +89,6 @@ export const user: Module<UserState, RootState> = {
       state.permissions = permissions;
       setStoredField('mirra_permissions', permissions);
     },
-    SET_SENDING_COMMAND(state, sending: boolean) {
-      state.isSendingCommand = sending;
-    },
     SET_CONNECTED(state, connected: boolean) {
       state.connected = connected;
     },
@@ -138,9 +132,6 @@ export function createAppStore(): Store<RootState> {
   return createStore<RootState>({
     modules: { ...modules, sleepTimer: sleepTimer.module as Module<SleepTimerState, RootState> },
     plugins: [sleepTimer.plugin as Plugin<RootState>],
-    getters: {
-      isSendingCommand: (state) => state.user.isSendingCommand,
-    },
     strict: false,
   });
 }

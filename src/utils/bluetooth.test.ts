@@ -10,6 +10,12 @@ import { fakes } from '@/platform/testing';
 import { createAppStore, type RootState } from '@/store';
 import { deviceStatusSinkOf, linkHooksOf } from '@/store/deviceBindings';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
+import {
+  QUERY_GAP,
+  QUERY_RELEASE,
+  readStatusReplies,
+  STATUS_QUERIES,
+} from '@/utils/bluetoothCommand/statusQueries';
 import { EventHub, StorageKeys } from '@/utils/common';
 import {
   bluetoothLink,
@@ -237,6 +243,24 @@ describe('bluetoothLink scanning and connecting', () => {
     expect(bluetoothCommand.callbacks.size).toBe(0);
   });
 
+  it('chooses the first writable characteristic once per lookup', async () => {
+    const writable = { read: false, write: true, notify: false, indicate: false };
+    fakes.ble.markConnected(DEVICE);
+    fakes.ble.setCharacteristics(DEVICE, SERVICE, [
+      { uuid: WRITE, properties: writable },
+      { uuid: NOTIFY, properties: { read: false, write: false, notify: true, indicate: false } },
+      { uuid: 'SECOND-WRITABLE', properties: writable },
+    ]);
+    const stored: unknown[] = [];
+    const set = fakes.storage.set.bind(fakes.storage);
+    vi.spyOn(fakes.storage, 'set').mockImplementation((key, value) => {
+      if (key === StorageKeys.WRITE_ID) stored.push(value);
+      set(key, value);
+    });
+    await bluetoothLink.getCharacteId(DEVICE, SERVICE);
+    expect(stored).toEqual([WRITE]);
+  });
+
   it('keeps the open link when a device closed earlier reports its loss late', async () => {
     fakes.ble.markConnected('EARLIER');
     await connect();
@@ -246,7 +270,7 @@ describe('bluetoothLink scanning and connecting', () => {
     expect(bluetoothCommand.isNotifyEnabled).toBe(true);
   });
 
-  it('relays each notification once, however often it opens and connects, and holds it back while sending', async () => {
+  it('relays each notification once, however often it opens and connects, and holds it back while an exchange is in flight', async () => {
     await connect();
     await bluetoothLink.getBluetoothState();
     await settle(bluetoothLink.connectBluetooth(DEVICE));
@@ -255,16 +279,82 @@ describe('bluetoothLink scanning and connecting', () => {
 
     fakes.ble.notify(DEVICE, BATTERY_REPORT);
     await fakes.ble.flush();
-    store.commit('SET_SENDING_COMMAND', true);
+    const hold = bluetoothLink.holdReports();
     fakes.ble.notify(DEVICE, BATTERY_REPORT);
     await fakes.ble.flush();
+    hold.release();
     off();
 
     expect(relayed).toEqual(['aa6605014046ed']);
-    // One relay, one connection handler, one status relay, and the channel's own subscription.
-    expect(fakes.ble.listenerCounts()).toEqual({ connection: 2, value: 2 });
+    // One connection handler, one status relay, and one subscription to the device's values that
+    // the relay and the channel share.
+    expect(fakes.ble.listenerCounts()).toEqual({ connection: 2, value: 1 });
     // While held back the channel still keeps the store.
     expect(store.state.kwel.batteryLevel).toBe(0x40);
+  });
+});
+
+describe('bluetoothLink relay holds', () => {
+  const relayed = () => {
+    const seen: string[] = [];
+    const off = EventHub.on('dataUpdated', (hex) => seen.push(hex));
+    onTestFinished(off);
+    return seen;
+  };
+
+  it('holds the relay while a slow status query is in flight and releases it QUERY_RELEASE after', async () => {
+    await connect();
+    const seen = relayed();
+    // The device answers the query only after 3 s.
+    fakes.ble.respondTo(() => undefined);
+    const pass = readStatusReplies(DEVICE, [STATUS_QUERIES[0]], {
+      retry: false,
+      stopped: () => false,
+      timeoutText: 'timed out',
+    });
+    await vi.advanceTimersByTimeAsync(QUERY_GAP + 3000);
+    expect(bluetoothLink.holdingReports).toBe(true);
+    fakes.ble.notify(DEVICE, BATTERY_REPORT);
+    const replies = await pass;
+    expect(replies?.get('battery')).toMatchObject({ length: 7, value: 0x40, reports: [{ kind: 'battery' }] });
+    // The reply reached the query, not the screens.
+    expect(seen).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(QUERY_RELEASE - 1);
+    fakes.ble.notify(DEVICE, BATTERY_REPORT);
+    await fakes.ble.flush();
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    fakes.ble.notify(DEVICE, BATTERY_REPORT);
+    await fakes.ble.flush();
+    expect(seen).toEqual(['aa6605014046ed']);
+  });
+
+  it('keeps the relay held until the last of overlapping exchanges is released', async () => {
+    await connect();
+    const seen = relayed();
+    const tap = bluetoothLink.holdReports();
+    const step = bluetoothLink.holdReports();
+    tap.release(1500);
+    step.release(500);
+    step.release(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(bluetoothLink.holdingReports).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(bluetoothLink.holdingReports).toBe(false);
+    fakes.ble.notify(DEVICE, BATTERY_REPORT);
+    await fakes.ble.flush();
+    expect(seen).toHaveLength(1);
+  });
+
+  it('releases at once a hold whose delay is still running when asked again without one', async () => {
+    const tap = bluetoothLink.holdReports();
+    tap.release(1500);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([tap.held, bluetoothLink.holdingReports]).toEqual([true, true]);
+    tap.release();
+    expect([tap.held, bluetoothLink.holdingReports]).toEqual([false, false]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -347,11 +437,12 @@ describe('bluetoothLink liveness and closing', () => {
     expect(storedLink()).toEqual(answer ? [undefined, undefined, undefined] : [DEVICE, SERVICE, NOTIFY]);
   });
 
-  it('removes the link ids after closing, keeping the write id', async () => {
+  it('removes the link ids after closing, the write id with them', async () => {
     await connect();
+    expect(fakes.storage.get(StorageKeys.WRITE_ID)).toBe(WRITE);
     await expect(bluetoothLink.disconnectBluetooth(DEVICE)).resolves.toBe(true);
     expect(storedLink()).toEqual([undefined, undefined, undefined]);
-    expect(fakes.storage.get(StorageKeys.WRITE_ID)).toBe(WRITE);
+    expect(fakes.storage.get(StorageKeys.WRITE_ID)).toBeUndefined();
   });
 });
 
@@ -360,6 +451,27 @@ describe('bluetoothLink commands and queries', () => {
     await connect();
     fakes.ble.writes.length = 0;
     fakes.ble.calls.length = 0;
+  });
+
+  it('lets the last value of a dragged control win over one still waiting to be written', async () => {
+    const brightness = (value: number) =>
+      bluetoothLink.commands(
+        {
+          deviceType: DeviceType.ZOR_KWEL1,
+          interiorControlMode: ControlMode.LIGHT,
+          functionalMode: FunctionalMode.AMBIENT_LIGHT_BRIGHTNESS_ADJUSTMENT,
+          commandValue: { lightMode: 1, brightness: value },
+        },
+        { awaitReply: false },
+      );
+    const outcomes = Promise.all([brightness(10), brightness(20), brightness(30)]);
+    await expect(outcomes).resolves.toEqual([
+      { ok: true, status: 'sent' },
+      { ok: true, status: 'skipped' },
+      { ok: true, status: 'sent' },
+    ]);
+    // Brightness 10 (0A) was being written; 20 gave way to 30 (1E) while it waited.
+    expect(fakes.ble.writes.map((write) => write.bytes[4])).toEqual([10, 30]);
   });
 
   it('writes the completed fan frame and ends with the reply as upper-case groups', async () => {
@@ -427,7 +539,7 @@ describe('bluetoothLink commands and queries', () => {
     });
     expect(template).toEqual([0xaa, 0x66, 0x05, 0x00, 0x00, 0x1ed]);
     expect(writeCalls()).toHaveLength(0);
-    expect(fakes.ble.listenerCounts().value).toBe(2);
+    expect(fakes.ble.listenerCounts().value).toBe(1);
   });
 
   it('ends after the write when no reply is asked for, and with NO_REPLY when none comes in time', async () => {
@@ -441,7 +553,7 @@ describe('bluetoothLink commands and queries', () => {
       code: 'NO_REPLY',
       message: LinkMessages.NO_REPLY,
     });
-    expect(fakes.ble.listenerCounts().value).toBe(2);
+    expect(fakes.ble.listenerCounts().value).toBe(1);
   });
 
   it('bounds a query’s wait only when asked to', async () => {
@@ -536,11 +648,5 @@ describe('bluetoothLink commands and queries', () => {
     expect(writeCalls()).toHaveLength(4);
     await fakes.ble.flush();
     expect(vi.getTimerCount()).toBe(0);
-  });
-
-  it('reads the next notification of the stored device as lower-case text', async () => {
-    const reading = bluetoothLink.readData();
-    fakes.ble.notify(DEVICE, BATTERY_REPORT);
-    await expect(reading).resolves.toBe('aa6605014046ed');
   });
 });

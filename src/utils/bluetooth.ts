@@ -1,8 +1,9 @@
 /**
  * The BLE link manager: the app's one gateway to the phone's Bluetooth LE central. It opens the
  * adapter, scans, connects to one device at a time, finds the device's service and characteristics,
- * keeps the ids of the open link in storage, relays every notification of the device as
- * "dataUpdated", and sends device commands and queries. The command channel is started on each
+ * keeps the ids of the open link in storage, relays the device's decoded notifications to the
+ * screens (and as "dataUpdated") unless an exchange in flight holds them back, and sends device
+ * commands and queries through the one write queue. The command channel is started on each
  * connection and stopped when the link is lost.
  */
 import { DeviceType } from '@/constants/enums';
@@ -14,13 +15,31 @@ import {
 } from '@/platform/ble/common';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import {
-  ab2hex,
   completeFrame,
   FrameBuilder,
   FrameValueError,
-  generateCommand,
+  Frames,
   toHexGroups,
+  type Frame,
 } from '@/utils/bluetoothCommand/frames';
+import {
+  deviceNotifications,
+  type DecodedNotification,
+  type NotificationListener,
+} from '@/utils/bluetoothCommand/notifications';
+import { framesOf, hexText, type DeviceReport } from '@/utils/bluetoothCommand/reports';
+import {
+  deviceWrites,
+  failure,
+  SENT,
+  SKIPPED,
+  SUPERSEDED,
+  withRetries,
+  type CommandOutcome,
+  type LinkErrorCode,
+  type LinkFailure,
+  type LinkReply,
+} from '@/utils/bluetoothCommand/writes';
 import { EventHub, sleep, StorageKeys } from '@/utils/common';
 import { providedDeviceLayerHooks, type LinkHooks } from '@/utils/deviceLayerHooks';
 import { linkStatus as appLinkStatus, type LinkStatusHolder } from '@/utils/linkStatus';
@@ -49,35 +68,7 @@ export { PROPERTY_NOT_SUPPORT };
 /** Name of a found device that advertises none; the add-device list hides these. */
 export const UNKNOWN_DEVICE_NAME = '未知设备';
 
-/**
- * Why a link operation failed. Callers compare these codes; the message beside each stays the
- * system's own text (or, where the text is the platform's, that text).
- */
-export type LinkErrorCode =
-  | 'INITIALISE_FAILED'
-  | 'BLUETOOTH_NOT_ENABLED'
-  | 'DISCOVERY_FAILED'
-  | 'STOP_DISCOVERY_FAILED'
-  | 'GET_DEVICES_FAILED'
-  | 'CONNECT_FAILED'
-  | 'SERVICE_FAILED'
-  | 'CHARACTERISTIC_FAILED'
-  | 'NO_NOTIFY_CHARACTERISTIC'
-  | 'DEVICE_ID_REQUIRED'
-  /** The platform refused to close the connection; the message is its text. */
-  | 'CLOSE_FAILED'
-  /** The platform refused to turn notifications on; the message is its text. */
-  | 'NOTIFY_FAILED'
-  /** The value of a user action, or a query frame, cannot become a frame; nothing was written. */
-  | 'INVALID_VALUE'
-  /** Every attempt was refused with the platform's "property not support" text. */
-  | 'WRITE_NOT_SUPPORTED'
-  /** The platform refused the write with any other text, which is the message. */
-  | 'WRITE_FAILED'
-  /** The frame was written but no reply came within the time asked for. */
-  | 'NO_REPLY'
-  /** The link went away while a reply was awaited. */
-  | 'CONNECTION_LOST';
+export type { LinkErrorCode } from '@/utils/bluetoothCommand/writes';
 
 export const LinkMessages = {
   INITIALISE_FAILED: 'Failed to initialize Bluetooth',
@@ -112,28 +103,12 @@ export function isLinkError(error: unknown, code?: LinkErrorCode): error is Link
   return error instanceof LinkError && (code === undefined || error.code === code);
 }
 
-/** How a device command or query failed; nothing about it is thrown. */
-export interface LinkFailure {
-  ok: false;
-  code: LinkErrorCode;
-  message: string;
-}
+export type { CommandOutcome, LinkFailure, LinkReply } from '@/utils/bluetoothCommand/writes';
 
-/** The device's reply: the next notification after the write, as upper-case two-character groups. */
-export interface LinkReply {
-  ok: true;
-  status: 'replied';
-  reply: string[];
+/** A reply with the device's reports it was read from. */
+export interface ReportedReply extends LinkReply {
+  reports: readonly DeviceReport[];
 }
-
-/** How `commands` ended. */
-export type CommandOutcome =
-  | LinkReply
-  /** Written; no reply was asked for. */
-  | { ok: true; status: 'sent' }
-  /** Nothing written: the model has no frames, or the action has none (a fan-off not armed). */
-  | { ok: true; status: 'skipped' }
-  | LinkFailure;
 
 /** How `getEquipmentInfo` ended. */
 export type QueryOutcome = LinkReply | LinkFailure;
@@ -168,7 +143,6 @@ export interface DeviceCommandParameters {
 /** Until the app hands in its own: nothing held back, no fan-off armed, connection reports dropped. */
 const DETACHED_HOOKS: LinkHooks = {
   errorOff: { isErrorOffArmed: () => false, disarmErrorOff: () => undefined },
-  isSendingCommand: () => false,
   setConnected: () => undefined,
 };
 
@@ -182,16 +156,49 @@ interface ExchangeOptions {
   retry: boolean;
   awaitReply: boolean;
   replyTimeout: number | undefined;
+  /** The control whose value the frame carries; a newer value still queued replaces an older one. */
+  control?: string;
 }
-
-const SKIPPED: CommandOutcome = Object.freeze({ ok: true, status: 'skipped' });
-const SENT: CommandOutcome = Object.freeze({ ok: true, status: 'sent' });
 
 type SubscriptionName = 'connectionState' | 'statusRelay' | 'dataRelay';
 
 interface PendingRead {
-  promise: Promise<string>;
+  promise: Promise<DecodedNotification>;
   cancel(): void;
+}
+
+/**
+ * An exchange in flight whose replies stay out of the "dataUpdated" relay. `release(afterMs)` lets
+ * them through again after the delay (at once without one); a later call replaces a pending delay,
+ * so a release at once cuts it short. `held` says whether it still holds the relay.
+ */
+export interface ReportHold {
+  readonly held: boolean;
+  release(afterMs?: number): void;
+}
+
+class RelayHold implements ReportHold {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly holds: Set<RelayHold>) {}
+
+  get held(): boolean {
+    return this.holds.has(this);
+  }
+
+  release(afterMs = 0): void {
+    if (!this.held) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (afterMs <= 0) {
+      this.holds.delete(this);
+      return;
+    }
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.holds.delete(this);
+    }, afterMs);
+  }
 }
 
 const LINK_KEYS = [StorageKeys.DEVICE_ID, StorageKeys.SERVICE_ID, StorageKeys.NOTIFY] as const;
@@ -202,14 +209,24 @@ function linkError(code: FixedTextCode): LinkError {
   return new LinkError(code, LinkMessages[code]);
 }
 
-function failure(code: LinkErrorCode, message: string): LinkFailure {
-  return { ok: false, code, message };
-}
-
 /** A value the codec refused, as a failure; nothing has been written. Anything else is a fault and is thrown. */
 function refusal(error: unknown): LinkFailure {
   if (error instanceof FrameValueError) return failure('INVALID_VALUE', error.message);
   throw error;
+}
+
+/** The outcome as callers of `commands` and `getEquipmentInfo` get it: a reply as its groups alone. */
+function plainOutcome(outcome: LinkFailure | ReportedReply): QueryOutcome;
+function plainOutcome(outcome: CommandOutcome): CommandOutcome;
+function plainOutcome(outcome: CommandOutcome): CommandOutcome {
+  if (outcome.ok && outcome.status === 'replied')
+    return { ok: true, status: 'replied', reply: outcome.reply };
+  return outcome;
+}
+
+/** A completed frame (every byte checked by `completeFrame`) as the bytes written. */
+function wireBytes(frame: Frame): ArrayBuffer {
+  return Uint8Array.from(frame).buffer;
 }
 
 function messageOf(error: unknown): string {
@@ -249,6 +266,9 @@ export class BluetoothLinkManager {
   private attachedHooks: LinkHooks | undefined;
   private subscriptions = new Map<SubscriptionName, Unsubscribe>();
   private readonly lostListeners = new Set<(deviceId: string) => void>();
+  private readonly relayListeners: { listener: NotificationListener }[] = [];
+  /** The exchanges in flight that hold the relay, each until its release has run. */
+  private readonly holds = new Set<RelayHold>();
 
   /**
    * @param status where the link reports what it is doing with a device (connecting, open, closed),
@@ -289,6 +309,8 @@ export class BluetoothLinkManager {
   reset(): void {
     for (const unsubscribe of this.subscriptions.values()) unsubscribe();
     this.subscriptions.clear();
+    this.relayListeners.length = 0;
+    for (const hold of [...this.holds]) hold.release();
     this.serviceId = '';
     this.notifyId = '';
     this.status.reset();
@@ -429,8 +451,10 @@ export class BluetoothLinkManager {
     let notifyId = '';
     for (const characteristic of characteristics) {
       if (characteristic.properties.notify) notifyId = characteristic.uuid;
-      if (characteristic.properties.write) platform.storage.set(StorageKeys.WRITE_ID, characteristic.uuid);
     }
+    // The first writable characteristic is the one writes go to, chosen once per lookup.
+    const writeId = characteristics.find((characteristic) => characteristic.properties.write)?.uuid;
+    if (writeId) platform.storage.set(StorageKeys.WRITE_ID, writeId);
     if (!notifyId) throw linkError('NO_NOTIFY_CHARACTERISTIC');
     this.notifyId = notifyId;
     platform.storage.set(StorageKeys.DEVICE_ID, deviceId);
@@ -447,15 +471,67 @@ export class BluetoothLinkManager {
     } catch (error) {
       throw new LinkError('NOTIFY_FAILED', messageOf(error));
     }
-    this.subscribe('dataRelay', () =>
-      platform.ble.onValueChange((change) => {
-        if (change.deviceId !== deviceId) return;
-        // Screens exchanging frames keep the replies to themselves; the channel and reads still get them.
-        if (this.hooks.isSendingCommand()) return;
-        EventHub.emit('dataUpdated', ab2hex(change.value), change.value);
-      }),
-    );
+    this.subscribe('dataRelay', () => deviceNotifications.subscribe(this.relay));
   }
+
+  // -------------------------------------------------------------------------------------------
+  // The relay of the device's reports to the screens
+  // -------------------------------------------------------------------------------------------
+
+  /**
+   * Every decoded notification of any device, as it arrives, held or not: for the device layer's
+   * own readers (the command channel, replies, status queries).
+   */
+  onNotification(listener: NotificationListener): Unsubscribe {
+    return deviceNotifications.subscribe(listener);
+  }
+
+  /**
+   * The notifications of the stored link's device that reach the screens: those that complete a
+   * frame and arrive while no exchange holds the relay. "dataUpdated" carries the same ones.
+   */
+  onRelayedNotification(listener: NotificationListener): Unsubscribe {
+    const entry = { listener };
+    this.relayListeners.push(entry);
+    if (!this.subscriptions.has('dataRelay')) {
+      this.subscribe('dataRelay', () => deviceNotifications.subscribe(this.relay));
+    }
+    return () => {
+      const index = this.relayListeners.indexOf(entry);
+      if (index >= 0) this.relayListeners.splice(index, 1);
+    };
+  }
+
+  /** Whether an exchange in flight holds the relay. */
+  get holdingReports(): boolean {
+    return this.holds.size > 0;
+  }
+
+  /**
+   * Holds the relay for an exchange in flight (a status query, a guarded tap, a held step control)
+   * until its handle is released: the device's replies reach the channel and the exchange, not the
+   * screens.
+   */
+  holdReports(): ReportHold {
+    const hold = new RelayHold(this.holds);
+    this.holds.add(hold);
+    return hold;
+  }
+
+  private relay = (notification: DecodedNotification): void => {
+    if (notification.reports.length === 0 || this.holdingReports) return;
+    const deviceId = storedText(StorageKeys.DEVICE_ID);
+    if (deviceId && notification.deviceId !== deviceId) return;
+    const frames = framesOf(notification.reports);
+    EventHub.emit('dataUpdated', hexText(frames), frames.slice().buffer);
+    for (const { listener } of [...this.relayListeners]) {
+      try {
+        listener(notification);
+      } catch (error) {
+        console.error('A relayed notification subscriber failed:', error);
+      }
+    }
+  };
 
   private onConnectionStateChange = (state: BleConnectionState): void => {
     if (state.connected) {
@@ -468,6 +544,7 @@ export class BluetoothLinkManager {
     this.hooks.setConnected(false);
     bluetoothCommand.stopMonitors();
     bluetoothCommand.destroy();
+    deviceNotifications.forget(state.deviceId);
     // Only the loss of the link the app holds open is news; a close of its own has already said so.
     if (this.status.openDeviceId !== state.deviceId) return;
     // Told before the phase changes, so that a round of attempts begun here is what the screens see next.
@@ -479,40 +556,30 @@ export class BluetoothLinkManager {
   // Writing and reading
   // -------------------------------------------------------------------------------------------
 
-  /** Writes to the stored link's write characteristic; resolves with the platform's confirmation. */
-  async writeData(buffer: ArrayBuffer): Promise<string> {
-    return writeTo(storedLink(), buffer);
-  }
-
-  /**
-   * The next notification of the stored device, as lower-case hexadecimal text. It has no time limit
-   * of its own (callers race it), but it fails with "Bluetooth connection lost" when the link goes,
-   * so that no waiting read outlives its link.
-   */
-  readData(): Promise<string> {
-    return this.waitForNotification(storedText(StorageKeys.DEVICE_ID)).promise;
-  }
-
   /** The next notification of `deviceId` (of any device when it is empty). */
   private waitForNotification(deviceId: string): PendingRead {
     let stopValues: Unsubscribe = () => undefined;
     let stopConnection: Unsubscribe = () => undefined;
-    let settle: (outcome: { hex: string } | { lost: true } | { cancelled: true }) => void = () => undefined;
+    let settle: (
+      outcome: { notification: DecodedNotification } | { lost: true } | { cancelled: true },
+    ) => void = () => undefined;
     const finish = () => {
       stopValues();
       stopConnection();
     };
-    const promise = new Promise<string>((resolve, reject) => {
+    const promise = new Promise<DecodedNotification>((resolve, reject) => {
       settle = (outcome) => {
         finish();
-        if ('hex' in outcome) resolve(outcome.hex);
+        if ('notification' in outcome) resolve(outcome.notification);
         else if ('lost' in outcome) reject(linkError('CONNECTION_LOST'));
       };
     });
     // A loss may come while the caller still awaits its write; it sees the rejection when it awaits the read.
     promise.catch(() => undefined);
-    stopValues = platform.ble.onValueChange((change) => {
-      if (!deviceId || change.deviceId === deviceId) settle({ hex: ab2hex(change.value) });
+    // A fragment of a frame is no reply yet: the reply is the notification that completes one.
+    stopValues = deviceNotifications.subscribe((notification) => {
+      if (notification.reports.length === 0) return;
+      if (!deviceId || notification.deviceId === deviceId) settle({ notification });
     });
     stopConnection = platform.ble.onConnectionStateChange((state) => {
       if (!state.connected && (!deviceId || state.deviceId === deviceId)) settle({ lost: true });
@@ -537,11 +604,18 @@ export class BluetoothLinkManager {
         errorOff: this.hooks.errorOff,
       });
       if (!frame || frame.length === 0) return SKIPPED;
-      buffer = generateCommand(completeFrame(frame));
+      buffer = wireBytes(completeFrame(frame));
     } catch (error) {
       return refusal(error);
     }
-    return this.exchange(buffer, { retry, awaitReply, replyTimeout });
+    return plainOutcome(
+      await this.exchange(buffer, {
+        retry,
+        awaitReply,
+        replyTimeout,
+        control: `${interiorControlMode}:${functionalMode}`,
+      }),
+    );
   }
 
   /**
@@ -552,11 +626,19 @@ export class BluetoothLinkManager {
   async getEquipmentInfo(
     _deviceId: string,
     frame: number[],
-    { retry = false, replyTimeout }: QueryOptions = {},
+    options: QueryOptions = {},
   ): Promise<QueryOutcome> {
+    return plainOutcome(await this.queryReports(frame, options));
+  }
+
+  /** `getEquipmentInfo`, its reply also as the device's reports: what the status queries read. */
+  async queryReports(
+    frame: number[],
+    { retry = false, replyTimeout }: QueryOptions = {},
+  ): Promise<LinkFailure | ReportedReply> {
     let buffer: ArrayBuffer;
     try {
-      buffer = generateCommand(completeFrame(frame));
+      buffer = wireBytes(completeFrame(frame));
     } catch (error) {
       return refusal(error);
     }
@@ -564,39 +646,63 @@ export class BluetoothLinkManager {
   }
 
   /**
-   * Writes one frame, trying again at once while the platform refuses it with PROPERTY_NOT_SUPPORT
-   * (when asked to retry), and reads the reply when one is awaited.
+   * Cancels the device's switch-off timer on the stored link: the fixed timer-cancel frame, written
+   * as it stands (its length byte is not its length, so it is not completed). Never rejects.
+   */
+  async cancelTimer(): Promise<CommandOutcome> {
+    return this.exchange(wireBytes(Frames.timerCancel()), {
+      retry: false,
+      awaitReply: false,
+      replyTimeout: undefined,
+    });
+  }
+
+  /**
+   * Writes one frame through the link's write queue, trying again at once while the platform
+   * refuses it with PROPERTY_NOT_SUPPORT (when asked to retry), and reads the reply when one is
+   * awaited. A newer write of the same `control` still waiting in the queue takes this one's place.
    */
   private exchange(
     buffer: ArrayBuffer,
     options: ExchangeOptions & { awaitReply: true },
-  ): Promise<QueryOutcome>;
+  ): Promise<LinkFailure | ReportedReply>;
   private exchange(buffer: ArrayBuffer, options: ExchangeOptions): Promise<CommandOutcome>;
   private async exchange(
     buffer: ArrayBuffer,
-    { retry, awaitReply, replyTimeout }: ExchangeOptions,
+    { retry, awaitReply, replyTimeout, control }: ExchangeOptions,
   ): Promise<CommandOutcome> {
-    const attempts = retry ? RETRIED_WRITE_ATTEMPTS : 1;
-    for (let attempt = 0; attempt < attempts; attempt += 1) {
-      // Each attempt reads the stored link once, for its write and for its reply.
-      const link = storedLink();
-      // Listening starts before the write, so a reply quicker than the write's confirmation is not missed.
-      const reply = awaitReply ? this.waitForNotification(link.deviceId) : undefined;
-      try {
-        await writeTo(link, buffer);
-      } catch (error) {
-        reply?.cancel();
-        const text = messageOf(error);
-        if (text === PROPERTY_NOT_SUPPORT) continue;
-        return failure('WRITE_FAILED', text || LinkMessages.DEVICE_DATA_EXCEPTION);
-      }
+    const attempt = async (): Promise<CommandOutcome> => {
+      let reply: PendingRead | undefined;
+      const written = await deviceWrites.run(async () => {
+        // Each attempt reads the stored link once, for its write and for its reply.
+        const link = storedLink();
+        // Listening starts before the write, so a reply quicker than the write's confirmation is not missed.
+        reply = awaitReply ? this.waitForNotification(link.deviceId) : undefined;
+        try {
+          await writeTo(link, buffer);
+          return undefined;
+        } catch (error) {
+          reply?.cancel();
+          const text = messageOf(error);
+          if (text === PROPERTY_NOT_SUPPORT) return failure('WRITE_NOT_SUPPORTED', PROPERTY_NOT_SUPPORT);
+          return failure('WRITE_FAILED', text || LinkMessages.DEVICE_DATA_EXCEPTION);
+        }
+      }, control);
+      if (written === SUPERSEDED) return SKIPPED;
+      if (written) return written;
       if (!reply) return SENT;
       return this.replyWithin(reply, replyTimeout);
-    }
-    return failure('WRITE_NOT_SUPPORTED', PROPERTY_NOT_SUPPORT);
+    };
+    return withRetries(attempt, {
+      attempts: retry ? RETRIED_WRITE_ATTEMPTS : 1,
+      retries: (outcome) => outcome.code === 'WRITE_NOT_SUPPORTED',
+    });
   }
 
-  private async replyWithin(reply: PendingRead, milliseconds: number | undefined): Promise<QueryOutcome> {
+  private async replyWithin(
+    reply: PendingRead,
+    milliseconds: number | undefined,
+  ): Promise<LinkFailure | ReportedReply> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const expired = new Promise<undefined>((resolve) => {
       if (milliseconds === undefined) return;
@@ -606,9 +712,14 @@ export class BluetoothLinkManager {
       }, milliseconds);
     });
     try {
-      const hex = await Promise.race([reply.promise, expired]);
-      if (hex === undefined) return failure('NO_REPLY', LinkMessages.NO_REPLY);
-      return { ok: true, status: 'replied', reply: toHexGroups(hex) };
+      const notification = await Promise.race([reply.promise, expired]);
+      if (notification === undefined) return failure('NO_REPLY', LinkMessages.NO_REPLY);
+      return {
+        ok: true,
+        status: 'replied',
+        reply: toHexGroups(hexText(framesOf(notification.reports))),
+        reports: notification.reports,
+      };
     } catch {
       return failure('CONNECTION_LOST', LinkMessages.CONNECTION_LOST);
     } finally {
@@ -656,24 +767,15 @@ export class BluetoothLinkManager {
       if (wasOpen) this.status.setPhase('open', deviceId);
       throw new LinkError('CLOSE_FAILED', messageOf(error));
     }
+    deviceNotifications.forget(deviceId);
     this.forgetLink();
     return true;
   }
 
+  /** The stored link is gone: its ids, its write characteristic included, are forgotten. */
   private forgetLink(): void {
     for (const key of LINK_KEYS) platform.storage.remove(key);
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Conversions
-  // -------------------------------------------------------------------------------------------
-
-  ab2hex(buffer: ArrayBuffer | ArrayBufferView): string {
-    return ab2hex(buffer);
-  }
-
-  generateCommand(bytes: readonly number[]): ArrayBuffer {
-    return generateCommand(bytes);
+    platform.storage.remove(StorageKeys.WRITE_ID);
   }
 }
 

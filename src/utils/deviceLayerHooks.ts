@@ -11,8 +11,6 @@ import type { ErrorOffFlag } from './bluetoothCommand/frames';
 export interface LinkHooks {
   /** Gates the fan-off frame of `commands` (the store's `errorOff`). */
   errorOff: ErrorOffFlag;
-  /** A screen is exchanging frames and keeps the replies out of the "dataUpdated" relay. */
-  isSendingCommand(): boolean;
   /** The platform reported the link connected or lost (the store's `connected`). */
   setConnected(connected: boolean): void;
 }

@@ -1,14 +1,11 @@
 import { ref } from 'vue';
-import { errorText } from '@/api';
 import { wholeNumbers } from '@/components/time-wheels/wheels';
 import type { CountDownExposed } from '@/components/z-count-down/types';
 import { countDownSeconds } from '@/components/z-count-down/useCountDown';
 import { ControlMode, FunctionalMode } from '@/constants/enums';
 import { platform } from '@/platform';
-import { DEVICE_SERVICE_UUID, DEVICE_WRITE_CHARACTERISTIC_UUID } from '@/platform/ble/common';
 import type { PageQuery } from '@/platform/navigation';
 import { bluetoothLink } from '@/utils/bluetooth';
-import { generateCommand, TIMER_CANCEL_FRAME } from '@/utils/bluetoothCommand/frames';
 import { StorageKeys } from '@/utils/common';
 import { findDeviceRecord } from '@/utils/deviceRecords';
 
@@ -75,17 +72,10 @@ export function useCountDownPage() {
   function abort(ring: CountDownExposed | null | undefined): void {
     deviceId.value = linkedDeviceId();
     ring?.pause();
-    platform.ble
-      .write(
-        deviceId.value,
-        DEVICE_SERVICE_UUID,
-        DEVICE_WRITE_CHARACTERISTIC_UUID,
-        generateCommand(TIMER_CANCEL_FRAME),
-      )
-      .then(
-        (confirmation) => console.info('The timer was cancelled:', confirmation),
-        (error: unknown) => console.warn('Cancelling the timer failed:', errorText(error)),
-      );
+    void bluetoothLink.cancelTimer().then((outcome) => {
+      if (outcome.ok) console.info('The timer was cancelled:', outcome.status);
+      else console.warn('Cancelling the timer failed:', outcome.message);
+    });
     counting.value = false;
   }
 

@@ -4,7 +4,8 @@ import { setLanguage } from '@/i18n';
 import { createPageHarness } from '@/platform/navigation/fake';
 import { fakes } from '@/platform/testing';
 import { createAppStore, storeKey } from '@/store';
-import { EventHub, StorageKeys, loadStoredState, resetStoredStateForTests } from '@/utils/common';
+import { bluetoothLink } from '@/utils/bluetooth';
+import { StorageKeys, loadStoredState, resetStoredStateForTests } from '@/utils/common';
 import { DEVICE_LIST_PATH } from '@/utils/deviceRecords';
 import Home from './home.vue';
 import { HOME_REFRESH_DELAY } from './useHome';
@@ -32,17 +33,18 @@ afterEach(() => {
 describe('home tab component', () => {
   it('taken away before its refresh, stops the refresh, its loading indicator and its listening', async () => {
     const page = createPageHarness('pages/home/index');
+    const stopListening = vi.fn();
+    vi.spyOn(bluetoothLink, 'onRelayedNotification').mockImplementation(() => stopListening);
     const wrapper = mount(Home, {
       global: { plugins: [[createAppStore(), storeKey]], provide: page.provide },
     });
     await flushPromises();
     expect(fakes.ui.loading).not.toBeNull();
-    const off = vi.spyOn(EventHub, 'off');
 
     wrapper.unmount();
     expect(fakes.ui.loading).toBeNull();
     await vi.advanceTimersByTimeAsync(HOME_REFRESH_DELAY);
     expect(devicesAsked()).toEqual([]);
-    expect(off).toHaveBeenCalledWith('dataUpdated', expect.any(Function));
+    expect(stopListening).toHaveBeenCalledTimes(1);
   });
 });

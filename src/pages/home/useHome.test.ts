@@ -7,16 +7,10 @@ import { createAppStore } from '@/store';
 import { deviceStatusSinkOf } from '@/store/deviceBindings';
 import { bluetoothLink, CONNECT_SETTLE_DELAY } from '@/utils/bluetooth';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
-import {
-  EventHub,
-  loadStoredState,
-  resetStoredStateForTests,
-  SnowflakeIdGenerator,
-  StorageKeys,
-} from '@/utils/common';
+import { loadStoredState, resetStoredStateForTests, SnowflakeIdGenerator, StorageKeys } from '@/utils/common';
 import { REMOVAL_FAILED_TEXT, saveDeviceList, type DeviceRecord } from '@/utils/deviceRecords';
 import { linkReconnector, RECONNECT_BACKOFF, RECONNECT_WINDOW } from '@/utils/linkReconnect';
-import { QUERY_GAP, STATUS_QUERIES } from '../equipment/controlCenter/statusQuery';
+import { QUERY_GAP, STATUS_QUERIES } from '@/utils/bluetoothCommand/statusQueries';
 import { MODE_LIST } from './deviceCards';
 import {
   CONNECT_OUTCOME_DELAY,
@@ -62,6 +56,15 @@ function backendHolds(records: DeviceRecord[]): void {
 
 const storedList = () =>
   JSON.parse(String(fakes.storage.get(StorageKeys.DEVICE_INFO) ?? '[]')) as DeviceRecord[];
+
+/** The connected Air sends a notification (hexadecimal text) and it has reached every subscriber. */
+async function notifies(hex: string): Promise<void> {
+  fakes.ble.notify(
+    AIR,
+    (hex.match(/../g) ?? []).map((pair) => parseInt(pair, 16)),
+  );
+  await fakes.ble.flush();
+}
 
 function linkOpenTo(deviceId: string): void {
   fakes.ble.addDevice({ deviceId, name: 'x' });
@@ -414,7 +417,7 @@ describe('the connected device’s reports', () => {
 
   it('a fan report sets the gear and switch of the connected device and switches its ions with it', async () => {
     const { home } = await connectedHome(false);
-    EventHub.emit('dataUpdated', fanReport(30), new ArrayBuffer(0));
+    await notifies(fanReport(30));
     expect(savedFan(AIR)).toMatchObject({ switchState: true, gearData: { value: 30, gear: 30 } });
     expect(savedFan(AIR)?.functionalList[0].isOpen).toBe(true);
     expect(home.shownCards.value[0].fan).toMatchObject({
@@ -426,7 +429,7 @@ describe('the connected device’s reports', () => {
 
   it('a fan report of 0 turns the fan off and its ions with it', async () => {
     await connectedHome(true);
-    EventHub.emit('dataUpdated', fanReport(0), new ArrayBuffer(0));
+    await notifies(fanReport(0));
     expect(savedFan(AIR)).toMatchObject({ switchState: false, gearData: { value: 0, gear: 0 } });
     expect(savedFan(AIR)?.functionalList[0].isOpen).toBe(false);
   });
@@ -436,14 +439,14 @@ describe('the connected device’s reports', () => {
     const fan = savedFan(AIR);
     if (fan) fan.functionalList[0].isOpen = false;
     saveDeviceList(storedList().map((saved) => (saved.deviceId === AIR ? { ...saved, fan } : saved)));
-    EventHub.emit('dataUpdated', fanReport(45), new ArrayBuffer(0));
+    await notifies(fanReport(45));
     expect(savedFan(AIR)?.gearData).toEqual({ value: 45, gear: 45 });
     expect(savedFan(AIR)?.functionalList[0].isOpen).toBe(false);
   });
 
   it('a negative-ion report switches the ions of the connected device only', async () => {
     await connectedHome(true);
-    EventHub.emit('dataUpdated', ionReport(0), new ArrayBuffer(0));
+    await notifies(ionReport(0));
     expect(savedFan(AIR)?.functionalList[0].isOpen).toBe(false);
     expect(savedFan(AIR)?.switchState).toBe(true);
     expect(savedFan(LULL)?.functionalList[0].isOpen).toBe(true);
@@ -452,15 +455,15 @@ describe('the connected device’s reports', () => {
   it('ignores reports without a connected device, other reports, and stops listening when unmounted', async () => {
     const { home } = await connectedHome(false);
     const before = fakes.storage.get(StorageKeys.DEVICE_INFO);
-    EventHub.emit('dataUpdated', 'aa660d020101ed', new ArrayBuffer(0));
+    await notifies('aa660d020101ed');
     expect(fakes.storage.get(StorageKeys.DEVICE_INFO)).toBe(before);
     home.clearCurrentConnection();
-    EventHub.emit('dataUpdated', fanReport(30), new ArrayBuffer(0));
+    await notifies(fanReport(30));
     expect(fakes.storage.get(StorageKeys.DEVICE_INFO)).toBe(before);
     home.show();
     await vi.advanceTimersByTimeAsync(HOME_REFRESH_DELAY);
     home.unmount();
-    EventHub.emit('dataUpdated', fanReport(30), new ArrayBuffer(0));
+    await notifies(fanReport(30));
     expect(savedFan(AIR)?.switchState).toBe(false);
   });
 });

@@ -6,11 +6,10 @@ import { translate } from '@/i18n';
 import { platform, type WaitingHandle } from '@/platform';
 import type { RootState } from '@/store';
 import { bluetoothLink } from '@/utils/bluetooth';
-import { classifyNotification } from '@/utils/bluetoothCommand';
+import type { DecodedNotification } from '@/utils/bluetoothCommand/notifications';
 import { linkReconnector } from '@/utils/linkReconnect';
 import type { LinkState } from '@/utils/linkStatus';
 import {
-  EventHub,
   getToken,
   openBluetoothSettings,
   pageQueryText,
@@ -35,7 +34,7 @@ import {
   seriesTabOptions,
   type SeriesTab,
 } from '../equipment/useInsertDevice';
-import { readStatusReplies, STATUS_QUERIES } from '../equipment/controlCenter/statusQuery';
+import { readStatusReplies, STATUS_QUERIES } from '@/utils/bluetoothCommand/statusQueries';
 import { asciiNameOr, CONTROL_CENTER_PAGE } from '../equipment/useLinkedDevice';
 import { batteryPercent, cardsOfSeries, deviceCard, type DeviceCardItem } from './deviceCards';
 import { useLinkStatus } from './useLinkStatus';
@@ -126,12 +125,21 @@ function openPage(url: string): void {
     .catch((error: unknown) => console.error(`Opening ${url} failed`, error));
 }
 
-/** A notification's switch state and value as the fan reports it. */
-function fanReport(hex: string): { kind: number; value: number } | undefined {
-  const match = classifyNotification(hex);
-  if (!match || match.valueGroup === undefined) return undefined;
-  const value = Number.parseInt(match.valueGroup, 16);
-  return Number.isNaN(value) ? undefined : { kind: match.signature.id, value };
+/** Fan-speed reports of these lengths (N) carry the fan's state the cards follow. */
+const FAN_REPORT_LENGTHS: readonly number[] = [1, 3];
+
+/** The fan's or the negative ions' state and value a notification reports, as the cards follow it. */
+function fanReport({ reports }: DecodedNotification): { kind: number; value: number } | undefined {
+  for (const report of reports) {
+    if (report.kind === 'negativeIonAndFan') return { kind: FunctionalMode.FAN_CONTROL, value: report.speed };
+    if (report.kind === 'fanSpeed' && FAN_REPORT_LENGTHS.includes(report.dataLength)) {
+      return { kind: FunctionalMode.FAN_CONTROL, value: report.speed };
+    }
+    if (report.kind === 'negativeIon' && report.dataLength === 1) {
+      return { kind: FunctionalMode.NEGATIVE_ION, value: report.value };
+    }
+  }
+  return undefined;
 }
 
 function negativeIonItem(fan: FanState | undefined) {
@@ -340,6 +348,9 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
     readStatusReplies(deviceId, STATUS_QUERIES, {
       retry: true,
       stopped: () => !shown || connectedDevice.value !== deviceId,
+      timeoutText: translate('control-center.timeout-reminder'),
+      // The replies reach this tab's own report handling as any report does.
+      holdReports: false,
     }).catch((error: unknown) =>
       console.warn(`Reading the status of ${deviceId} after reconnecting failed:`, errorText(error)),
     );
@@ -478,9 +489,9 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
   // The connected device's reports
   // ---------------------------------------------------------------------------------------------
 
-  function applyNotification(hex: string): void {
+  function applyNotification(notification: DecodedNotification): void {
     if (connectedDevice.value === null || shownCards.value.length === 0) return;
-    const report = fanReport(hex);
+    const report = fanReport(notification);
     if (!report) return;
     if (report.kind !== FunctionalMode.FAN_CONTROL && report.kind !== FunctionalMode.NEGATIVE_ION) return;
     const card = shownCards.value.find((shown) => shown.id === connectedDevice.value);
@@ -553,7 +564,7 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
   /** The tab is mounted: it starts listening to the device's reports; `show` follows at once. */
   function mount(): void {
     unsubscribeData?.();
-    unsubscribeData = EventHub.on('dataUpdated', applyNotification);
+    unsubscribeData = bluetoothLink.onRelayedNotification(applyNotification);
     unsubscribeReconnected?.();
     unsubscribeReconnected = linkReconnector.onReconnected(reconnected);
   }

@@ -13,7 +13,6 @@ import { deviceStatusSinkOf } from '@/store/deviceBindings';
 import type { KwelState } from '@/store/modules/kwel';
 import {
   ANION_MONITOR_DELAY,
-  BluetoothCommand,
   bluetoothCommand,
   COMMAND_BLOCK_DURATION,
   DEFAULT_MAX_RETRIES,
@@ -121,10 +120,6 @@ afterEach(() => {
 });
 
 describe('BluetoothCommand set-up', () => {
-  it('is a single instance', () => {
-    expect(new BluetoothCommand()).toBe(bluetoothCommand);
-  });
-
   it('takes the default time-out, retries and pause for missing or zero values', () => {
     bluetoothCommand.init({
       deviceId: DEVICE,
@@ -347,8 +342,7 @@ describe('drop windows', () => {
 describe('queries', () => {
   it('takes the next notification as the negative-ion answer and ends by time-out without a further report', async () => {
     const seen = await monitor('anion');
-    const query = bluetoothCommand.sendCommand(DeviceCommandTable.GET_ANION);
-    const outcome = query.catch((error: Error) => error.message);
+    const outcome = bluetoothCommand.sendCommand(DeviceCommandTable.GET_ANION);
     expect(stub.writes).toEqual(['aa 66 03 00 03 ed']);
 
     stub.push('aa 66 03 01 01 05 ed');
@@ -356,7 +350,7 @@ describe('queries', () => {
     expect(bluetoothCommand.isBackValue).toBe(false);
 
     await vi.advanceTimersByTimeAsync(LINK_TIMEOUT);
-    expect(await outcome).toBe('获取anion状态超时');
+    expect(await outcome).toEqual({ ok: false, code: 'QUERY_TIMEOUT', message: '获取anion状态超时' });
     expect(seen).toEqual([]);
   });
 
@@ -366,31 +360,32 @@ describe('queries', () => {
     stub.push('aa 66 03 01 01 05 ed');
     await vi.advanceTimersByTimeAsync(COMMAND_BLOCK_DURATION);
     stub.push('aa 66 03 01 00 04 ed');
-    await expect(query).resolves.toEqual({ success: true, name: 'anion', data: { value: false } });
+    await expect(query).resolves.toEqual({
+      ok: true,
+      status: 'replied',
+      reply: ['AA', '66', '03', '01', '00', '04', 'ED'],
+      value: false,
+    });
     stub.push('aa 66 03 01 01 05 ed');
     expect(seen).toEqual([['anion', true]]);
   });
 
   it('sets the fan speed from the answer to the status query', async () => {
     await monitor('battery');
-    const outcome = bluetoothCommand
-      .sendCommand(DeviceCommandTable.GET_NEW_STATUS)
-      .catch((error: Error) => error.message);
+    const outcome = bluetoothCommand.sendCommand(DeviceCommandTable.GET_NEW_STATUS);
     stub.push('aa 66 11 01 1e 30 ed');
     expect(status().fanSpeed).toBe(30);
     await vi.advanceTimersByTimeAsync(LINK_TIMEOUT);
-    expect(await outcome).toBe('获取getNewStatus状态超时');
+    expect(await outcome).toEqual({ ok: false, code: 'QUERY_TIMEOUT', message: '获取getNewStatus状态超时' });
   });
 
   it('leaves its waiter after a time-out: the next value only puts the monitor back', async () => {
     const seen = await monitor('battery');
-    const outcome = bluetoothCommand
-      .sendCommand(DeviceCommandTable.GET_BATTERY)
-      .catch((error: Error) => error.message);
+    const outcome = bluetoothCommand.sendCommand(DeviceCommandTable.GET_BATTERY);
     await vi.advanceTimersByTimeAsync(LINK_TIMEOUT - 1);
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await outcome).toBe('获取battery状态超时');
+    expect(await outcome).toEqual({ ok: false, code: 'QUERY_TIMEOUT', message: '获取battery状态超时' });
 
     stub.push('aa 66 05 01 32 38 ed');
     expect(seen).toEqual([]);
@@ -404,7 +399,12 @@ describe('queries', () => {
     const query = bluetoothCommand.sendCommand(DeviceCommandTable.GET_BATTERY);
     await vi.advanceTimersByTimeAsync(COMMAND_BLOCK_DURATION);
     stub.push('aa 66 05 01 64 6a ed');
-    await expect(query).resolves.toEqual({ success: true, name: 'battery', data: { value: 100 } });
+    await expect(query).resolves.toEqual({
+      ok: true,
+      status: 'replied',
+      reply: ['AA', '66', '05', '01', '64', '6A', 'ED'],
+      value: 100,
+    });
   });
 
   it.each([DeviceCommandTable.GET_BATTERY, DeviceCommandTable.GET_ANION])(
@@ -412,7 +412,11 @@ describe('queries', () => {
     async (query) => {
       const seen = await monitor('battery', 'anion');
       stub.refuseWrites();
-      await expect(bluetoothCommand.sendCommand(query)).rejects.toThrow('写入数据失败');
+      await expect(bluetoothCommand.sendCommand(query)).resolves.toEqual({
+        ok: false,
+        code: 'WRITE_FAILED',
+        message: '写入数据失败',
+      });
       await vi.advanceTimersByTimeAsync(DEFAULT_RETRY_DELAY);
       expect(stub.writes).toHaveLength(1);
 
@@ -434,16 +438,10 @@ describe('set commands', () => {
   it('writes the frame with its checksum and succeeds', async () => {
     await expect(
       bluetoothCommand.sendCommand(setCommand(DeviceCommandTable.SET_AIR_CLEAN, true)),
-    ).resolves.toEqual({
-      success: true,
-      name: 'setAirClean',
-    });
+    ).resolves.toEqual({ ok: true, status: 'sent' });
     await expect(
       bluetoothCommand.sendCommand(setCommand(DeviceCommandTable.SET_LIGHT, false)),
-    ).resolves.toEqual({
-      success: true,
-      name: 'setLight',
-    });
+    ).resolves.toEqual({ ok: true, status: 'sent' });
     expect(stub.writes).toEqual(['aa 55 31 01 01 33 ed', 'aa 55 22 00 22 ed']);
   });
 
@@ -463,7 +461,7 @@ describe('set commands', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(stub.writes).toHaveLength(retry + 1);
     }
-    await expect(result).resolves.toEqual({ success: false, name: 'setAnion', error: '写入数据失败' });
+    await expect(result).resolves.toEqual({ ok: false, code: 'WRITE_FAILED', message: '写入数据失败' });
     expect(bluetoothCommand.anionStatusType).toBe(false);
     expect(stub.writes).toEqual(Array(4).fill('aa 55 01 01 01 03 ed'));
   });
@@ -473,22 +471,26 @@ describe('set commands', () => {
     const result = bluetoothCommand.sendCommand(setCommand(DeviceCommandTable.SET_LIGHT, true));
     await vi.advanceTimersByTimeAsync(4 * LINK_TIMEOUT + 3 * DEFAULT_RETRY_DELAY);
     await expect(result).resolves.toEqual({
-      success: false,
-      name: 'setLight',
-      error: 'setLight指令执行超时',
+      ok: false,
+      code: 'COMMAND_TIMEOUT',
+      message: 'setLight指令执行超时',
     });
     expect(stub.writes).toHaveLength(4);
   });
 
-  it('refuses a frame that is not one at once, writing nothing: a set command with a record, a query by rejecting', async () => {
+  it('refuses a frame that is not one at once, writing nothing, a set command and a query alike', async () => {
     const outOfRange = { name: 'setAnion', serial: [0xaa, 0x55, 0x01, 0x01, 0x100, 0x00, 0xed] };
     await expect(bluetoothCommand.sendCommand(outOfRange)).resolves.toEqual({
-      success: false,
-      name: 'setAnion',
-      error: 'Expected byte 4 to be an integer from 0 to 255, got 256',
+      ok: false,
+      code: 'INVALID_VALUE',
+      message: 'Expected byte 4 to be an integer from 0 to 255, got 256',
     });
     const tooShort = { name: 'battery', serial: [0xaa, 0x66, 0x05] };
-    await expect(bluetoothCommand.sendCommand(tooShort)).rejects.toThrow(/at least 6 bytes/);
+    await expect(bluetoothCommand.sendCommand(tooShort)).resolves.toMatchObject({
+      ok: false,
+      code: 'INVALID_VALUE',
+      message: expect.stringMatching(/at least 6 bytes/) as string,
+    });
     expect(stub.writes).toEqual([]);
     expect(bluetoothCommand.lastCommandTime).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
@@ -501,7 +503,7 @@ describe('set commands', () => {
     await vi.advanceTimersByTimeAsync(3 * DEFAULT_RETRY_DELAY - 1);
     expect(result).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(result).toEqual({ success: false, name: 'anion', error: '请先初始化设备信息' });
+    expect(result).toEqual({ ok: false, code: 'NOT_INITIALISED', message: '请先初始化设备信息' });
     expect(stub.writes).toEqual([]);
   });
 });
@@ -510,9 +512,7 @@ describe('destroy', () => {
   it('ends everything pending at once and leaves no timer or subscription behind', async () => {
     bluetoothCommand.startMonitors();
     await vi.advanceTimersByTimeAsync(0);
-    const batteryQuery = bluetoothCommand
-      .sendCommand(DeviceCommandTable.GET_BATTERY)
-      .catch((error: Error) => error.message);
+    const batteryQuery = bluetoothCommand.sendCommand(DeviceCommandTable.GET_BATTERY);
     stub.refuseWrites();
     const retrying = bluetoothCommand.sendCommand(setCommand(DeviceCommandTable.SET_ANION, true));
     await vi.advanceTimersByTimeAsync(0);
@@ -523,12 +523,12 @@ describe('destroy', () => {
 
     bluetoothCommand.destroy();
 
-    expect(await batteryQuery).toBe('获取battery状态超时');
-    await expect(retrying).resolves.toEqual({ success: false, name: 'setAnion', error: '写入数据失败' });
+    expect(await batteryQuery).toEqual({ ok: false, code: 'QUERY_TIMEOUT', message: '获取battery状态超时' });
+    await expect(retrying).resolves.toEqual({ ok: false, code: 'WRITE_FAILED', message: '写入数据失败' });
     await expect(hanging).resolves.toEqual({
-      success: false,
-      name: 'setLight',
-      error: 'setLight指令执行超时',
+      ok: false,
+      code: 'COMMAND_TIMEOUT',
+      message: 'setLight指令执行超时',
     });
     expect(vi.getTimerCount()).toBe(0);
     expect(stub.listeners.size).toBe(0);
@@ -571,7 +571,6 @@ describe('the notification handler on any bytes', () => {
       fc.property(fc.uint8Array({ maxLength: 32 }), fc.boolean(), (array, ios) => {
         osName = ios ? 'ios' : 'android';
         stub.push([...array]);
-        bluetoothCommand.handleNotification(array);
       }),
     );
     fc.assert(

@@ -1,26 +1,32 @@
 /**
- * The one command channel to the connected device. It listens to the device's notifications on its
- * own and keeps the device-status part of the store up to date; it sends the named commands of
- * DeviceCommandTable with a time-out, retries and, for queries, a wait for the answer; and it drops
- * notifications for short windows around commands, so that the device's echo of a command does not
- * flip the screens back.
+ * The one command channel to the connected device. It follows the device's decoded reports (the
+ * one notification stream) and keeps the device-status part of the store up to date; it sends the
+ * named commands of DeviceCommandTable through the link's write queue with a time-out, retries
+ * and, for queries, a wait for the answer; and it drops reports for short windows around commands,
+ * so that the device's echo of a command does not flip the screens back.
  */
-import { makeSingleton } from '@/constants/singleton';
-import { platform, type BleValueChange, type Unsubscribe } from '@/platform';
+import { platform, type Unsubscribe } from '@/platform';
 import { DEVICE_NOTIFY_CHARACTERISTIC_UUID } from '@/platform/ble/common';
 import {
-  ab2hexGroups,
-  asBytes,
   completeFrame,
   DeviceCommandTable,
-  FrameCode,
   FrameValueError,
-  generateCommand,
+  toHexGroups,
   MAX_BATTERY_LEVEL,
-  TWO_FRAME_REPORT_LENGTH,
-  TWO_FRAME_REPORT_SPEED_INDEX,
   type DeviceCommand,
 } from './frames';
+import { deviceNotifications, type DecodedNotification } from './notifications';
+import { hexText, type DeviceReport } from './reports';
+import {
+  deviceWrites,
+  failure,
+  SENT,
+  SUPERSEDED,
+  withRetries,
+  type CommandOutcome,
+  type LinkErrorCode,
+  type LinkFailure,
+} from './writes';
 import { providedDeviceLayerHooks, type DeviceStatusField, type DeviceStatusSink } from '../deviceLayerHooks';
 import { errorText } from '@/utils/common/utilities';
 
@@ -64,10 +70,6 @@ const NEXT_NOTIFICATION_QUERIES = new Set<string>([
 ]);
 /** Clean-air data bytes the store understands; other values are ignored. */
 const CLEAN_AIR_REPORT_VALUES = new Set([0x00, 0x01, 0x80, 0x81]);
-/** A code "01" notification longer than this carries the fan report after the negative-ion report. */
-const SHORT_NEGATIVE_ION_REPORT_MAX_GROUPS = 8;
-const CODE_INDEX = 2;
-const DATA_INDEX = 4;
 
 const DISCARDING_SINK: DeviceStatusSink = {
   updateDeviceStatus: () => undefined,
@@ -76,10 +78,6 @@ const DISCARDING_SINK: DeviceStatusSink = {
 
 export type MonitorValue = number | string | boolean;
 export type MonitorCallback = (value: MonitorValue) => void;
-
-export type CommandResult =
-  | { success: true; name: string; data?: { value: MonitorValue } }
-  | { success: false; name: string; error: string };
 
 export interface ChannelSettings {
   deviceId: string;
@@ -96,8 +94,8 @@ interface PreparedCommand {
   bytes: ArrayBuffer;
 }
 
-/** A failure after which the attempt is tried again; any other error goes to the caller as it is. */
-class RetryableFailure extends Error {}
+/** Failures of a set command after which it is tried again; a query is retried only when the channel was not initialised. */
+const RETRIED_SET_FAILURES = new Set<LinkErrorCode>(['NOT_INITIALISED', 'WRITE_FAILED', 'COMMAND_TIMEOUT']);
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -122,6 +120,8 @@ class BluetoothCommandChannel {
   isBackValue = false;
 
   private attachedStatus: DeviceStatusSink | undefined;
+  /** The report whose monitor is being called. */
+  private reportInHand: DeviceReport | undefined;
   private unsubscribeValueChange: Unsubscribe | undefined;
   private anionMonitorTimer: Timer | undefined;
   private suppressionTimers = new Set<Timer>();
@@ -167,10 +167,10 @@ class BluetoothCommandChannel {
       this.anionMonitorTimer = setTimeout(() => {
         this.anionMonitorTimer = undefined;
         if (anionValueArrived) return;
-        this.sendCommand(DeviceCommandTable.GET_ANION).then(
-          (result) => console.info('Negative-ion state asked for', result),
-          (error: unknown) => console.warn('Negative-ion state query failed:', errorText(error)),
-        );
+        void this.sendCommand(DeviceCommandTable.GET_ANION).then((outcome) => {
+          if (outcome.ok) console.info('Negative-ion state asked for', outcome);
+          else console.warn('Negative-ion state query failed:', outcome.message);
+        });
       }, ANION_MONITOR_DELAY);
     } else {
       this.callbacks.set(name, callback);
@@ -223,7 +223,7 @@ class BluetoothCommandChannel {
       return;
     }
     this.isNotifyEnabled = true;
-    this.unsubscribeValueChange = platform.ble.onValueChange(this.onValueChange);
+    this.unsubscribeValueChange = deviceNotifications.subscribe(this.onNotification);
   }
 
   private disableNotifications(): void {
@@ -239,110 +239,103 @@ class BluetoothCommandChannel {
   // Notifications
   // -------------------------------------------------------------------------------------------
 
-  private onValueChange = (change: BleValueChange): void => {
+  private onNotification = (notification: DecodedNotification): void => {
     // Only the device of the open link speaks on this channel.
-    if (change.deviceId !== this.deviceId) return;
-    this.handleNotification(change.value);
-  };
-
-  /** Applies one notification; whatever its bytes, it never throws. */
-  handleNotification(value: ArrayBuffer | ArrayBufferView): void {
+    if (notification.deviceId !== this.deviceId) return;
+    // A notification that completes no frame (a fragment, garbage) says nothing.
+    if (notification.reports.length === 0) return;
     try {
-      this.applyNotification(asBytes(value), Date.now());
+      this.applyNotification(notification.reports, Date.now());
     } catch (error) {
       console.error('Device notification could not be handled:', error);
     }
-  }
+  };
 
-  // The reports are read byte by byte: an index past the end reads as undefined, a report too short
-  // to carry that byte.
-  private applyNotification(bytes: Uint8Array, receivedAt: number): void {
+  private applyNotification(reports: readonly DeviceReport[], receivedAt: number): void {
     if (!this.isNotifyEnabledTemporary) return;
 
     if (this.isBackValue) {
-      this.takeAsAnswer(bytes);
+      this.takeAsAnswer(reports[0]);
       this.isBackValue = false;
       return;
     }
 
     if (receivedAt - this.lastCommandTime < this.commandBlockDuration && !this.anionStatusType) return;
 
-    if (bytes.length === TWO_FRAME_REPORT_LENGTH && platform.system.getInfo().osName === 'ios') {
-      const speed = bytes[TWO_FRAME_REPORT_SPEED_INDEX];
-      if (speed > 0) {
-        this.setStatus('anionStatus', false);
-        this.setFanSpeed(speed);
-      } else {
-        this.setFanSpeed(0);
+    for (const report of reports) {
+      if (report.kind === 'negativeIonAndFan' && platform.system.getInfo().osName === 'ios') {
+        if (report.speed > 0) {
+          this.setStatus('anionStatus', false);
+          this.setFanSpeed(report.speed);
+        } else {
+          this.setFanSpeed(0);
+        }
+        continue;
       }
-      return;
+      this.updateStore(report);
+      this.callMonitors(report);
     }
-
-    this.updateStore(bytes);
-    this.callMonitors(bytes);
   }
 
   /** The answer to an "anion" or "getNewStatus" query: applied to the store, then consumed. */
-  private takeAsAnswer(bytes: Uint8Array): void {
-    const data: number | undefined = bytes[DATA_INDEX];
-    if (data === undefined) return;
-    const code = bytes[CODE_INDEX];
-    if (code === FrameCode.NEGATIVE_ION_STATE) this.setStatus('anionStatus', data === 1);
-    if (code === FrameCode.FAN_SPEED) this.setFanSpeed(data);
+  private takeAsAnswer(report: DeviceReport): void {
+    if (report.kind === 'negativeIonAnswer') this.setStatus('anionStatus', report.value === 1);
+    if (report.kind === 'fanSpeed') this.setFanSpeed(report.speed);
   }
 
-  private updateStore(bytes: Uint8Array): void {
-    const data: number | undefined = bytes[DATA_INDEX];
-    switch (bytes[CODE_INDEX]) {
-      case FrameCode.BATTERY:
-        if (data !== undefined) this.setStatus('batteryLevel', Math.min(data, MAX_BATTERY_LEVEL));
+  private updateStore(report: DeviceReport): void {
+    switch (report.kind) {
+      case 'battery':
+        this.setStatus('batteryLevel', Math.min(report.level, MAX_BATTERY_LEVEL));
         break;
-      case FrameCode.CLEAN_AIR:
-        if (data !== undefined && CLEAN_AIR_REPORT_VALUES.has(data)) {
-          this.setStatus('airCleanStatus', this.isDeviceOnFromReport(data));
+      case 'cleanAir':
+        if (CLEAN_AIR_REPORT_VALUES.has(report.value)) {
+          this.setStatus('airCleanStatus', this.isDeviceOnFromReport(report.value));
         }
         break;
-      case FrameCode.AMBIENT_LIGHT:
-        if (data !== undefined) this.setStatus('lightStatus', this.isLightOn(data));
+      case 'light':
+        this.setStatus('lightStatus', this.isLightOn(report.theme));
         break;
-      case FrameCode.NEGATIVE_ION_STATE:
+      case 'negativeIonAnswer':
+      case 'negativeIon':
         this.anionStatusType = false;
-        if (data !== undefined) this.setStatus('anionStatus', data === 1);
+        this.setStatus('anionStatus', report.value === 1);
         break;
-      case FrameCode.NEGATIVE_ION:
-        if (bytes.length > SHORT_NEGATIVE_ION_REPORT_MAX_GROUPS) {
-          const speed: number | undefined = bytes[TWO_FRAME_REPORT_SPEED_INDEX];
-          if (speed === undefined) break;
-          this.setStatus('anionStatus', speed > 0);
-          this.setFanSpeed(speed);
-        } else {
-          this.anionStatusType = false;
-          if (data !== undefined) this.setStatus('anionStatus', data === 1);
-        }
+      case 'negativeIonAndFan':
+        this.setStatus('anionStatus', report.speed > 0);
+        this.setFanSpeed(report.speed);
         break;
-      case FrameCode.FAN_SPEED:
-        if (data !== undefined) this.setFanSpeed(data);
+      case 'fanSpeed':
+        this.setFanSpeed(report.speed);
         break;
       default:
         break;
     }
   }
 
-  private callMonitors(bytes: Uint8Array): void {
-    const data: number | undefined = bytes[DATA_INDEX];
-    if (data === undefined) return;
-    switch (bytes[CODE_INDEX]) {
-      case FrameCode.BATTERY:
-        this.callMonitor('battery', Math.min(data, MAX_BATTERY_LEVEL));
+  private callMonitors(report: DeviceReport): void {
+    // A query's waiter in a monitor's place takes the report it answers with.
+    this.reportInHand = report;
+    try {
+      this.callMonitorOf(report);
+    } finally {
+      this.reportInHand = undefined;
+    }
+  }
+
+  private callMonitorOf(report: DeviceReport): void {
+    switch (report.kind) {
+      case 'battery':
+        this.callMonitor('battery', Math.min(report.level, MAX_BATTERY_LEVEL));
         break;
-      case FrameCode.CLEAN_AIR:
-        this.callMonitor('airClean', hexGroup(data));
+      case 'cleanAir':
+        this.callMonitor('airClean', hexGroup(report.value));
         break;
-      case FrameCode.AMBIENT_LIGHT:
-        this.callMonitor('light', hexGroup(data));
+      case 'light':
+        this.callMonitor('light', hexGroup(report.theme));
         break;
-      case FrameCode.NEGATIVE_ION_STATE:
-        this.callMonitor('anion', data === 1);
+      case 'negativeIonAnswer':
+        this.callMonitor('anion', report.value === 1);
         break;
       default:
         break;
@@ -391,78 +384,79 @@ class BluetoothCommandChannel {
   // -------------------------------------------------------------------------------------------
 
   /**
-   * Sends a command. Set commands always end with a record, `success: false` with the last failure
-   * after the retries. An awaited query ("battery", "anion", "getNewStatus") ends with its answer, or
-   * rejects with its time-out or write failure, without retrying. A frame that is not one (a byte out
-   * of range, too short) is refused the same way, at once and without retries: nothing is written.
+   * Sends a command; never rejects. A set command ends `sent`, or failed with the last failure
+   * after the retries. An awaited query ("battery", "anion", "getNewStatus") ends `replied` with
+   * its answer, or failed with its time-out or write failure, without retrying. A frame that is
+   * not one (a byte out of range, too short) is refused at once and without retries
+   * (INVALID_VALUE): nothing is written.
    */
-  async sendCommand(command: DeviceCommand): Promise<CommandResult> {
+  async sendCommand(command: DeviceCommand): Promise<CommandOutcome> {
     let bytes: ArrayBuffer;
     try {
       // A copy: the command tables' frames stay as they are.
-      bytes = generateCommand(completeFrame([...command.serial]));
+      bytes = Uint8Array.from(completeFrame([...command.serial])).buffer;
     } catch (error) {
-      if (!(error instanceof FrameValueError) || AWAITED_QUERIES.has(command.name)) throw error;
-      return { success: false, name: command.name, error: error.message };
+      if (!(error instanceof FrameValueError)) throw error;
+      return failure('INVALID_VALUE', error.message);
     }
-    return this.sendAttempt({ name: command.name, bytes }, 0);
+    const generation = this.generation;
+    return withRetries(() => this.attempt({ name: command.name, bytes }), {
+      attempts: this.maxRetries + 1,
+      retries: (outcome) =>
+        generation === this.generation &&
+        (AWAITED_QUERIES.has(command.name)
+          ? outcome.code === 'NOT_INITIALISED'
+          : RETRIED_SET_FAILURES.has(outcome.code)),
+      between: () => this.pauseBeforeRetry(),
+    });
   }
 
-  private async sendAttempt(command: PreparedCommand, attempt: number): Promise<CommandResult> {
-    const generation = this.generation;
-    let failure: string;
-    try {
-      return await this.runAttempt(command);
-    } catch (error) {
-      if (!(error instanceof RetryableFailure)) throw error;
-      failure = error.message;
-    } finally {
-      this.anionStatusType = false;
-    }
-    const failed: CommandResult = { success: false, name: command.name, error: failure };
-    if (attempt >= this.maxRetries || generation !== this.generation) return failed;
-    // Notifications are not dropped during the pause: the device may report in between.
+  /** The pause before a retry; notifications are not dropped during it, as the device may report in between. */
+  private async pauseBeforeRetry(): Promise<boolean> {
     this.anionStatusType = true;
     const paused = await this.pause(this.retryDelay);
     this.anionStatusType = false;
-    if (!paused) return failed;
-    return this.sendAttempt(command, attempt + 1);
+    return paused;
   }
 
-  private async runAttempt(command: PreparedCommand): Promise<CommandResult> {
+  private async attempt(command: PreparedCommand): Promise<CommandOutcome> {
+    try {
+      return await this.runAttempt(command);
+    } finally {
+      this.anionStatusType = false;
+    }
+  }
+
+  private async runAttempt(command: PreparedCommand): Promise<CommandOutcome> {
     const { name } = command;
     if (!this.deviceId || !this.serviceId || !this.characteristicId) {
-      throw new RetryableFailure(ChannelMessages.NOT_INITIALISED);
+      return failure('NOT_INITIALISED', ChannelMessages.NOT_INITIALISED);
     }
     this.lastCommandTime = Date.now();
     if (AWAITED_QUERIES.has(name)) return this.query(command);
-    if (name === DeviceCommandTable.SET_AIR_CLEAN.name) {
-      await this.awaitWrite(this.writeFrame(command.bytes), ChannelMessages.WRITE_FAILED);
-    } else {
-      await this.awaitWrite(
-        this.writeFrame(command.bytes),
-        ChannelMessages.commandTimeout(name),
-        this.timeout,
-      );
-    }
-    return { success: true, name };
+    const timed = name === DeviceCommandTable.SET_AIR_CLEAN.name ? undefined : this.timeout;
+    const written = await this.writeFrame(command.bytes, ChannelMessages.commandTimeout(name), timed);
+    return written ?? SENT;
   }
 
   /** A query: a one-shot waiter takes the place of the monitor of the same name until its answer comes. */
-  private query(command: PreparedCommand): Promise<CommandResult> {
+  private query(command: PreparedCommand): Promise<CommandOutcome> {
     const { name } = command;
-    return new Promise<CommandResult>((resolve, reject) => {
+    return new Promise<CommandOutcome>((resolve) => {
       const remembered = this.callbacks.get(name);
+      let settled = false;
       const stop = () => {
         clearTimeout(timer);
         this.pendingCancels.delete(expire);
       };
-      const fail = (message: string) => {
+      const end = (outcome: CommandOutcome) => {
         stop();
-        reject(new Error(message));
+        if (settled) return;
+        settled = true;
+        resolve(outcome);
       };
       // A destroyed channel ends its queries at once, with the text they would end with later.
-      const expire = () => fail(ChannelMessages.queryTimeout(name));
+      const expire = () => end(failure('QUERY_TIMEOUT', ChannelMessages.queryTimeout(name)));
       const timer = setTimeout(expire, this.timeout);
       this.pendingCancels.add(expire);
 
@@ -476,35 +470,54 @@ class BluetoothCommandChannel {
       const waiter: MonitorCallback = (value) => {
         stop();
         putMonitorBack();
-        resolve({ success: true, name, data: { value } });
+        const frame = this.reportInHand?.frame ?? new Uint8Array(0);
+        end({ ok: true, status: 'replied', reply: toHexGroups(hexText(frame)), value });
       };
       this.callbacks.set(name, waiter);
-      this.writeFrame(command.bytes).catch((error: unknown) => {
+      void this.writeFrame(command.bytes, ChannelMessages.WRITE_FAILED, this.timeout).then((written) => {
+        if (!written) return;
         // The device never got the query, so no answer will come: the next notification and the next
         // value of this name are the device's own reports again, not swallowed as an answer.
         if (this.callbacks.get(name) === waiter) putMonitorBack();
         if (expectsNextNotification) this.isBackValue = false;
-        fail(errorText(error));
+        end(written);
       });
     });
   }
 
-  /** Writes the completed frame to the write characteristic. */
-  private async writeFrame(bytes: ArrayBuffer): Promise<void> {
-    try {
-      await platform.ble.write(this.deviceId, this.serviceId, this.characteristicId, bytes);
-    } catch (error) {
-      console.warn('Device write refused:', errorText(error));
-      throw new RetryableFailure(ChannelMessages.WRITE_FAILED);
-    }
+  /**
+   * Writes the completed frame to the write characteristic through the link's write queue; a
+   * failure when the platform refuses it, or with `timeoutText` when `ms` (if given) runs out
+   * first or the channel is destroyed.
+   */
+  private writeFrame(bytes: ArrayBuffer, timeoutText: string, ms?: number): Promise<LinkFailure | undefined> {
+    return deviceWrites
+      .run(() =>
+        this.awaitWrite(
+          platform.ble.write(this.deviceId, this.serviceId, this.characteristicId, bytes).then(
+            () => undefined,
+            (error: unknown) => {
+              console.warn('Device write refused:', errorText(error));
+              return failure('WRITE_FAILED', ChannelMessages.WRITE_FAILED);
+            },
+          ),
+          ms === undefined ? undefined : failure('COMMAND_TIMEOUT', timeoutText),
+          ms,
+        ),
+      )
+      .then((written) => (written === SUPERSEDED ? undefined : written));
   }
 
   /**
-   * Passes on the outcome of a write, failing with `failureText` instead when `ms` (if given) runs
-   * out first or the channel is destroyed; the timer is cleared either way.
+   * Passes on the outcome of a write, ending with `expired` instead when `ms` (if given) runs out
+   * first or the channel is destroyed; the timer is cleared either way.
    */
-  private awaitWrite<T>(work: Promise<T>, failureText: string, ms?: number): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
+  private awaitWrite(
+    work: Promise<LinkFailure | undefined>,
+    expired: LinkFailure | undefined,
+    ms?: number,
+  ): Promise<LinkFailure | undefined> {
+    return new Promise((resolve) => {
       let timer: Timer | undefined;
       const stop = () => {
         if (timer !== undefined) clearTimeout(timer);
@@ -512,20 +525,14 @@ class BluetoothCommandChannel {
       };
       const cancel = () => {
         stop();
-        reject(new RetryableFailure(failureText));
+        resolve(expired ?? failure('WRITE_FAILED', ChannelMessages.WRITE_FAILED));
       };
       this.pendingCancels.add(cancel);
       if (ms !== undefined) timer = setTimeout(cancel, ms);
-      work.then(
-        (value) => {
-          stop();
-          resolve(value);
-        },
-        (error: unknown) => {
-          stop();
-          reject(error);
-        },
-      );
+      void work.then((value) => {
+        stop();
+        resolve(value);
+      });
     });
   }
 
@@ -567,23 +574,9 @@ class BluetoothCommandChannel {
     this.isBackValue = false;
     this.anionStatusType = false;
   }
-
-  // -------------------------------------------------------------------------------------------
-  // Conversions
-  // -------------------------------------------------------------------------------------------
-
-  generateCommand(bytes: readonly number[]): ArrayBuffer {
-    return generateCommand(bytes);
-  }
-
-  /** The bytes as a list of two-digit lower-case hexadecimal texts. */
-  ab2hex(buffer: ArrayBuffer | ArrayBufferView): string[] {
-    return ab2hexGroups(buffer);
-  }
 }
 
-/** Every construction yields the first instance made. */
-export const BluetoothCommand = makeSingleton(BluetoothCommandChannel);
 export type BluetoothCommand = BluetoothCommandChannel;
 
-export const bluetoothCommand: BluetoothCommand = new BluetoothCommand();
+/** The app's one command channel. */
+export const bluetoothCommand: BluetoothCommand = new BluetoothCommandChannel();

@@ -9,8 +9,6 @@ import {
   SwitchState,
 } from '@/constants/enums';
 import {
-  ab2hex,
-  ab2hexGroups,
   classifyNotification,
   completeFrame,
   DeviceCommandTable,
@@ -18,7 +16,6 @@ import {
   frameChecksum,
   Frames,
   FrameValueError,
-  generateCommand,
   ResponseSignatureTable,
   TIMER_CANCEL_FRAME,
   toHexGroups,
@@ -97,8 +94,8 @@ describe('the frames the app sends, byte for byte', () => {
     ['a duration beyond 16 bits', () => Frames.timer(NOVEMBER_EVENING, 0x10000), 'duration', 'got 65536'],
     ['an end time that is no date', () => Frames.timer(new Date(Number.NaN), 5), 'end time', 'valid date'],
     ['a clean-air option beyond the options', () => Frames.cleanAirOption(6), 'option', 'from 0 to 5'],
-    ['a byte of 256 on its way out', () => generateCommand([0xaa, 0x100]), 'byte 1', 'got 256'],
-    ['a fractional byte on its way out', () => generateCommand([0.5]), 'byte 0', 'got 0.5'],
+    ['a byte of 256 on its way out', () => completeFrame([0xaa, 0x100, 0, 0, 0, 0xed]), 'byte 1', 'got 256'],
+    ['a fractional byte on its way out', () => completeFrame([0.5, 0, 0, 0, 0, 0xed]), 'byte 0', 'got 0.5'],
     [
       'a frame too short to hold a checksum',
       () => completeFrame([0xaa, 0x66]),
@@ -121,11 +118,7 @@ describe('the frames the app sends, byte for byte', () => {
     expect(template).toEqual([0xaa, 0x66, 0x05, -1, 0x00, 0xed]);
   });
 
-  it('converts between byte lists, buffers and hexadecimal text', () => {
-    const buffer = generateCommand(bytes('AA 66 05 01 7F 85 ED'));
-    expect(buffer.byteLength).toBe(7);
-    expect(ab2hex(buffer)).toBe('aa6605017f85ed');
-    expect(ab2hexGroups(new Uint8Array([0, 10, 255]))).toEqual(['00', '0a', 'ff']);
+  it('cuts hexadecimal text into upper-case groups', () => {
     expect(toHexGroups('aa6605f')).toEqual(['AA', '66', '05', 'F']);
   });
 });
@@ -492,7 +485,7 @@ describe('any user action', () => {
         }
         if (frame === undefined) return;
         built += 1;
-        const wire = [...new Uint8Array(generateCommand(completeFrame(frame)))];
+        const wire = [...Uint8Array.from(completeFrame(frame))];
         // Every byte reaches the wire as itself: nothing wrapped, truncated or rounded.
         expect(wire).toEqual(frame);
         expect(wire.length).toBe(wire[3] + 6);
@@ -600,7 +593,7 @@ describe('classifyNotification', () => {
     );
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 40 }), (array) => {
-        const text = ab2hex(array);
+        const text = Array.from(array, (byte) => byte.toString(16).padStart(2, '0')).join('');
         const result = classifyNotification(text);
         if (result) expect(result.groups).toHaveLength(array.length);
       }),

@@ -18,7 +18,8 @@
  * A frame is N + 6 bytes long; its checksum is always the second-to-last byte. The one exception to
  * "N counts the data bytes" is the fixed timer-cancel frame, AA 55 71 0A 00 7B ED.
  *
- * Notifications travel as hexadecimal text and are compared as upper-case two-character groups.
+ * The device's notifications are read as bytes into typed reports once (reports.ts);
+ * `classifyNotification` is the hexadecimal-text classification the signature table describes.
  * Received checksums, tails and lengths are never checked: what cannot be classified is ignored.
  */
 import {
@@ -111,7 +112,7 @@ function dateField(field: string, value: unknown): Date {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Checksum and byte/text conversions
+// Checksum and text groups
 // ---------------------------------------------------------------------------------------------
 
 /** The checksum that belongs at offset length − 2: the sum of the bytes from offset 2 to length − 3, mod 256. */
@@ -138,32 +139,6 @@ export function completeFrame(frame: Frame): Frame {
   });
   frame[frame.length - 2] = frameChecksum(frame);
   return frame;
-}
-
-/**
- * The list of byte values as a byte buffer of the same length, in order. Every path that writes to
- * the device goes through here, so a value that is not a byte (which a byte buffer would silently
- * wrap or truncate) is refused here at the latest.
- */
-export function generateCommand(bytes: readonly number[]): ArrayBuffer {
-  bytes.forEach((byte, index) => byteField(`byte ${index}`, byte));
-  return Uint8Array.from(bytes).buffer;
-}
-
-/** The bytes of a buffer or view, without copying them. */
-export function asBytes(buffer: ArrayBuffer | ArrayBufferView): Uint8Array {
-  if (buffer instanceof ArrayBuffer) return new Uint8Array(buffer);
-  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-}
-
-/** The bytes as lower-case two-digit hexadecimal texts, one per byte ("00" to "ff"). */
-export function ab2hexGroups(buffer: ArrayBuffer | ArrayBufferView): string[] {
-  return Array.from(asBytes(buffer), (byte) => byte.toString(16).padStart(2, '0'));
-}
-
-/** The bytes as one lower-case hexadecimal text, two digits per byte. */
-export function ab2hex(buffer: ArrayBuffer | ArrayBufferView): string {
-  return ab2hexGroups(buffer).join('');
 }
 
 /** A notification's hexadecimal text, upper-cased and cut into groups of two characters from the start. */
@@ -269,6 +244,8 @@ export const Frames = {
     ]);
   },
   deviceClock: (now: Date): Frame => setFrame(FrameCode.DEVICE_CLOCK, clockBytes('now', now, true)),
+  /** The fixed timer-cancel frame, complete as it stands. */
+  timerCancel: (): Frame => [...TIMER_CANCEL_FRAME],
   queryBattery: (): Frame => queryFrame(FrameCode.BATTERY),
   queryNegativeIon: (): Frame => queryFrame(FrameCode.NEGATIVE_ION_STATE),
   queryFanSpeed: (): Frame => queryFrame(FrameCode.FAN_SPEED),

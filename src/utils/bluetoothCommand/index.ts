@@ -1,2 +1,4 @@
 export * from './frames';
 export * from './channel';
+export * from './reports';
+export * from './writes';

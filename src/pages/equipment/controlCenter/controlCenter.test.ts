@@ -7,7 +7,8 @@ import { EventHub } from '@/utils/common';
 import { saveDeviceList, songEntry } from '@/utils/deviceRecords';
 import { aspectFromNotification, TaskPool } from './provider';
 import { FIRST_CONNECTION_NOTICE_DELAY, LEAVE_UPLOAD_FAILED, useControlCenter } from './useControlCenter';
-import { DEVICE, inScope, linkedDevice } from './testing';
+import { NotificationDecoder } from '@/utils/bluetoothCommand/reports';
+import { DEVICE, deviceNotifies, hexBytes, inScope, linkedDevice } from './testing';
 
 const scopes: EffectScope[] = [];
 
@@ -137,7 +138,7 @@ describe('link loss and leaving', () => {
     await model.leave();
     expect(fakes.ui.lastToast()).toBe(LEAVE_UPLOAD_FAILED);
     // Left: notifications no longer become aspects.
-    EventHub.emit('dataUpdated', 'aa6611011e30ed', new ArrayBuffer(0));
+    await deviceNotifies('aa6611011e30ed');
     expect(model.aspect.value).toBeUndefined();
   });
 });
@@ -172,15 +173,17 @@ describe('device aspects', () => {
     ['unknown report', 'AA6605014046ED', true, undefined],
     ['header only', 'AA661101', true, undefined],
   ])('%s', (_name, hex, fanOn, expected) => {
-    expect(aspectFromNotification(hex.replace(/\s/g, ''), fanOn)).toEqual(expected);
+    const bytes = Uint8Array.from(hexBytes(hex));
+    const reports = new NotificationDecoder().decode(bytes);
+    expect(aspectFromNotification({ bytes, reports }, fanOn)).toEqual(expected);
   });
 
-  it('publishes each classified notification as a new aspect', () => {
+  it('publishes each classified notification as a new aspect', async () => {
     const { model } = center(DeviceType.ZOR_KWEL1);
     model.mount();
-    EventHub.emit('dataUpdated', 'aa6611011e30ed', new ArrayBuffer(0));
+    await deviceNotifies('aa6611011e30ed');
     const first = model.aspect.value;
-    EventHub.emit('dataUpdated', 'aa6611011e30ed', new ArrayBuffer(0));
+    await deviceNotifies('aa6611011e30ed');
     expect(model.aspect.value).toEqual(first);
     expect(model.aspect.value).not.toBe(first);
   });

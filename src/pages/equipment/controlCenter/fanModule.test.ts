@@ -4,6 +4,7 @@ import { nextTick } from 'vue';
 import { FunctionalMode, FunctionItem } from '@/constants/enums';
 import { fakes } from '@/platform/testing';
 import { store } from '@/store';
+import { bluetoothLink } from '@/utils/bluetooth';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { EventHub, StorageKeys } from '@/utils/common';
 import { findDeviceRecord, saveDeviceList, songEntry, type DeviceRecord } from '@/utils/deviceRecords';
@@ -90,7 +91,7 @@ describe('fan power and gears', () => {
     saveDeviceList([savedRecord()]);
     const fan = fanModule();
     fan.tapPower();
-    expect(store.state.user.isSendingCommand).toBe(true);
+    expect(bluetoothLink.holdingReports).toBe(true);
     await pass(0);
     expect(fan.shownGear.value).toBe(15);
     expect(writtenFrames()).toEqual([FAN_FRAME(15)]);
@@ -103,7 +104,7 @@ describe('fan power and gears', () => {
       ['change', true],
     ]);
     await pass(TAP_HOLD);
-    expect(store.state.user.isSendingCommand).toBe(false);
+    expect(bluetoothLink.holdingReports).toBe(false);
 
     fan.tapPower();
     await pass(0);
@@ -153,7 +154,7 @@ describe('fan power and gears', () => {
     const fan = fanModule(testProvider(), true);
     fan.gearData.value = 30;
     fan.holdStart(STEP_DOWN);
-    expect(store.state.user.isSendingCommand).toBe(true);
+    expect(bluetoothLink.holdingReports).toBe(true);
     await pass(HOLD_DELAY);
     expect(fan.gearData.value).toBe(30);
     await pass(3 * HOLD_REPEAT_INTERVAL);
@@ -162,7 +163,7 @@ describe('fan power and gears', () => {
     await pass(5 * HOLD_REPEAT_INTERVAL);
     expect(fan.gearData.value).toBe(27);
     expect(fan.repeating.value).toBe(false);
-    expect(store.state.user.isSendingCommand).toBe(false);
+    expect(bluetoothLink.holdingReports).toBe(false);
   });
 
   it('holds reports back until 500 ms after a held step is let go', async () => {
@@ -172,9 +173,9 @@ describe('fan power and gears', () => {
     fan.holdStart(STEP_UP);
     fan.holdEnd();
     await pass(RELEASE_HOLD - 1);
-    expect(store.state.user.isSendingCommand).toBe(true);
+    expect(bluetoothLink.holdingReports).toBe(true);
     await pass(1);
-    expect(store.state.user.isSendingCommand).toBe(false);
+    expect(bluetoothLink.holdingReports).toBe(false);
   });
 });
 
@@ -293,7 +294,7 @@ describe('fan module start and status query', () => {
     // Clean-air value 0x80: on, with no programme label.
     expect(fan.rows.value[1]).toMatchObject({ isOpen: true, text: '' });
     expect(batteries).toEqual([64]);
-    expect(store.state.user.isSendingCommand).toBe(false);
+    expect(bluetoothLink.holdingReports).toBe(false);
   });
 
   it('applies nothing when the third query times out, not even the battery already read', async () => {
@@ -305,9 +306,9 @@ describe('fan module start and status query', () => {
     await pass(2 * QUERY_GAP);
     expect(findDeviceRecord(DEVICE)?.electricalCharge).toBe(50);
     expect(fakes.http.calls).toEqual([]);
-    expect(store.state.user.isSendingCommand).toBe(true);
+    expect(bluetoothLink.holdingReports).toBe(true);
     await pass(QUERY_RELEASE);
-    expect(store.state.user.isSendingCommand).toBe(false);
+    expect(bluetoothLink.holdingReports).toBe(false);
   });
 
   it('follows the aspects: the device turning its fan on at its own gear', async () => {

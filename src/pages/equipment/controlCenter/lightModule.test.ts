@@ -6,13 +6,14 @@ import { PageContext, pageContextKey } from '@/platform/navigation';
 import { fakes } from '@/platform/testing';
 import type { VirtualDevice } from '@/platform/ble/simulated';
 import { store } from '@/store';
+import { bluetoothLink } from '@/utils/bluetooth';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { EventHub } from '@/utils/common';
 import { findDeviceRecord, saveDeviceList, type DeviceRecord } from '@/utils/deviceRecords';
 import LightModule from './lightModule.vue';
 import { freshThemeEntries, sceneOfReport } from './lightThemes';
 import { PROVIDER_KEY, type ControlCenterProvider } from './provider';
-import { QUERY_GAP, QUERY_RELEASE, QUERY_TIMEOUT } from './statusQuery';
+import { QUERY_GAP, QUERY_RELEASE, QUERY_TIMEOUT } from '@/utils/bluetoothCommand/statusQueries';
 import { DEVICE, inScope, linkedDevice, testProvider, writtenFrames } from './testing';
 import { useLightModule } from './useLightModule';
 
@@ -102,7 +103,7 @@ describe('preparing the Light tab', () => {
     const stop = EventHub.on('batteryUpdated', (level) => batteries.push(level));
     const light = lightModule();
     light.prepare();
-    expect(store.state.user.isSendingCommand).toBe(true);
+    expect(bluetoothLink.holdingReports).toBe(true);
     await queried();
     stop();
 
@@ -127,7 +128,7 @@ describe('preparing the Light tab', () => {
     expect(fakes.http.calls.map((call) => call.options.url)).toEqual(['/api/eq/user']);
     expect(batteries).toEqual([72]);
     await pass(QUERY_RELEASE);
-    expect(store.state.user.isSendingCommand).toBe(false);
+    expect(bluetoothLink.holdingReports).toBe(false);
   });
 
   it('turns the switch off on theme 0 and leaves scenes and colours; the brightness of that pass is ignored', async () => {
@@ -188,7 +189,7 @@ describe('preparing the Light tab', () => {
     expect(findDeviceRecord(DEVICE)?.electricalCharge).toBe(50);
     expect(fakes.http.calls).toEqual([]);
     await pass(QUERY_RELEASE);
-    expect(store.state.user.isSendingCommand).toBe(false);
+    expect(bluetoothLink.holdingReports).toBe(false);
   });
 });
 

@@ -5,7 +5,9 @@
  */
 import { inject, type ShallowRef } from 'vue';
 import { DeviceType, FunctionalMode } from '@/constants/enums';
-import { classifyNotification } from '@/utils/bluetoothCommand/frames';
+import { TWO_FRAME_REPORT_LENGTH } from '@/utils/bluetoothCommand/frames';
+import type { DecodedNotification } from '@/utils/bluetoothCommand/notifications';
+import type { DeviceReport } from '@/utils/bluetoothCommand/reports';
 import { onPageHide, onPageShow } from '@/platform/navigation';
 import type { DeviceInfoCache } from '@/utils/common';
 import type { DeviceRecord } from '@/utils/deviceRecords';
@@ -72,32 +74,47 @@ export function onPageShownAgain(work: () => void): void {
   });
 }
 
-function hexValue(group: string | undefined): number | undefined {
-  return group !== undefined && /^[0-9A-F]{2}$/.test(group) ? parseInt(group, 16) : undefined;
+/** A fan-speed report of these lengths is one the control center follows. */
+const FAN_REPORT_LENGTHS: readonly number[] = [1, 3];
+const LIGHT_SCENE_REPORT_LENGTH = 2;
+const NEGATIVE_ION_REPORT_LENGTH = 1;
+
+function aspectOfReport(report: DeviceReport, fanOn: boolean): DeviceAspect | undefined {
+  switch (report.kind) {
+    case 'negativeIonAndFan':
+      return { id: FunctionalMode.FAN_CONTROL, isOpen: report.speed !== 0, modeValue: report.speed };
+    case 'fanSpeed':
+      if (!FAN_REPORT_LENGTHS.includes(report.dataLength)) return undefined;
+      return { id: FunctionalMode.FAN_CONTROL, isOpen: report.speed !== 0, modeValue: report.speed };
+    case 'negativeIon':
+      if (report.dataLength !== NEGATIVE_ION_REPORT_LENGTH || !fanOn) return undefined;
+      return { id: FunctionalMode.NEGATIVE_ION, isOpen: report.value !== 0, modeValue: report.value };
+    case 'light': {
+      if (report.dataLength !== LIGHT_SCENE_REPORT_LENGTH) return undefined;
+      const id = FunctionalMode.AMBIENT_LIGHT_CONTROL;
+      if (report.theme === 0) return { id, isOpen: false };
+      return { id, isOpen: true, theme: report.theme, modeValue: report.sceneIndex };
+    }
+    default:
+      return undefined;
+  }
 }
 
 /**
- * The aspect a notification stands for, or undefined when it stands for none: no signature
- * matches, it carries no readable value, it is a clean-air report (the command channel already
- * carries that state to the store, which the fan module follows), or it is a negative-ion report
- * while the fan is off.
+ * The aspect a notification's reports stand for (the first report that stands for one), or
+ * undefined when they stand for none: a clean-air report (the command channel already carries that
+ * state to the store, which the fan module follows), a negative-ion report while the fan is off,
+ * or a report the modules do not follow.
  */
-export function aspectFromNotification(hex: string, fanOn: boolean): DeviceAspect | undefined {
-  const match = classifyNotification(hex);
-  if (!match) return undefined;
-  const value = hexValue(match.valueGroup);
-  if (value === undefined) return undefined;
-  const id = match.signature.id;
-  if (id === FunctionalMode.AMBIENT_LIGHT_CONTROL) {
-    if (value === 0) return { id, isOpen: false };
-    const scene = hexValue(match.groups[match.dataIndex + 1]);
-    return scene === undefined
-      ? { id, isOpen: true, theme: value }
-      : { id, isOpen: true, theme: value, modeValue: scene };
-  }
-  if (id === FunctionalMode.NEGATIVE_ION && !fanOn) return undefined;
-  if (id === FunctionalMode.FAN_CONTROL || id === FunctionalMode.NEGATIVE_ION) {
-    return { id, isOpen: value !== 0, modeValue: value };
+export function aspectFromNotification(
+  { bytes, reports }: Pick<DecodedNotification, 'bytes' | 'reports'>,
+  fanOn: boolean,
+): DeviceAspect | undefined {
+  // A notification of the two-frame report's length is followed only as that report.
+  if (bytes.length === TWO_FRAME_REPORT_LENGTH && reports[0]?.kind !== 'negativeIonAndFan') return undefined;
+  for (const report of reports) {
+    const aspect = aspectOfReport(report, fanOn);
+    if (aspect) return aspect;
   }
   return undefined;
 }

@@ -27,7 +27,8 @@ export function linkedDevice(initial: ConstructorParameters<typeof VirtualDevice
     sleepTimer: createSleepTimerState(),
   });
   store.commit('SET_CONNECTED', true);
-  // As the composition root wires them at start-up.
+  // As the composition root wires them at start-up, with no relay hold left from an earlier test.
+  bluetoothLink.reset();
   bluetoothLink.attach(linkHooksOf(store));
   bluetoothCommand.attach(deviceStatusSinkOf(store));
   const device = new VirtualDevice({
@@ -79,4 +80,15 @@ export function writtenFrames(): string[] {
   return fakes.ble.writes.map((write) =>
     write.bytes.map((byte) => byte.toString(16).padStart(2, '0').toUpperCase()).join(' '),
   );
+}
+
+/** "aa 66 11" or "aa6611" -> [0xaa, 0x66, 0x11] */
+export function hexBytes(text: string): number[] {
+  return (text.replace(/\s/g, '').match(/../g) ?? []).map((pair) => parseInt(pair, 16));
+}
+
+/** The device sends a notification (hexadecimal text) and it has reached every subscriber. */
+export async function deviceNotifies(hex: string, deviceId = DEVICE): Promise<void> {
+  fakes.ble.notify(deviceId, hexBytes(hex));
+  await fakes.ble.flush();
 }

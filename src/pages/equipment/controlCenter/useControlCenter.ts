@@ -6,6 +6,8 @@ import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/navigation';
 import { store } from '@/store';
 import { HOME_PAGE_URL } from '@/components/z-header/useHeader';
+import { bluetoothLink } from '@/utils/bluetooth';
+import type { DecodedNotification } from '@/utils/bluetoothCommand/notifications';
 import { DeviceInfoCache, EventHub, toast } from '@/utils/common';
 import {
   findDeviceRecord,
@@ -214,8 +216,8 @@ export function useControlCenter() {
     }
   }
 
-  function onNotification(hex: string): void {
-    const next = aspectFromNotification(hex, isOpenFan.value);
+  function onNotification(notification: DecodedNotification): void {
+    const next = aspectFromNotification(notification, isOpenFan.value);
     if (next) aspect.value = next;
   }
 
@@ -225,7 +227,10 @@ export function useControlCenter() {
 
   let unsubscribers: (() => void)[] = [];
   function mount(): void {
-    unsubscribers = [EventHub.on('dataUpdated', onNotification), EventHub.on('batteryUpdated', onBattery)];
+    unsubscribers = [
+      bluetoothLink.onRelayedNotification(onNotification),
+      EventHub.on('batteryUpdated', onBattery),
+    ];
     setStatus(isOpenMusic.value, ControlMode.MUSIC);
   }
 

@@ -5,7 +5,7 @@ import { ControlMode, DeviceType, FunctionalMode, FunctionItem, OperationType } 
 import { translate } from '@/i18n';
 import { platform } from '@/platform';
 import { store } from '@/store';
-import { bluetoothLink } from '@/utils/bluetooth';
+import { bluetoothLink, type ReportHold } from '@/utils/bluetooth';
 import { bluetoothCommand, NOTIFICATION_SUPPRESSION_DURATION } from '@/utils/bluetoothCommand/channel';
 import { DeviceCommandTable, setCommand } from '@/utils/bluetoothCommand/frames';
 import { toast } from '@/utils/common';
@@ -21,14 +21,8 @@ import {
 } from '@/utils/deviceRecords';
 import { CLEAN_AIR_OPTIONS } from '../cleanAirOptions';
 import { newDeviceRecord, type ControlCenterProvider } from './provider';
-import {
-  QUERY_RELEASE,
-  queueUpload,
-  readStatusReplies,
-  STATUS_QUERIES,
-  uploadAfterPass,
-  useReportHold,
-} from './statusQuery';
+import { readStatusReplies, STATUS_QUERIES, type StatusReply } from '@/utils/bluetoothCommand/statusQueries';
+import { queueUpload, uploadAfterPass, useReportHold } from './statusQuery';
 
 export const STEP_UP = 1;
 export const STEP_DOWN = 2;
@@ -43,10 +37,9 @@ export const HOLD_DELAY = 500;
 export const HOLD_REPEAT_INTERVAL = 100;
 /** After a step control is let go, reports stay held back this long. */
 export const RELEASE_HOLD = 500;
-export { QUERY_GAP, QUERY_RELEASE, QUERY_TIMEOUT } from './statusQuery';
-/** A light report with exactly this many pairs carries the light's state. */
+export { QUERY_GAP, QUERY_RELEASE, QUERY_TIMEOUT } from '@/utils/bluetoothCommand/statusQueries';
+/** A light reply of exactly this many bytes carries the light's state. */
 const LIGHT_REPORT_PAIRS = 17;
-const VALUE_INDEX = 4;
 
 export interface FanModuleProps {
   modelValue: boolean;
@@ -99,7 +92,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
 
   let holdTimer: ReturnType<typeof setTimeout> | undefined;
   let repeatTimer: ReturnType<typeof setInterval> | undefined;
-  const { hold: holdReports, releaseAfter: releaseReportsAfter } = useReportHold();
+  const { hold: holdReports } = useReportHold();
 
   function record(): DeviceRecord | undefined {
     return findDeviceRecord(sourceData.deviceId);
@@ -177,10 +170,10 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     const now = Date.now();
     if (now - lastAcceptedTap < TAP_GUARD) return;
     lastAcceptedTap = now;
-    holdReports();
+    const tapHold = holdReports();
     if (armFanOff) store.commit('kwel/Set_ErrorOff', true);
     action();
-    releaseReportsAfter(TAP_HOLD);
+    tapHold.release(TAP_HOLD);
   }
 
   function tapPower(): void {
@@ -199,11 +192,12 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     repeating.value = false;
   }
 
-  let holding = false;
+  /** The relay hold of a step control while it is held down. */
+  let stepHold: ReportHold | undefined;
 
   function holdStart(direction: number): void {
-    holding = true;
-    holdReports();
+    stepHold?.release();
+    stepHold = holdReports();
     stopRepeating();
     holdTimer = setTimeout(() => {
       holdTimer = undefined;
@@ -213,9 +207,9 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
   }
 
   function holdEnd(): void {
-    if (!holding) return;
-    holding = false;
-    releaseReportsAfter(RELEASE_HOLD);
+    if (!stepHold) return;
+    stepHold.release(RELEASE_HOLD);
+    stepHold = undefined;
     stopRepeating();
   }
 
@@ -227,7 +221,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     const before = negativeIonSwitch.value;
     try {
       const result = await bluetoothCommand.sendCommand(setCommand(DeviceCommandTable.SET_ANION, on));
-      if (!result.success) console.warn('Negative-ion command failed:', result.error);
+      if (!result.ok) console.warn('Negative-ion command failed:', result.message);
       store.commit('kwel/UPDATE_DEVICE_STATUS', { type: 'anionStatus', value: on });
     } catch (error) {
       console.warn('Negative-ion command failed:', errorText(error));
@@ -239,7 +233,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
   async function switchCleanAir(on: boolean): Promise<void> {
     try {
       const result = await bluetoothCommand.sendCommand(setCommand(DeviceCommandTable.SET_AIR_CLEAN, on));
-      if (!result.success) console.warn('Clean-air command failed:', result.error);
+      if (!result.ok) console.warn('Clean-air command failed:', result.message);
     } catch (error) {
       console.warn('Clean-air command failed:', errorText(error));
     }
@@ -329,11 +323,9 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     void statusQuery();
   }
 
-  /** The value pair of a reply, when the reply is long enough to carry one. */
-  function replyValue(reply: string[] | undefined): number | undefined {
-    if (!reply || reply.length <= VALUE_INDEX) return undefined;
-    const value = parseInt(reply[VALUE_INDEX], 16);
-    return Number.isNaN(value) ? undefined : value;
+  /** The value a reply carries, when it carries one. */
+  function replyValue(reply: StatusReply | undefined): number | undefined {
+    return reply?.value;
   }
 
   function setNegativeIon(on: boolean): void {
@@ -346,14 +338,15 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     void queueUpload(superTask, saved, 'negative-ion state');
   }
 
-  function readAll(): Promise<Map<string, string[]> | undefined> {
+  function readAll(): Promise<Map<string, StatusReply> | undefined> {
     return readStatusReplies(sourceData.deviceId ?? '', STATUS_QUERIES, {
       retry: true,
       stopped: () => disposed,
+      timeoutText: translate('control-center.timeout-reminder'),
     });
   }
 
-  function applyReplies(replies: Map<string, string[]>): DeviceRecord | undefined {
+  function applyReplies(replies: Map<string, StatusReply>): DeviceRecord | undefined {
     const saved = record();
     if (!saved) return undefined;
     const battery = replyValue(replies.get('battery'));
@@ -407,7 +400,6 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
 
   async function statusQuery(): Promise<void> {
     if (disposed) return;
-    holdReports();
     try {
       const replies = await readAll();
       if (!replies || disposed) return;
@@ -418,7 +410,6 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
       console.warn('The status query ended early; nothing of it is applied:', errorText(error));
     } finally {
       platform.ui.hideLoading();
-      releaseReportsAfter(QUERY_RELEASE);
     }
   }
 

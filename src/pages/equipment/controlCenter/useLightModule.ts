@@ -6,7 +6,7 @@ import { platform } from '@/platform';
 import { store } from '@/store';
 import { bluetoothLink } from '@/utils/bluetooth';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
-import { DeviceCommandTable, Frames, setCommand } from '@/utils/bluetoothCommand/frames';
+import { DeviceCommandTable, setCommand } from '@/utils/bluetoothCommand/frames';
 import {
   deviceRecords,
   findDeviceRecord,
@@ -21,32 +21,31 @@ import {
   isAmbientLightData,
   LIGHT_REPLY_LENGTH,
   plainEntries,
-  readLightReply,
-  replyValue,
   sceneOfReport,
   withTranslatedTitles,
 } from './lightThemes';
 import { newDeviceRecord, type ControlCenterProvider } from './provider';
-import {
-  QUERY_RELEASE,
-  readStatusReplies,
-  uploadAfterPass,
-  useReportHold,
-  type StatusQuery,
-} from './statusQuery';
+import { LIGHT_QUERIES, readStatusReplies, type StatusReply } from '@/utils/bluetoothCommand/statusQueries';
+import type { ReportColour } from '@/utils/bluetoothCommand/reports';
+import { rgbToHex } from '@/utils/common';
+import { uploadAfterPass } from './statusQuery';
 
 export const MY_CHOICE_PAGE = 'pages/equipment/myChoice';
-
-/** What the Light tab asks the device each time it is prepared, in this order. */
-export const LIGHT_QUERIES: readonly StatusQuery[] = [
-  { name: 'battery', template: DeviceCommandTable.GET_BATTERY.serial },
-  { name: 'light', template: DeviceCommandTable.GET_LIGHT.serial },
-  { name: 'lightingBrightness', template: Frames.queryBrightness() },
-];
 
 export interface LightModuleEmit {
   (event: 'update:modelValue', on: boolean): void;
   (event: 'change', on: boolean): void;
+}
+
+/** The first `count` colours of a light report, as a theme keeps them. */
+function reportedColours(
+  colours: readonly ReportColour[] | undefined,
+  count: number,
+): AmbientLightEntry['colours'] {
+  return (colours ?? []).slice(0, count).map(([red, green, blue], index) => ({
+    id: index + 1,
+    color: rgbToHex(red, green, blue),
+  }));
 }
 
 /** The replies of one pass, read in full before anything is applied. */
@@ -68,7 +67,6 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
   const lightSwitch = ref(store.state.kwel.lightStatus);
   const themes = ref<AmbientLightEntry[]>([]);
   const carouselIndex = ref(0);
-  const { hold: holdReports, releaseAfter: releaseReportsAfter } = useReportHold();
   let disposed = false;
   let querying = false;
   /**
@@ -146,11 +144,11 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
     if (querying || disposed) return;
     querying = true;
     changedDuringPass = false;
-    holdReports();
     try {
       const replies = await readStatusReplies(sourceData.deviceId ?? '', LIGHT_QUERIES, {
         retry: false,
         stopped: () => disposed,
+        timeoutText: translate('control-center.timeout-reminder'),
       });
       if (!replies || disposed) return;
       applyReplies(readReplies(replies));
@@ -159,27 +157,27 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
     } finally {
       querying = false;
       platform.ui.hideLoading();
-      releaseReportsAfter(QUERY_RELEASE);
     }
   }
 
-  /** Every number of the pass, read before anything changes: a byte that is not hexadecimal ends the pass. */
-  function readReplies(replies: Map<string, string[]>): ReadReplies {
+  /** Every number of the pass, read before anything changes. */
+  function readReplies(replies: Map<string, StatusReply>): ReadReplies {
     const lightReply = replies.get('light');
+    const report = lightReply?.reports[0];
     let light: ReadReplies['light'];
-    if (lightReply?.length === LIGHT_REPLY_LENGTH) {
-      const report = readLightReply(lightReply);
-      const entry = themes.value.find((candidate) => candidate.id === report.themeId);
+    if (lightReply?.length === LIGHT_REPLY_LENGTH && report?.kind === 'light') {
+      const themeId = report.theme;
+      const entry = themes.value.find((candidate) => candidate.id === themeId);
       light = {
-        themeId: report.themeId,
-        scene: sceneOfReport(report.themeId, report.mode),
-        colours: report.themeId !== 0 && entry ? report.colours(entry.lightType) : undefined,
+        themeId,
+        scene: sceneOfReport(themeId, report.sceneIndex ?? 0),
+        colours: themeId !== 0 && entry ? reportedColours(report.colours, entry.lightType) : undefined,
       };
     }
     return {
-      battery: replyValue(replies.get('battery')),
+      battery: replies.get('battery')?.value,
       light,
-      brightness: replyValue(replies.get('lightingBrightness')),
+      brightness: replies.get('lightingBrightness')?.value,
     };
   }
 
@@ -216,7 +214,7 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
     changedDuringPass ||= querying;
     bluetoothCommand.sendCommand(setCommand(DeviceCommandTable.SET_LIGHT, on)).then(
       (result) => {
-        if (!result.success) console.warn('The light switch could not be sent:', result.error);
+        if (!result.ok) console.warn('The light switch could not be sent:', result.message);
       },
       (error: unknown) => console.warn('The light switch could not be sent:', errorText(error)),
     );
