@@ -23,7 +23,6 @@ export interface ReplyEnvelope<Data = unknown> {
 }
 
 export const DEFAULT_TIMEOUT = 10000;
-export const LOGIN_PAGE = '/pages/login/login';
 export const LOGOUT_PATH = '/api/logout';
 
 /** A failed backend call; its message is the text already shown to the user. */
