@@ -193,4 +193,32 @@ describe('the import graph', () => {
     const bottom = inFolder('src/platform', 'src/constants', 'src/config.ts');
     expect(reachesUp(bottom, (file) => file.startsWith('src/') && !bottom(file))).toEqual([]);
   });
+
+  it('lets a page folder reach into another only for shared page code or a page the app opens', async () => {
+    // The route table's pages and the home container's tabs; everything else a folder keeps to itself.
+    const { PAGES } = await import('./pageAddresses');
+    const { TabBarItems } = await import('./components/z-tabbar/tabBarItems');
+    const pageFolder = (file: string): string | undefined => /^src\/pages\/([^/]+)\//.exec(file)?.[1];
+    const openedPages = new Set(
+      [...Object.values(PAGES), ...TabBarItems.map((item) => item.componentPath?.replace(/^\//, ''))].map(
+        (route) => `src/${route}.vue`,
+      ),
+    );
+    const offences = [...graph].flatMap(([file, targets]) => {
+      const folder = pageFolder(file);
+      if (folder === undefined || isTest(file)) return [];
+      return targets
+        .filter((target) => {
+          const targetFolder = pageFolder(target);
+          return (
+            targetFolder !== undefined &&
+            targetFolder !== folder &&
+            targetFolder !== 'shared' &&
+            !openedPages.has(target)
+          );
+        })
+        .map((target) => `${file} -> ${target}`);
+    });
+    expect(offences).toEqual([]);
+  });
 });
