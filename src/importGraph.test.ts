@@ -199,11 +199,10 @@ describe('the import graph', () => {
     const { PAGES } = await import('./pageAddresses');
     const { TabBarItems } = await import('./components/z-tabbar/tabBarItems');
     const pageFolder = (file: string): string | undefined => /^src\/pages\/([^/]+)\//.exec(file)?.[1];
-    const openedPages = new Set(
-      [...Object.values(PAGES), ...TabBarItems.map((item) => item.componentPath?.replace(/^\//, ''))].map(
-        (route) => `src/${route}.vue`,
-      ),
+    const tabs = TabBarItems.flatMap((item) =>
+      item.componentPath ? [item.componentPath.replace(/^\//, '')] : [],
     );
+    const openedPages = new Set([...Object.values(PAGES), ...tabs].map((route) => `src/${route}.vue`));
     const offences = [...graph].flatMap(([file, targets]) => {
       const folder = pageFolder(file);
       if (folder === undefined || isTest(file)) return [];
