@@ -1,6 +1,7 @@
 import { applyStoredLanguage } from '@/i18n';
 import { platform, type NavigationPlatform } from '@/platform';
 import { StorageKeys } from '@/utils/common';
+import { pageAddress } from './pageAddresses';
 import { DEEP_LINK_PAGES, FIRST_PAGE, PRIVACY_PAGE } from './pages';
 import { parsePageUrl } from './platform/navigation/routes';
 
@@ -24,8 +25,8 @@ export async function launchApp(navigation: NavigationPlatform, launchAddress = 
   platform.shell.keepScreenOn(true);
   showApp();
   try {
-    await navigation.reLaunch({ url: `/${FIRST_PAGE}` });
-    if (osName !== 'android' && !agreed) await navigation.navigateTo({ url: `/${PRIVACY_PAGE}` });
+    await navigation.reLaunch({ url: pageAddress(FIRST_PAGE) });
+    if (osName !== 'android' && !agreed) await navigation.navigateTo({ url: pageAddress(PRIVACY_PAGE) });
     else if (DEEP_LINK_PAGES.includes(parsePageUrl(launchAddress).path))
       await navigation.navigateTo({ url: launchAddress });
   } catch (error) {

@@ -203,4 +203,31 @@ describe('the import graph', () => {
     expect(importsFrom(inFolder('contract'), inFolder('src', 'server'))).toEqual([]);
     expect(graph.get('server/media/index.ts')).toContain('contract/songs.ts');
   });
+
+  it('lets a page folder reach into another only for shared page code or a page the app opens', async () => {
+    // The route table's pages and the home container's tabs; everything else a folder keeps to itself.
+    const { PAGES } = await import('./pageAddresses');
+    const { TabBarItems } = await import('./components/z-tabbar/tabBarItems');
+    const pageFolder = (file: string): string | undefined => /^src\/pages\/([^/]+)\//.exec(file)?.[1];
+    const tabs = TabBarItems.flatMap((item) =>
+      item.componentPath ? [item.componentPath.replace(/^\//, '')] : [],
+    );
+    const openedPages = new Set([...Object.values(PAGES), ...tabs].map((route) => `src/${route}.vue`));
+    const offences = [...graph].flatMap(([file, targets]) => {
+      const folder = pageFolder(file);
+      if (folder === undefined || isTest(file)) return [];
+      return targets
+        .filter((target) => {
+          const targetFolder = pageFolder(target);
+          return (
+            targetFolder !== undefined &&
+            targetFolder !== folder &&
+            targetFolder !== 'shared' &&
+            !openedPages.has(target)
+          );
+        })
+        .map((target) => `${file} -> ${target}`);
+    });
+    expect(offences).toEqual([]);
+  });
 });

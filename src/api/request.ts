@@ -27,7 +27,6 @@ export interface ReplyEnvelope<Data = unknown> {
 }
 
 export const DEFAULT_TIMEOUT = 10000;
-export const LOGIN_PAGE = '/pages/login/login';
 export const LOGOUT_PATH = '/api/logout';
 
 /**

@@ -1,6 +1,7 @@
 import type { InjectionKey } from 'vue';
 import { createStore, type Module, type Plugin, type Store, useStore as baseUseStore } from 'vuex';
-import { LOGIN_PAGE, apiLogout, isBackendError } from '@/api';
+import { apiLogout, isBackendError } from '@/api';
+import { PAGES, pageAddress } from '@/pageAddresses';
 import { platform } from '@/platform';
 import {
   StorageEventBus,
@@ -142,7 +143,7 @@ export function createAppStore(): Store<RootState> {
  */
 export async function endSessionAndRelaunch(appStore: Store<RootState>): Promise<void> {
   await appStore.dispatch('LogOut');
-  await platform.navigation.reLaunch({ url: LOGIN_PAGE });
+  await platform.navigation.reLaunch({ url: pageAddress(PAGES.login) });
 }
 
 export const storeKey: InjectionKey<Store<RootState>> = Symbol('store');

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakes } from '@/platform/testing';
 import { StorageEventBus, StorageKeys, loadStoredState } from '@/utils/common';
-import { LOGIN_PAGE } from '@/api';
 import { createAppStore, endSessionAndRelaunch, readStoredSession } from './index';
 
 const seedSession = () => {
@@ -77,7 +76,7 @@ describe('the session end after an expired session', () => {
     fakes.http.on('/api/logout', { body: { code: 200 } });
     await endSessionAndRelaunch(createAppStore());
     expect(fakes.storage.get(StorageKeys.APP_TOKEN)).toBeUndefined();
-    expect(relaunches()).toEqual([LOGIN_PAGE]);
+    expect(relaunches()).toEqual(['/pages/login/login']);
   });
 
   it('stays on the page when the logout fails', async () => {

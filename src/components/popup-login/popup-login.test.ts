@@ -4,7 +4,6 @@ import { Popup } from 'vant';
 import { LOGOUT_PATH } from '@/api/request';
 import { fakes } from '@/platform/testing';
 import PopupLogin from './popup-login.vue';
-import { LOGIN_PAGE } from '@/api';
 
 function mountShown() {
   fakes.storage.set('App-Token', 'token-1');
@@ -47,7 +46,7 @@ describe('popup-login', () => {
     expect(wrapper.emitted('update:value')).toEqual([[false]]);
     expect(wrapper.emitted('close')).toBeUndefined();
     expect(fakes.storage.get('App-Token')).toBeUndefined();
-    expect(fakes.navigation.calls).toEqual([{ operation: 'reLaunch', url: LOGIN_PAGE }]);
+    expect(fakes.navigation.calls).toEqual([{ operation: 'reLaunch', url: '/pages/login/login' }]);
   });
 
   it('"Go log in" stays on the page when the session could not be ended', async () => {

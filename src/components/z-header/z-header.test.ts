@@ -3,7 +3,6 @@ import { mount } from '@vue/test-utils';
 import { fakes } from '@/platform/testing';
 import ZHeader from './z-header.vue';
 import { setLanguage } from '@/i18n';
-import { HOME_PAGE_URL } from './useHeader';
 
 describe('z-header', () => {
   afterEach(() => setLanguage('en'));
@@ -27,7 +26,7 @@ describe('z-header', () => {
     [{}, { operation: 'navigateBack', delta: 1 }],
     [
       { isBackHome: true, delta: 3 },
-      { operation: 'switchTab', url: HOME_PAGE_URL },
+      { operation: 'switchTab', url: '/pages/home/index' },
     ],
   ])('the back arrow with %j does %j', async (props, call) => {
     const wrapper = mount(ZHeader, { props: { isShowNavbar: true, ...props } });

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HOME_PAGE_URL } from '@/components/z-header/useHeader';
 import { setLanguage } from '@/i18n';
 import { fakes } from '@/platform/testing';
 import { bluetoothLink } from '@/utils/bluetooth';
@@ -103,7 +102,7 @@ describe('device information', () => {
     expect(fakes.ble.calls.map((call) => call.operation)).toContain('close');
     expect(fakes.storage.get(StorageKeys.DEVICE_ID)).toBeUndefined();
     expect(stored().map((saved) => saved.deviceId)).toEqual(['OTHER']);
-    expect(fakes.navigation.calls).toEqual([{ operation: 'switchTab', url: HOME_PAGE_URL }]);
+    expect(fakes.navigation.calls).toEqual([{ operation: 'switchTab', url: '/pages/home/index' }]);
   });
 
   it('a refused removal shows its toast, keeps the list and the page', async () => {

@@ -1,6 +1,8 @@
+import { PAGES, pageAddress } from '@/pageAddresses';
+
 /** The content of the small function pages: the learning-acupuncture tiles, the solar-term list, the recommendations. */
 
-export const SOLAR_TERM_PAGE = '/pages/equipment/solarTerm';
+export const SOLAR_TERM_PAGE = pageAddress(PAGES.solarTerm);
 
 export interface AcupunctureTile {
   id: number;

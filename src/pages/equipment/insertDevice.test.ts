@@ -3,7 +3,7 @@ import { DeviceType, SeriesCategory } from '@/constants/enums';
 import { setLanguage } from '@/i18n';
 import { fakes } from '@/platform/testing';
 import { StorageKeys } from '@/utils/common';
-import { LINKED_DEVICE_PAGE, MODEL_LIST, ZOOM_PARAM, useInsertDevice } from './useInsertDevice';
+import { MODEL_LIST, ZOOM_PARAM, useInsertDevice } from './useInsertDevice';
 
 describe('add-device page', () => {
   it('offers six series in order, ASMR as a fixed label', () => {
@@ -57,7 +57,9 @@ describe('add-device page', () => {
     page.acceptNotice();
     expect(fakes.storage.get(StorageKeys.IS_ADDRESS_BLUE)).toBe(true);
     expect(page.noticeVisible.value).toBe(false);
-    expect(fakes.navigation.calls).toEqual([{ operation: 'navigateTo', url: LINKED_DEVICE_PAGE }]);
+    expect(fakes.navigation.calls).toEqual([
+      { operation: 'navigateTo', url: '/pages/equipment/linkedDevice' },
+    ]);
 
     useInsertDevice().add();
     expect(fakes.navigation.calls).toHaveLength(2);
@@ -68,6 +70,8 @@ describe('add-device page', () => {
     const page = useInsertDevice();
     page.add();
     expect(page.noticeVisible.value).toBe(false);
-    expect(fakes.navigation.calls).toEqual([{ operation: 'navigateTo', url: LINKED_DEVICE_PAGE }]);
+    expect(fakes.navigation.calls).toEqual([
+      { operation: 'navigateTo', url: '/pages/equipment/linkedDevice' },
+    ]);
   });
 });

@@ -122,7 +122,7 @@ describe('linking', () => {
 
   it('builds the control center address with the name rule', () => {
     expect(controlCenterAddress(result('A', 'Fan One'))).toBe(
-      'pages/equipment/controlCenter?deviceName=Fan%20One&deviceType=1&deviceId=A&isfirstConnection=true',
+      '/pages/equipment/controlCenter?deviceName=Fan%20One&deviceType=1&deviceId=A&isfirstConnection=true',
     );
   });
 });

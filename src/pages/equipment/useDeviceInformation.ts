@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { errorText } from '@/api';
-import { HOME_PAGE_URL } from '@/components/z-header/useHeader';
+import { PAGES, pageAddress } from '@/pageAddresses';
 import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/navigation';
 import { toast } from '@/utils/common';
@@ -15,7 +15,6 @@ import {
 
 /** The firmware every device reports; the same text in every language. */
 export const FIRMWARE_VERSION = 'V1.0';
-export const DEVICE_INFORMATION_PAGE = 'pages/equipment/deviceInformation';
 
 /**
  * The device-information page's model: the device's name, id and firmware, renaming it on a
@@ -71,7 +70,7 @@ export function useDeviceInformation() {
     busy.value = true;
     try {
       await removeDeviceRecord(deviceId.value);
-      await platform.navigation.switchTab({ url: HOME_PAGE_URL });
+      await platform.navigation.switchTab({ url: pageAddress(PAGES.home) });
     } catch (error) {
       console.warn(`Removing ${deviceId.value} failed:`, errorText(error));
       toast(REMOVAL_FAILED_TEXT);

@@ -1,37 +1,22 @@
 import { computed, ref } from 'vue';
 import { seriesModels } from '@/constants/catalogue';
 import { DeviceType, SeriesCategory } from '@/constants/enums';
-import { translate } from '@/i18n';
+import { PAGES, pageAddress } from '@/pageAddresses';
 import { platform } from '@/platform';
 import { StorageKeys } from '@/utils/common';
+import { bluetoothNoticeAccepted } from '../shared/bluetoothNotice';
+import { SERIES_TABS, seriesTabOptions } from '../shared/seriesTabs';
 
-export const LINKED_DEVICE_PAGE = '/pages/equipment/linkedDevice';
 /** How much of each neighbouring slide shows beside the current one. */
 export const CAROUSEL_PEEK = '82rpx';
 /** The scale of the current slide; the others are drawn at 1. */
 export const ZOOM_PARAM = 1.1;
-
-export interface SeriesTab {
-  /** A catalogue key, or the fixed label "ASMR". */
-  label: string;
-  value: SeriesCategory;
-}
 
 export interface ModelEntry {
   id: DeviceType;
   picture: string;
   label: string;
 }
-
-/** The series the add-device page offers; the home tab offers these and four more. */
-export const SERIES_TABS: readonly SeriesTab[] = [
-  { label: 'series-tag-name.all', value: SeriesCategory.ALL },
-  { label: 'series-tag-name.purification', value: SeriesCategory.PURIFICATION },
-  { label: 'ASMR', value: SeriesCategory.ASMR },
-  { label: 'series-tag-name.beauty', value: SeriesCategory.BEAUTY },
-  { label: 'series-tag-name.wellness', value: SeriesCategory.WELLNESS },
-  { label: 'series-tag-name.aromatherapy', value: SeriesCategory.AROMA },
-];
 
 export const MODEL_LIST: readonly ModelEntry[] = [
   { id: DeviceType.ZOR_KWEL1, picture: '/static/images/equipment.png', label: 'Kwel1' },
@@ -42,19 +27,6 @@ export const MODEL_LIST: readonly ModelEntry[] = [
   { id: DeviceType.Y2, picture: '/static/images/equipment-y2.png', label: 'Y2' },
   { id: DeviceType.Q1, picture: '/static/images/equipment-q1.png', label: 'Q1' },
 ];
-
-/** Series tabs as z-tabs takes them: catalogue keys translated, fixed labels as they stand. */
-export function seriesTabOptions(tabs: readonly SeriesTab[]): { value: SeriesCategory; label: string }[] {
-  return tabs.map((tab) => ({
-    value: tab.value,
-    label: tab.label.includes('.') ? translate(tab.label) : tab.label,
-  }));
-}
-
-/** Whether the user accepted the notice Android shows before the first scan. */
-export function bluetoothNoticeAccepted(): boolean {
-  return Boolean(platform.storage.get(StorageKeys.IS_ADDRESS_BLUE));
-}
 
 /** The add-device page: the series filter, the carousel of models and the way on to linking. */
 export function useInsertDevice() {
@@ -100,7 +72,7 @@ export function useInsertDevice() {
       return;
     }
     platform.navigation
-      .navigateTo({ url: LINKED_DEVICE_PAGE })
+      .navigateTo({ url: pageAddress(PAGES.linkedDevice) })
       .catch((error: unknown) => console.error('Opening the link page failed', error));
   }
 

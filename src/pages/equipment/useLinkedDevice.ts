@@ -4,26 +4,16 @@ import { DeviceType } from '@/constants/enums';
 import { translate } from '@/i18n';
 import { platform, type WaitingHandle } from '@/platform';
 import { bluetoothLink, UNKNOWN_DEVICE_NAME, type FoundDevice } from '@/utils/bluetooth';
-import { openBluetoothSettings, pageQueryText, toast } from '@/utils/common';
-import { DEVICE_INFORMATION_PAGE } from './useDeviceInformation';
+import { PAGES, pageAddress } from '@/pageAddresses';
+import { openBluetoothSettings, toast } from '@/utils/common';
+import { asciiNameOr } from '../shared/deviceName';
 
-export const CONTROL_CENTER_PAGE = 'pages/equipment/controlCenter';
 /** The name a device is linked under when its own holds anything outside printable ASCII. */
 export const FALLBACK_DEVICE_NAME = 'Kwel1';
 
 /** A found device as the results list it: every found device is linked as a ZOR_KWEL1. */
 export interface ScanResult extends FoundDevice {
   type: DeviceType;
-}
-
-const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
-
-/**
- * A device name as the control center's query carries it: the name itself when it holds printable
- * ASCII only, else `fallback`.
- */
-export function asciiNameOr(name: string, fallback: string): string {
-  return PRINTABLE_ASCII.test(name) ? name : fallback;
 }
 
 /** The name a device is linked under. */
@@ -33,13 +23,12 @@ export function linkedName(name: string): string {
 
 /** The control center's address for a result just linked. */
 export function controlCenterAddress(device: ScanResult): string {
-  const query = pageQueryText({
+  return pageAddress(PAGES.controlCenter, {
     deviceName: linkedName(device.name),
     deviceType: device.type,
     deviceId: device.deviceId,
     isfirstConnection: true,
   });
-  return `${CONTROL_CENTER_PAGE}?${query}`;
 }
 
 /** The link page: a scan on every show, the results, and linking one of them. */
@@ -93,7 +82,7 @@ export function useLinkedDevice() {
       closeWaiting();
       if (linked) {
         toast(translate('system-prompt.bluetooth-connect-successful'));
-        await platform.navigation.navigateTo({ url: `/${address}` });
+        await platform.navigation.navigateTo({ url: address });
       } else {
         toast(translate('system-prompt.bluetooth-connect-failed'));
       }
@@ -109,7 +98,7 @@ export function useLinkedDevice() {
 
   function openInformation(device: ScanResult): void {
     platform.navigation
-      .navigateTo({ url: `/${DEVICE_INFORMATION_PAGE}?deviceId=${encodeURIComponent(device.deviceId)}` })
+      .navigateTo({ url: pageAddress(PAGES.deviceInformation, { deviceId: device.deviceId }) })
       .catch((error: unknown) => console.error('Opening the device information failed', error));
   }
 

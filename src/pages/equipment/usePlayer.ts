@@ -6,8 +6,6 @@ import { translate } from '@/i18n';
 import type { CurrentMusicInfo } from '@/store/modules/music';
 import { SLEEP_TIMER_CHOICES } from '@/store/modules/sleepTimer';
 
-export const PLAYER_PAGE = 'pages/equipment/player';
-
 /**
  * How far a song has got, in whole percent from 0 to 100: the seconds of the play time over the
  * seconds of the length ("1:09:50" style texts); 0 while the length is missing or zero.

@@ -5,12 +5,12 @@ import { PlaylistId } from '@/constants/enums';
 import { SongList, type SongEntry } from '@/constants/music';
 import { PlaylistTable, type PlaylistEntry } from '@/constants/playlists';
 import { translate } from '@/i18n';
+import { PAGES, pageAddress } from '@/pageAddresses';
 import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/navigation';
 import type { CurrentMusicInfo } from '@/store/modules/music';
 import { getDominantColours, type RgbColour } from '@/utils/colorThief';
-import { pageQueryText, randomInt } from '@/utils/common';
-import { PLAYER_PAGE } from './usePlayer';
+import { randomInt } from '@/utils/common';
 
 /** How long after a tap on a song the player page opens, so the row's highlight is seen first. */
 export const OPEN_PLAYER_DELAY_MS = 500;
@@ -83,7 +83,7 @@ export function usePlaylist(store: Store<unknown>) {
     openTimer = setTimeout(() => {
       openTimer = undefined;
       platform.navigation
-        .navigateTo({ url: `/${PLAYER_PAGE}?${pageQueryText({ id: song.id })}` })
+        .navigateTo({ url: pageAddress(PAGES.player, { id: song.id }) })
         .catch((error: unknown) => console.error('The player page did not open:', error));
     }, OPEN_PLAYER_DELAY_MS);
   }

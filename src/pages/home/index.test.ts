@@ -7,7 +7,7 @@ import { createPageHarness } from '@/platform/navigation/fake';
 import { fakes } from '@/platform/testing';
 import { EventHub } from '@/utils/common';
 import HomeContainer from './index.vue';
-import { DISTRIBUTOR_KEY, INSERT_DEVICE_PAGE, type HomeDistributor } from './useHomeContainer';
+import { DISTRIBUTOR_KEY, type HomeDistributor } from '../shared/homeDistributor';
 
 const clearCurrentConnection = vi.fn();
 let tabsSeen: { tab: string; indicator: TabIndicator }[];
@@ -67,7 +67,7 @@ describe('home container', () => {
   });
 
   it.each([
-    ['add device with a session', 'App-Token', 'android', 'add', INSERT_DEVICE_PAGE, false],
+    ['add device with a session', 'App-Token', 'android', 'add', '/pages/equipment/insertDevice', false],
     ['a menu row with a session', 'App-Token', 'ios', 'pages/mine/feedback', '/pages/mine/feedback', false],
     ['add device without a session on iOS', '', 'ios', 'add', null, true],
     ['a menu row without a session on iOS', '', 'ios', 'pages/mine/aboutus', null, true],

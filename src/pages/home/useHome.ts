@@ -3,20 +3,14 @@ import type { Store } from 'vuex';
 import { backendAddress, errorText, request, type ReplyEnvelope } from '@/api';
 import { FunctionalMode, FunctionItem, MediaType, SeriesCategory } from '@/constants/enums';
 import { translate } from '@/i18n';
+import { PAGES, pageAddress } from '@/pageAddresses';
 import { platform, type WaitingHandle } from '@/platform';
 import type { RootState } from '@/store';
 import { bluetoothLink } from '@/utils/bluetooth';
 import type { DecodedNotification } from '@/utils/bluetoothCommand/notifications';
 import { linkReconnector } from '@/utils/linkReconnect';
 import type { LinkState } from '@/utils/linkStatus';
-import {
-  getToken,
-  openBluetoothSettings,
-  pageQueryText,
-  SnowflakeIdGenerator,
-  StorageKeys,
-  toast,
-} from '@/utils/common';
+import { getToken, openBluetoothSettings, SnowflakeIdGenerator, StorageKeys, toast } from '@/utils/common';
 import {
   deviceRecords,
   findDeviceRecord,
@@ -27,18 +21,13 @@ import {
   type DeviceRecord,
   type FanState,
 } from '@/utils/deviceRecords';
-import {
-  bluetoothNoticeAccepted,
-  LINKED_DEVICE_PAGE,
-  SERIES_TABS,
-  seriesTabOptions,
-  type SeriesTab,
-} from '../equipment/useInsertDevice';
+import { bluetoothNoticeAccepted } from '../shared/bluetoothNotice';
+import { SERIES_TABS, seriesTabOptions, type SeriesTab } from '../shared/seriesTabs';
 import { readStatusReplies, STATUS_QUERIES } from '@/utils/bluetoothCommand/statusQueries';
-import { asciiNameOr, CONTROL_CENTER_PAGE } from '../equipment/useLinkedDevice';
+import { asciiNameOr } from '../shared/deviceName';
 import { batteryPercent, cardsOfSeries, deviceCard, type DeviceCardItem } from './deviceCards';
 import { useLinkStatus } from './useLinkStatus';
-import { useProfileSummary } from './useProfileSummary';
+import { useProfileSummary } from '../shared/useProfileSummary';
 
 /** How long after the tab is shown the backend's device list is asked for: the control center's upload on leaving goes first. */
 export const HOME_REFRESH_DELAY = 500;
@@ -111,7 +100,7 @@ export function controlCenterAddress(card: DeviceCardItem, firstConnection: bool
         isfirstConnection: true,
       }
     : { deviceName: card.name, deviceType: card.type, deviceId: card.id };
-  return `/${CONTROL_CENTER_PAGE}?${pageQueryText(query)}`;
+  return pageAddress(PAGES.controlCenter, query);
 }
 
 function storedConnectedDevice(): string | null {
@@ -471,13 +460,13 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
       noticeVisible.value = true;
       return;
     }
-    openPage(LINKED_DEVICE_PAGE);
+    openPage(pageAddress(PAGES.linkedDevice));
   }
 
   function acceptNotice(): void {
     platform.storage.set(StorageKeys.IS_ADDRESS_BLUE, true);
     noticeAccepted = bluetoothNoticeAccepted();
-    openPage(LINKED_DEVICE_PAGE);
+    openPage(pageAddress(PAGES.linkedDevice));
     noticeVisible.value = false;
   }
 

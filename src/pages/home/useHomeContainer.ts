@@ -1,44 +1,15 @@
-import {
-  computed,
-  inject,
-  onBeforeUnmount,
-  onMounted,
-  provide,
-  ref,
-  type Component,
-  type ComputedRef,
-  type Ref,
-} from 'vue';
+import { computed, onBeforeUnmount, onMounted, provide, ref, type Ref } from 'vue';
 import { TabIndicator } from '@/constants/enums';
+import { PAGES, pageAddress } from '@/pageAddresses';
 import { platform, type BleConnectionState } from '@/platform';
 import { onPageShow } from '@/platform/navigation';
 import { EventHub, StorageKeys, getToken } from '@/utils/common';
-
-/** One tab the container can show: its component and its TabIndicator value. */
-export interface TabComponentEntry {
-  component: Component;
-  value: TabIndicator;
-}
-
-/** What the container shares with its tab components. */
-export interface HomeDistributor {
-  /** The current tab entry; a tab runs its own loading only while `indicator.value.value` is its tab. */
-  indicator: ComputedRef<TabComponentEntry>;
-}
-
-export const DISTRIBUTOR_KEY = 'distributor';
-
-/** For tab components: the container's HomeDistributor, or undefined outside the container. */
-export function useHomeDistributor(): HomeDistributor | undefined {
-  return inject<HomeDistributor | undefined>(DISTRIBUTOR_KEY, undefined);
-}
+import { DISTRIBUTOR_KEY, type HomeDistributor, type TabComponentEntry } from '../shared/homeDistributor';
 
 /** The home tab's operation the container calls when the link is lost. */
 export interface HomeTabHandle {
   clearCurrentConnection(): void;
 }
-
-export const INSERT_DEVICE_PAGE = '/pages/equipment/insertDevice';
 
 /**
  * The home container's model: which tab is shown, the login prompt, the routing of the tab bar's
@@ -74,7 +45,7 @@ export function useHomeContainer(
   }
 
   function addDevice(): void {
-    if (getToken()) openPage(INSERT_DEVICE_PAGE);
+    if (getToken()) openPage(pageAddress(PAGES.insertDevice));
     else offerLogin();
   }
 

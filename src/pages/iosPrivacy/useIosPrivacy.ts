@@ -1,9 +1,11 @@
 import { config } from '@/config';
 import { currentLanguage } from '@/i18n';
+import { PAGES, pageAddress } from '@/pageAddresses';
 import { platform } from '@/platform';
 import { StorageKeys } from '@/utils/common';
 
-export const AFTER_CONSENT_PAGE = '/pages/home/index';
+/** Consent leads past the login page straight to the home container. */
+export const AFTER_CONSENT_PAGE = pageAddress(PAGES.home);
 
 /** The privacy gate's actions: the two agreement links by language, refuse and accept. */
 export function useIosPrivacy() {

@@ -1,13 +1,9 @@
 import { computed, reactive } from 'vue';
 import { REGIONS } from '../../../contract/regions';
 import { translate } from '@/i18n';
+import { PAGES, pageAddress } from '@/pageAddresses';
 import { platform } from '@/platform';
-import { getToken, pageQueryText, toast } from '@/utils/common';
-
-export const HOME_PAGE = '/pages/home/index';
-export const VERIFY_PAGE = '/pages/login/verify';
-export const USER_AGREEMENT_PAGE = '/pages/mine/userAgreement';
-export const PRIVACY_PAGE = '/pages/mine/privacy';
+import { getToken, toast } from '@/utils/common';
 
 /** The login page's state and actions, apart from its view. */
 export function useLogin() {
@@ -29,7 +25,7 @@ export function useLogin() {
   async function load(): Promise<boolean> {
     if (!getToken()) return false;
     state.leaving = true;
-    await platform.navigation.switchTab({ url: HOME_PAGE });
+    await platform.navigation.switchTab({ url: pageAddress(PAGES.home) });
     return true;
   }
 
@@ -39,7 +35,7 @@ export function useLogin() {
 
   function openAgreement(kind: 'userAgreement' | 'privacy') {
     void platform.navigation.navigateTo({
-      url: kind === 'userAgreement' ? USER_AGREEMENT_PAGE : PRIVACY_PAGE,
+      url: pageAddress(kind === 'userAgreement' ? PAGES.userAgreement : PAGES.privacy),
     });
   }
 
@@ -73,8 +69,8 @@ export function useLogin() {
       toast(translate('login.reminder'));
       return;
     }
-    const query = pageQueryText({ phone, areaCode: state.areaCode.replace(/^\+/, '') });
-    await platform.navigation.navigateTo({ url: `${VERIFY_PAGE}?${query}` });
+    const url = pageAddress(PAGES.verify, { phone, areaCode: state.areaCode.replace(/^\+/, '') });
+    await platform.navigation.navigateTo({ url });
   }
 
   return {

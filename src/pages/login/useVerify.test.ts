@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentLanguage, setLanguage } from '@/i18n';
 import { fakes } from '@/platform/testing';
 import { StorageEventBus, StorageKeys, UserInfoCache, loadStoredState } from '@/utils/common';
-import { RESEND_SECONDS, RESEND_TICK, codeCellName, toUserInfoRecord, useVerify } from './useVerify';
+import { RESEND_SECONDS, RESEND_TICK } from '../shared/smsCode';
+import { codeCellName, toUserInfoRecord, useVerify } from './useVerify';
 
 const toastTitles = () => fakes.ui.toasts.map((toast) => toast.title);
 

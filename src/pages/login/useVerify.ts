@@ -1,16 +1,12 @@
 import { computed, reactive } from 'vue';
 import { apiLogin, apiUserInfo, errorText, request, type UserInfoReply } from '@/api';
 import { applyStoredLanguage, languageFromAccount, translate } from '@/i18n';
+import { PAGES, pageAddress } from '@/pageAddresses';
 import { platform } from '@/platform';
 import { StorageEventBus, StorageKeys, formatDate, setToken, toast } from '@/utils/common';
-import { HOME_PAGE } from './useLogin';
+import { DEFAULT_AREA_CODE, RESEND_SECONDS, RESEND_TICK, SEND_CODE_PATH } from '../shared/smsCode';
 
 export const CODE_LENGTH = 4;
-export const RESEND_SECONDS = 60;
-export const RESEND_TICK = 1000;
-export const DEFAULT_AREA_CODE = '86';
-/** Where an SMS code is asked for: for signing in, and for confirming an account's deletion. */
-export const SEND_CODE_PATH = '/api/login/send';
 
 /** The profile as the app keeps it: the backend's record with `sex` a number and `birthdate` a date text. */
 export interface UserInfoRecord extends Omit<UserInfoReply, 'sex' | 'birthdate'> {
@@ -147,7 +143,7 @@ export function useVerify() {
       }
       // Signed in: the home container follows even when the profile reply carried nothing to
       // store; only a rejected profile read keeps the user here.
-      await platform.navigation.switchTab({ url: HOME_PAGE });
+      await platform.navigation.switchTab({ url: pageAddress(PAGES.home) });
     } catch (error) {
       toast(errorText(error));
     } finally {

@@ -9,7 +9,7 @@ import {
   loadStoredState,
   resetStoredStateForTests,
 } from '@/utils/common';
-import { RESEND_SECONDS, RESEND_TICK, SEND_CODE_PATH } from '../login/useVerify';
+import { RESEND_SECONDS, RESEND_TICK, SEND_CODE_PATH } from '../shared/smsCode';
 import DeleteAccount from './deleteAccount.vue';
 import { CANCEL_ACCOUNT_PATH } from './useDeleteAccount';
 

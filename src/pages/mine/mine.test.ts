@@ -6,7 +6,7 @@ import { createPageHarness } from '@/platform/navigation/fake';
 import { fakes } from '@/platform/testing';
 import { StorageKeys, loadStoredState, resetStoredStateForTests } from '@/utils/common';
 import HomeContainer from '../home/index.vue';
-import { DEFAULT_AVATAR } from '../home/useProfileSummary';
+import { DEFAULT_AVATAR } from '../shared/useProfileSummary';
 import Mine from './mine.vue';
 import { LABEL_REFRESH_WINDOW_MS } from './useMine';
 

@@ -1,9 +1,10 @@
 import { onScopeDispose, reactive } from 'vue';
-import { LOGIN_PAGE, errorText, request } from '@/api';
+import { errorText, request } from '@/api';
 import { getLanguage, translate } from '@/i18n';
+import { PAGES, pageAddress } from '@/pageAddresses';
 import { platform } from '@/platform';
 import { StorageEventBus, StorageEvents, UserInfoCache, toast } from '@/utils/common';
-import { DEFAULT_AREA_CODE, RESEND_SECONDS, RESEND_TICK, SEND_CODE_PATH } from '../login/useVerify';
+import { DEFAULT_AREA_CODE, RESEND_SECONDS, RESEND_TICK, SEND_CODE_PATH } from '../shared/smsCode';
 
 export const CANCEL_ACCOUNT_PATH = '/api/login/cancel';
 
@@ -100,7 +101,7 @@ export function useDeleteAccount() {
       // The profile cache forgets the account too, so no page shows it after the deletion.
       StorageEventBus.emit(StorageEvents.USER_INFO_CHANGE);
       stopTicking();
-      await platform.navigation.reLaunch({ url: LOGIN_PAGE });
+      await platform.navigation.reLaunch({ url: pageAddress(PAGES.login) });
     } catch (error) {
       // Shown by the backend client; the account, the storage and the page stay as they were.
       console.info('Account deletion failed:', errorText(error));

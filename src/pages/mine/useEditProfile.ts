@@ -3,12 +3,11 @@ import { apiUpdateUser, apiUploadAvatar, errorText } from '@/api';
 import type { PickerEntry, PickerSelection } from '@/components/z-picker/types';
 import { Gender } from '@/constants/enums';
 import { translate } from '@/i18n';
+import { PAGES, pageAddress } from '@/pageAddresses';
 import { platform } from '@/platform';
 import { StorageKeys, UserInfoCache, formatDate, toast } from '@/utils/common';
 import { mergeIntoStoredProfile } from './profileRecord';
 import { usePictureChooser } from './usePictureChooser';
-
-export const UPDATE_NICKNAME_PAGE = '/pages/mine/updateNickname';
 
 /** The birthdate wheels offer this many years before and after the current one. */
 export const BIRTH_YEAR_SPAN = 100;
@@ -128,7 +127,7 @@ export function useEditProfile() {
   }
 
   function openNickname(): void {
-    const url = `${UPDATE_NICKNAME_PAGE}?nickname=${encodeURIComponent(form.nickName)}`;
+    const url = pageAddress(PAGES.updateNickname, { nickname: form.nickName });
     platform.navigation
       .navigateTo({ url })
       .catch((error: unknown) => console.error('Opening the nickname page failed', error));

@@ -2,22 +2,25 @@ import { computed, ref } from 'vue';
 import { errorText } from '@/api';
 import { TabIndicator } from '@/constants/enums';
 import { translate } from '@/i18n';
+import { PAGES, pageAddress, type PagePath } from '@/pageAddresses';
 import { platform } from '@/platform';
 import { endSessionAndRelaunch, store } from '@/store';
 import { getToken, statusBarHeight } from '@/utils/common';
-import { useHomeDistributor } from '../home/useHomeContainer';
-import { useProfileSummary } from '../home/useProfileSummary';
+import { useHomeDistributor } from '../shared/homeDistributor';
+import { useProfileSummary } from '../shared/useProfileSummary';
 
 /** The menu labels are filled at most once within this window; every call starts it again. */
 export const LABEL_REFRESH_WINDOW_MS = 500;
 
-export const EDIT_PROFILE_PAGE = 'pages/mine/editProfile';
-export const DELETE_ACCOUNT_PAGE = '/pages/mine/deleteAccount';
+/** The route the edit icon asks the host for. */
+export const EDIT_PROFILE_PAGE = PAGES.editProfile;
+/** The address the account-deletion button opens by itself. */
+export const DELETE_ACCOUNT_PAGE = pageAddress(PAGES.deleteAccount);
 
 export interface MenuEntry {
   code: string;
   /** The page the row asks its host for, without a leading "/". */
-  page: string;
+  page: PagePath;
   /** SVG path of the row's icon (24 × 24 grid). */
   icon: string;
 }
@@ -26,32 +29,32 @@ export interface MenuEntry {
 export const MENU_ENTRIES: readonly MenuEntry[] = [
   {
     code: 'language-set',
-    page: 'pages/mine/languageSettings',
+    page: PAGES.languageSettings,
     icon: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18Zm0 0c2.5 2.4 3.8 5.4 3.8 9s-1.3 6.6-3.8 9m0-18C9.5 5.4 8.2 8.4 8.2 12s1.3 6.6 3.8 9M3.5 9h17M3.5 15h17',
   },
   {
     code: 'feedback',
-    page: 'pages/mine/feedback',
+    page: PAGES.feedback,
     icon: 'M4 5h16v11H9l-5 4V5Zm4 4h8m-8 3h5',
   },
   {
     code: 'contact-customer-service',
-    page: 'pages/mine/contactus',
+    page: PAGES.contactus,
     icon: 'M4 13v-1a8 8 0 0 1 16 0v1M4 13h3v6H5a1 1 0 0 1-1-1v-5Zm16 0h-3v6h2a1 1 0 0 0 1-1v-5Z',
   },
   {
     code: 'privacy-policy',
-    page: 'pages/mine/privacy',
+    page: PAGES.privacy,
     icon: 'M12 3 5 6v5c0 4.5 3 8.3 7 10 4-1.7 7-5.5 7-10V6l-7-3Zm-3 9 2 2 4-4',
   },
   {
     code: 'user-agreement',
-    page: 'pages/mine/userAgreement',
+    page: PAGES.userAgreement,
     icon: 'M7 3h7l4 4v14H7V3Zm7 0v4h4M10 12h5m-5 4h5',
   },
   {
     code: 'about-software',
-    page: 'pages/mine/aboutus',
+    page: PAGES.aboutus,
     icon: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18Zm0 8v6m0-9.5v.5',
   },
 ];

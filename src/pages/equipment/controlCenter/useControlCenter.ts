@@ -5,9 +5,9 @@ import { translate } from '@/i18n';
 import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/navigation';
 import { store } from '@/store';
-import { HOME_PAGE_URL } from '@/components/z-header/useHeader';
 import { bluetoothLink } from '@/utils/bluetooth';
 import type { DecodedNotification } from '@/utils/bluetoothCommand/notifications';
+import { PAGES, pageAddress } from '@/pageAddresses';
 import { DeviceInfoCache, EventHub, toast } from '@/utils/common';
 import {
   findDeviceRecord,
@@ -22,7 +22,6 @@ import {
   type DeviceAspect,
   type SourceData,
 } from './provider';
-import { DEVICE_INFORMATION_PAGE } from '../useDeviceInformation';
 
 /** Shown when the record could not reach the backend as the page was left. */
 export const LEAVE_UPLOAD_FAILED = UPLOAD_FAILED_TEXT;
@@ -239,7 +238,7 @@ export function useControlCenter() {
     (connected) => {
       if (connected) return;
       platform.navigation
-        .reLaunch({ url: HOME_PAGE_URL })
+        .reLaunch({ url: pageAddress(PAGES.home) })
         .catch((error: unknown) => console.error('Returning home after the link was lost failed', error));
     },
   );
@@ -261,15 +260,13 @@ export function useControlCenter() {
 
   function openInformation(): void {
     platform.navigation
-      .navigateTo({
-        url: `/${DEVICE_INFORMATION_PAGE}?deviceId=${encodeURIComponent(sourceData.deviceId ?? '')}`,
-      })
+      .navigateTo({ url: pageAddress(PAGES.deviceInformation, { deviceId: sourceData.deviceId ?? '' }) })
       .catch((error: unknown) => console.error('Opening the device information failed', error));
   }
 
   function goHome(): void {
     platform.navigation
-      .reLaunch({ url: HOME_PAGE_URL })
+      .reLaunch({ url: pageAddress(PAGES.home) })
       .catch((error: unknown) => console.error('Returning home failed', error));
   }
 

@@ -2,6 +2,7 @@ import { onScopeDispose, ref, watch } from 'vue';
 import { errorText } from '@/api';
 import { ControlMode, FunctionalMode } from '@/constants/enums';
 import { translate } from '@/i18n';
+import { PAGES, pageAddress } from '@/pageAddresses';
 import { platform } from '@/platform';
 import { store } from '@/store';
 import { bluetoothLink } from '@/utils/bluetooth';
@@ -29,8 +30,6 @@ import { LIGHT_QUERIES, readStatusReplies, type StatusReply } from '@/utils/blue
 import type { ReportColour } from '@/utils/bluetoothCommand/reports';
 import { rgbToHex } from '@/utils/common';
 import { uploadAfterPass } from './statusQuery';
-
-export const MY_CHOICE_PAGE = 'pages/equipment/myChoice';
 
 export interface LightModuleEmit {
   (event: 'update:modelValue', on: boolean): void;
@@ -254,9 +253,12 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
   }
 
   function openMyChoice(entry: AmbientLightEntry): void {
-    const query = `deviceId=${encodeURIComponent(sourceData.deviceId ?? '')}&ambientLightId=${entry.id}`;
+    const url = pageAddress(PAGES.myChoice, {
+      deviceId: sourceData.deviceId ?? '',
+      ambientLightId: entry.id,
+    });
     platform.navigation
-      .navigateTo({ url: `/${MY_CHOICE_PAGE}?${query}` })
+      .navigateTo({ url })
       .catch((error: unknown) => console.error('Opening "My Choice" failed', error));
   }
 

@@ -2,6 +2,7 @@ import { onScopeDispose, ref, shallowRef } from 'vue';
 import { MusicCategory, PlaylistId } from '@/constants/enums';
 import { SongList, type SongEntry } from '@/constants/music';
 import { translate } from '@/i18n';
+import { PAGES, pageAddress } from '@/pageAddresses';
 import { platform } from '@/platform';
 import { store } from '@/store';
 import {
@@ -13,9 +14,7 @@ import {
   toast,
   writeStoredJson,
 } from '@/utils/common';
-import { PLAYER_PAGE } from '../usePlayer';
 
-export const PLAYLIST_PAGE = 'pages/equipment/playlist';
 /** How long "loading more" takes before the placeholder playlists appear. */
 export const LOAD_MORE_DELAY = 1000;
 /** How many placeholder playlists one load appends. */
@@ -182,11 +181,11 @@ export function useMusicList() {
 
   function openPlaylist(card: { type?: PlaylistId }): void {
     if (card.type === undefined) return;
-    open(`/${PLAYLIST_PAGE}?type=${card.type}`);
+    open(pageAddress(PAGES.playlist, { type: card.type }));
   }
 
   function openPlayer(): void {
-    open(`/${PLAYER_PAGE}?id=${store.state.music.currentMusicInfo.id}`);
+    open(pageAddress(PAGES.player, { id: store.state.music.currentMusicInfo.id }));
   }
 
   onScopeDispose(() => {

@@ -1,0 +1,7 @@
+import { platform } from '@/platform';
+import { StorageKeys } from '@/utils/common';
+
+/** Whether the user accepted the notice Android shows before the first scan. */
+export function bluetoothNoticeAccepted(): boolean {
+  return Boolean(platform.storage.get(StorageKeys.IS_ADDRESS_BLUE));
+}
