@@ -2,30 +2,15 @@ import type { InjectionKey } from 'vue';
 import { createStore, type Module, type Plugin, type Store, useStore as baseUseStore } from 'vuex';
 import { LOGIN_PAGE, SESSION_INVALID_TEXT, apiLogout, errorText } from '@/api';
 import { platform } from '@/platform';
-import {
-  StorageEventBus,
-  StorageEvents,
-  StorageKeys,
-  getStoredField,
-  getToken,
-  setStoredField,
-} from '@/utils/common';
-import { kwel, type KwelState } from './modules/kwel';
+import { StorageEventBus, StorageEvents, StorageKeys } from '@/utils/common';
+import { createKwelModule, type KwelState } from './modules/kwel';
 import { music, type MusicState } from './modules/music';
 import { createSleepTimer, type SleepTimerState } from './modules/sleepTimer';
 
-/** The "user" module: the session and the device flags. */
+/** The "user" module: the screens' hold on the device's reports. */
 export interface UserState {
-  /** The session token as the store knows it; whether there is a session is read from storage. */
-  token: string;
-  name: string;
-  avatar: string;
-  roles: string | string[];
-  permissions: string | string[];
   /** A screen is exchanging frames with the device; the link holds its "dataUpdated" relay back. */
   isSendingCommand: boolean;
-  /** The platform reports the device link as connected. */
-  connected: boolean;
 }
 
 export interface RootState {
@@ -37,66 +22,15 @@ export interface RootState {
 
 export function createUserState(): UserState {
   return {
-    token: '',
-    name: '',
-    avatar: '',
-    roles: '',
-    permissions: '',
     isSendingCommand: false,
-    connected: false,
-  };
-}
-
-/** The session fields as storage holds them; read once at start, after the stored fields' copy is taken. */
-export interface StoredSession {
-  token: string;
-  name: string;
-  avatar: string;
-  roles: string | string[];
-  permissions: string | string[];
-}
-
-export function readStoredSession(): StoredSession {
-  return {
-    token: getToken(),
-    name: String(getStoredField('mirra_name')),
-    avatar: String(getStoredField('mirra_avatar')),
-    roles: getStoredField('mirra_roles'),
-    permissions: getStoredField('mirra_permissions'),
   };
 }
 
 export const user: Module<UserState, RootState> = {
   state: createUserState,
   mutations: {
-    /** Start-up only: takes the session as storage holds it, writing nothing back. */
-    RESTORE_SESSION(state, session: StoredSession) {
-      Object.assign(state, session);
-    },
-    SET_TOKEN(state, token: string) {
-      state.token = token;
-    },
-    SET_NAME(state, name: string) {
-      state.name = name;
-      setStoredField('mirra_name', name);
-    },
-    SET_AVATAR(state, avatar: string) {
-      state.avatar = avatar;
-      setStoredField('mirra_avatar', avatar);
-    },
-    SET_ROLES(state, roles: string[]) {
-      state.roles = roles;
-      setStoredField('mirra_roles', roles);
-    },
-    SET_PERMISSIONS(state, permissions: string[]) {
-      state.permissions = permissions;
-      setStoredField('mirra_permissions', permissions);
-    },
     SET_SENDING_COMMAND(state, sending: boolean) {
       state.isSendingCommand = sending;
-    },
-    SET_CONNECTED(state, connected: boolean) {
-      state.connected = connected;
     },
   },
   actions: {
@@ -106,15 +40,12 @@ export const user: Module<UserState, RootState> = {
      * already invalid counts as ended: the server has forgotten it, and refusing would leave the
      * user unable ever to sign out or sign in again.
      */
-    async LogOut({ commit }) {
+    async LogOut() {
       try {
         await apiLogout();
       } catch (error) {
         if (errorText(error) !== SESSION_INVALID_TEXT) throw error;
       }
-      commit('SET_TOKEN', '');
-      commit('SET_ROLES', []);
-      commit('SET_PERMISSIONS', []);
       platform.storage.remove(StorageKeys.APP_TOKEN);
       platform.storage.remove(StorageKeys.STORAGE_DATA);
       platform.storage.remove(StorageKeys.USER_INFO);
@@ -127,7 +58,6 @@ export const user: Module<UserState, RootState> = {
 /** The store's modules, each under its name (the state of each under the same name in RootState). */
 const modules = {
   user,
-  kwel: kwel as Module<KwelState, RootState>,
   music: music as Module<MusicState, RootState>,
 };
 
@@ -136,7 +66,11 @@ export function createAppStore(): Store<RootState> {
   // Each store has its own sleep timer: its clock and its watch on the pauses belong to that store.
   const sleepTimer = createSleepTimer();
   return createStore<RootState>({
-    modules: { ...modules, sleepTimer: sleepTimer.module as Module<SleepTimerState, RootState> },
+    modules: {
+      ...modules,
+      kwel: createKwelModule() as Module<KwelState, RootState>,
+      sleepTimer: sleepTimer.module as Module<SleepTimerState, RootState>,
+    },
     plugins: [sleepTimer.plugin as Plugin<RootState>],
     getters: {
       isSendingCommand: (state) => state.user.isSendingCommand,

@@ -223,7 +223,7 @@ describe('bluetoothLink scanning and connecting', () => {
       maxRetries: CHANNEL_MAX_RETRIES,
       isNotifyEnabled: true,
     });
-    expect(store.state.user.connected).toBe(true);
+    expect(store.state.kwel.connected).toBe(true);
     expect(fakes.ble.calls.some((call) => call.operation === 'stopDiscovery')).toBe(true);
 
     const reports: boolean[] = [];
@@ -232,7 +232,7 @@ describe('bluetoothLink scanning and connecting', () => {
     await fakes.ble.flush();
     off();
     expect(reports).toEqual([false]);
-    expect(store.state.user.connected).toBe(false);
+    expect(store.state.kwel.connected).toBe(false);
     expect(bluetoothCommand.isNotifyEnabled).toBe(false);
     expect(bluetoothCommand.callbacks.size).toBe(0);
   });
@@ -242,7 +242,7 @@ describe('bluetoothLink scanning and connecting', () => {
     await connect();
     fakes.ble.dropConnection('EARLIER');
     await fakes.ble.flush();
-    expect(store.state.user.connected).toBe(true);
+    expect(store.state.kwel.connected).toBe(true);
     expect(bluetoothCommand.isNotifyEnabled).toBe(true);
   });
 
@@ -518,7 +518,7 @@ describe('bluetoothLink commands and queries', () => {
       code: 'CONNECTION_LOST',
       message: LinkMessages.CONNECTION_LOST,
     });
-    expect(store.state.user.connected).toBe(false);
+    expect(store.state.kwel.connected).toBe(false);
     // Only the link's named subscriptions remain; the channel has let go.
     expect(fakes.ble.listenerCounts()).toEqual({ connection: 2, value: 1 });
     expect(vi.getTimerCount()).toBe(0);

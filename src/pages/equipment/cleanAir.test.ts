@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CleanAirOption, FunctionItem } from '@/constants/enums';
 import { setLanguage } from '@/i18n';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
-import { findDeviceRecord, saveDeviceList } from '@/utils/deviceRecords';
+import { findDeviceRecord, saveDeviceList } from '@/store/modules/deviceRecords';
 import { freshFunctionItems } from './controlCenter/useControlCenter';
 import { DEVICE, linkedDevice, writtenFrames } from './controlCenter/testing';
 import { useCleanAir } from './useCleanAir';

@@ -4,7 +4,7 @@ import { fakes } from '@/platform/testing';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { completeFrame, timerFrame } from '@/utils/bluetoothCommand/frames';
 import { StorageKeys } from '@/utils/common';
-import { saveDeviceList } from '@/utils/deviceRecords';
+import { saveDeviceList } from '@/store/modules/deviceRecords';
 import { DEVICE, linkedDevice, writtenFrames } from './controlCenter/testing';
 import { useCountDownPage } from './useCountDownPage';
 

@@ -11,7 +11,7 @@ import {
   saveDeviceList,
   UPLOAD_FAILED_TEXT,
   type DeviceRecord,
-} from '@/utils/deviceRecords';
+} from '@/store/modules/deviceRecords';
 import { useDeviceInformation } from './useDeviceInformation';
 
 const AIR = 'C4:7F:0E:21:8A:01';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
-import { findDeviceRecord, saveDeviceList } from '@/utils/deviceRecords';
+import { findDeviceRecord, saveDeviceList } from '@/store/modules/deviceRecords';
 import type { VirtualDevice } from '@/platform/ble/simulated';
 import { freshThemeEntries } from './controlCenter/lightThemes';
 import { DEVICE, linkedDevice, writtenFrames } from './controlCenter/testing';

@@ -4,7 +4,7 @@ import { translate } from '@/i18n';
 import type { PageQuery } from '@/platform/navigation';
 import { bluetoothLink } from '@/utils/bluetooth';
 import { bluetoothCommand, NOTIFICATION_SUPPRESSION_DURATION } from '@/utils/bluetoothCommand/channel';
-import { findDeviceRecord, saveDeviceList, type FunctionItemState } from '@/utils/deviceRecords';
+import { findDeviceRecord, saveDeviceList, type FunctionItemState } from '@/store/modules/deviceRecords';
 import { CLEAN_AIR_OPTIONS } from './cleanAirOptions';
 
 export interface CleanAirChoice {

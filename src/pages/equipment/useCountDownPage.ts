@@ -10,7 +10,7 @@ import type { PageQuery } from '@/platform/navigation';
 import { bluetoothLink } from '@/utils/bluetooth';
 import { generateCommand, TIMER_CANCEL_FRAME } from '@/utils/bluetoothCommand/frames';
 import { StorageKeys } from '@/utils/common';
-import { findDeviceRecord } from '@/utils/deviceRecords';
+import { findDeviceRecord } from '@/store/modules/deviceRecords';
 
 export const COUNT_DOWN_HOURS: readonly number[] = wholeNumbers(0, 23);
 /** The device's timer runs for five minutes at least. */

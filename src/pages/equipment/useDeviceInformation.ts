@@ -11,7 +11,7 @@ import {
   saveDeviceList,
   UPLOAD_FAILED_TEXT,
   uploadDeviceRecord,
-} from '@/utils/deviceRecords';
+} from '@/store/modules/deviceRecords';
 
 /** The firmware every device reports; the same text in every language. */
 export const FIRMWARE_VERSION = 'V1.0';

@@ -4,7 +4,7 @@ import { ControlMode, FunctionalMode } from '@/constants/enums';
 import type { PageQuery } from '@/platform/navigation';
 import { bluetoothLink } from '@/utils/bluetooth';
 import { hexToRgb } from '@/utils/common';
-import { findDeviceRecord, saveDeviceList, type AmbientLightEntry } from '@/utils/deviceRecords';
+import { findDeviceRecord, saveDeviceList, type AmbientLightEntry } from '@/store/modules/deviceRecords';
 import { isAmbientLightData } from './controlCenter/lightThemes';
 
 export interface Readout {

@@ -5,7 +5,7 @@ import { createPageHarness } from '@/platform/navigation/fake';
 import { fakes } from '@/platform/testing';
 import { createAppStore, storeKey } from '@/store';
 import { EventHub, StorageKeys, loadStoredState, resetStoredStateForTests } from '@/utils/common';
-import { DEVICE_LIST_PATH } from '@/utils/deviceRecords';
+import { DEVICE_LIST_PATH } from '@/store/modules/deviceRecords';
 import Home from './home.vue';
 import { HOME_REFRESH_DELAY } from './useHome';
 

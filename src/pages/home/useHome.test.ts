@@ -14,7 +14,7 @@ import {
   SnowflakeIdGenerator,
   StorageKeys,
 } from '@/utils/common';
-import { REMOVAL_FAILED_TEXT, saveDeviceList, type DeviceRecord } from '@/utils/deviceRecords';
+import { REMOVAL_FAILED_TEXT, saveDeviceList, type DeviceRecord } from '@/store/modules/deviceRecords';
 import { linkReconnector, RECONNECT_BACKOFF, RECONNECT_WINDOW } from '@/utils/linkReconnect';
 import { QUERY_GAP, STATUS_QUERIES } from '../equipment/controlCenter/statusQuery';
 import { MODE_LIST } from './deviceCards';

@@ -27,7 +27,7 @@ import {
   saveDeviceList,
   type DeviceRecord,
   type FanState,
-} from '@/utils/deviceRecords';
+} from '@/store/modules/deviceRecords';
 import {
   bluetoothNoticeAccepted,
   LINKED_DEVICE_PAGE,

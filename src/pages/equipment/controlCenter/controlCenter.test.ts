@@ -4,10 +4,11 @@ import { ControlMode, DeviceType, FunctionalMode } from '@/constants/enums';
 import { fakes } from '@/platform/testing';
 import { store } from '@/store';
 import { EventHub } from '@/utils/common';
-import { saveDeviceList, songEntry } from '@/utils/deviceRecords';
+import { saveDeviceList, songEntry } from '@/store/modules/deviceRecords';
 import { aspectFromNotification, TaskPool } from './provider';
 import { FIRST_CONNECTION_NOTICE_DELAY, LEAVE_UPLOAD_FAILED, useControlCenter } from './useControlCenter';
 import { DEVICE, inScope, linkedDevice } from './testing';
+import { deviceStore } from '@/store/access';
 
 const scopes: EffectScope[] = [];
 
@@ -120,7 +121,7 @@ describe('first connection and the music notice', () => {
 describe('link loss and leaving', () => {
   it('returns to the home container at once when the link is lost', async () => {
     center(DeviceType.ZOR_KWEL1);
-    store.commit('SET_CONNECTED', false);
+    deviceStore(store).setConnected(false);
     await nextTick();
     expect(fakes.navigation.calls).toEqual([{ operation: 'reLaunch', url: '/pages/home/index' }]);
   });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SwitchType } from '@/constants/enums';
 import { setLanguage } from '@/i18n';
 import { loadStoredState, resetStoredStateForTests } from '@/utils/common';
-import { saveDeviceList } from '@/utils/deviceRecords';
+import { saveDeviceList } from '@/store/modules/deviceRecords';
 import DeviceStateSwitch from './deviceStateSwitch.vue';
 
 enableAutoUnmount(afterEach);

@@ -6,7 +6,12 @@ import { fakes } from '@/platform/testing';
 import { store } from '@/store';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { EventHub, StorageKeys } from '@/utils/common';
-import { findDeviceRecord, saveDeviceList, songEntry, type DeviceRecord } from '@/utils/deviceRecords';
+import {
+  findDeviceRecord,
+  saveDeviceList,
+  songEntry,
+  type DeviceRecord,
+} from '@/store/modules/deviceRecords';
 import { freshFunctionItems } from './useControlCenter';
 import {
   HOLD_DELAY,
@@ -25,6 +30,7 @@ import {
 import { DEVICE, inScope, linkedDevice, testProvider, writtenFrames } from './testing';
 import type { ControlCenterProvider } from './provider';
 import type { VirtualDevice } from '@/platform/ble/simulated';
+import { deviceStore } from '@/store/access';
 
 const KWEL1_ITEMS: number[] = [FunctionItem.NEGATIVE_ION, FunctionItem.CLEAN_AIR, FunctionItem.FIXED_TIME];
 // AA 55 | 11 fan | 01 | value | checksum | ED
@@ -142,7 +148,7 @@ describe('fan power and gears', () => {
     fan.tapStep(STEP_UP);
     expect(fan.gearData.value).toBe(22);
 
-    store.commit('SET_CONNECTED', false);
+    deviceStore(store).setConnected(false);
     await pass(TAP_GUARD);
     fan.tapStep(STEP_UP);
     expect(fan.gearData.value).toBe(22);
@@ -199,7 +205,7 @@ describe('fan switches and rows', () => {
   });
 
   it('opens the clean-air page only while clean air is on, even without a link', () => {
-    store.commit('SET_CONNECTED', false);
+    deviceStore(store).setConnected(false);
     const fan = fanModule();
     const cleanAir = fan.rows.value[1];
     fan.tapRow(cleanAir, 1);

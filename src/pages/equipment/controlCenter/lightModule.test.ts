@@ -8,7 +8,7 @@ import type { VirtualDevice } from '@/platform/ble/simulated';
 import { store } from '@/store';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { EventHub } from '@/utils/common';
-import { findDeviceRecord, saveDeviceList, type DeviceRecord } from '@/utils/deviceRecords';
+import { findDeviceRecord, saveDeviceList, type DeviceRecord } from '@/store/modules/deviceRecords';
 import LightModule from './lightModule.vue';
 import { freshThemeEntries, sceneOfReport } from './lightThemes';
 import { PROVIDER_KEY, type ControlCenterProvider } from './provider';

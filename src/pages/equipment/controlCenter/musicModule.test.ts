@@ -8,7 +8,7 @@ import { fakes } from '@/platform/testing';
 import { store, storeKey } from '@/store';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { StorageKeys } from '@/utils/common';
-import { findDeviceRecord, saveDeviceList } from '@/utils/deviceRecords';
+import { findDeviceRecord, saveDeviceList } from '@/store/modules/deviceRecords';
 import MusicModule from './musicModule.vue';
 import { PROVIDER_KEY } from './provider';
 import { DEVICE, linkedDevice, testProvider } from './testing';

@@ -8,7 +8,7 @@ import { DeviceType, FunctionalMode } from '@/constants/enums';
 import { classifyNotification } from '@/utils/bluetoothCommand/frames';
 import { onPageHide, onPageShow } from '@/platform/navigation';
 import type { DeviceInfoCache } from '@/utils/common';
-import type { DeviceRecord } from '@/utils/deviceRecords';
+import type { DeviceRecord } from '@/store/modules/deviceRecords';
 
 export const PROVIDER_KEY = 'provider';
 

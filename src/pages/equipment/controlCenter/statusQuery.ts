@@ -9,7 +9,7 @@ import {
   saveDeviceList,
   uploadDeviceRecord,
   type DeviceRecord,
-} from '@/utils/deviceRecords';
+} from '@/store/modules/deviceRecords';
 import type { TaskPool } from './provider';
 
 /** Pause before each query of a module's status query. */

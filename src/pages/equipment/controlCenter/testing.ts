@@ -12,6 +12,7 @@ import { bluetoothLink } from '@/utils/bluetooth';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { DeviceInfoCache, loadStoredState, resetStoredStateForTests, StorageKeys } from '@/utils/common';
 import { TaskPool, type ControlCenterProvider, type SourceData } from './provider';
+import { deviceStore } from '@/store/access';
 
 export const DEVICE = 'C4:7F:0E:21:8A:01';
 
@@ -26,7 +27,7 @@ export function linkedDevice(initial: ConstructorParameters<typeof VirtualDevice
     music: createMusicState(),
     sleepTimer: createSleepTimerState(),
   });
-  store.commit('SET_CONNECTED', true);
+  deviceStore(store).setConnected(true);
   // As the composition root wires them at start-up.
   bluetoothLink.attach(linkHooksOf(store));
   bluetoothCommand.attach(deviceStatusSinkOf(store));

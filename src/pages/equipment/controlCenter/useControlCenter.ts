@@ -12,7 +12,7 @@ import {
   UPLOAD_FAILED_TEXT,
   uploadDeviceRecord,
   type FunctionItemState,
-} from '@/utils/deviceRecords';
+} from '@/store/modules/deviceRecords';
 import {
   aspectFromNotification,
   TaskPool,
@@ -230,7 +230,7 @@ export function useControlCenter() {
   }
 
   const stopWatchingLink = watch(
-    () => store.state.user.connected,
+    () => store.state.kwel.connected,
     (connected) => {
       if (connected) return;
       platform.navigation

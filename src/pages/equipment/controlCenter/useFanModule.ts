@@ -18,7 +18,7 @@ import {
   type DeviceRecord,
   type FunctionItemState,
   type GearData,
-} from '@/utils/deviceRecords';
+} from '@/store/modules/deviceRecords';
 import { CLEAN_AIR_OPTIONS } from '../cleanAirOptions';
 import { newDeviceRecord, type ControlCenterProvider } from './provider';
 import {
@@ -170,7 +170,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
 
   /** The power button's and the step controls' taps: connection check, then the 500 ms guard. */
   function guardedTap(action: () => void, armFanOff = false): void {
-    if (!store.state.user.connected) {
+    if (!store.state.kwel.connected) {
       toast(translate('system-prompt.Please_connect_the_device'));
       return;
     }
@@ -266,7 +266,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
       if (isEntry && cleanAirSwitch.value) openRow(row);
       return;
     }
-    if (!store.state.user.connected) {
+    if (!store.state.kwel.connected) {
       toast(translate('system-prompt.Please_connect_the_device'));
       return;
     }

@@ -14,7 +14,7 @@ import {
   type AmbientLightEntry,
   type DeviceRecord,
   type ThemeSceneState,
-} from '@/utils/deviceRecords';
+} from '@/store/modules/deviceRecords';
 import {
   chooseSceneEverywhere,
   freshThemeEntries,

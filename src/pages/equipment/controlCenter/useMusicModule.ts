@@ -2,7 +2,7 @@ import { nextTick, ref, watch } from 'vue';
 import { MusicSource } from '@/constants/enums';
 import { translate } from '@/i18n';
 import { openBluetoothSettings, toast } from '@/utils/common';
-import { deviceRecords, findDeviceRecord, saveDeviceList } from '@/utils/deviceRecords';
+import { deviceRecords, findDeviceRecord, saveDeviceList } from '@/store/modules/deviceRecords';
 import { newDeviceRecord, type ControlCenterProvider } from './provider';
 
 export interface MusicModuleProps {
