@@ -3,7 +3,7 @@ import { errorText } from '@/api';
 import { TabIndicator } from '@/constants/enums';
 import { translate } from '@/i18n';
 import { platform } from '@/platform';
-import { endSessionAndRelaunch, store } from '@/store';
+import { endSessionAndRelaunch, useStore } from '@/store';
 import { getToken, statusBarHeight } from '@/utils/common';
 import { useHomeDistributor } from '../home/useHomeContainer';
 import { useProfileSummary } from '../home/useProfileSummary';
@@ -66,6 +66,7 @@ export interface MenuRow extends MenuEntry {
  * stored (it decides the two account buttons), and the logout dialog.
  */
 export function useMine() {
+  const store = useStore();
   const distributor = useHomeDistributor();
   const isIos = platform.system.getInfo().osName === 'ios';
   // The home tab's status-bar spacer is this tall too, so nothing jumps on a tab switch.
