@@ -36,7 +36,7 @@ export interface StoreActions {
   LogOut: [undefined, void];
   'kwel/updateRecord': [RecordUpdate, boolean];
   'kwel/addRecord': [DeviceRecord, boolean];
-  'kwel/flushUploads': [undefined, void];
+  'kwel/uploadRecord': [string, boolean];
   'music/preparePlayer': [undefined, void];
   'music/play': [undefined, void];
   'music/pause': [undefined, void];
@@ -107,9 +107,10 @@ export function deviceStore(store: Store<RootState>) {
     addRecord(record: DeviceRecord): Promise<boolean> {
       return typed.dispatch('kwel/addRecord', record);
     },
-    /** Uploads at once what still waits for its burst to end. */
-    flushUploads(): Promise<void> {
-      return typed.dispatch('kwel/flushUploads');
+    /** Uploads the record of a device now, with the changes still waiting for their burst to end. */
+    uploadRecord(deviceId: string | undefined): Promise<boolean> {
+      if (!deviceId) return Promise.resolve(false);
+      return typed.dispatch('kwel/uploadRecord', deviceId);
     },
     /** Takes the saved list again as storage holds it. */
     reloadRecords(): void {
@@ -129,6 +130,9 @@ export function deviceStore(store: Store<RootState>) {
     },
   };
 }
+
+/** The device module's helpers, as page models receive them. */
+export type DeviceStore = ReturnType<typeof deviceStore>;
 
 /** The music module: the player's controls and what it plays. */
 export function musicStore(store: Store<RootState>) {

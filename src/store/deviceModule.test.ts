@@ -93,9 +93,11 @@ describe('the device module', () => {
 
   it('sends a waiting upload at once when asked', async () => {
     const { devices } = startStore([record(AIR)]);
-    void devices.updateRecord(AIR, (saved) => (saved.electricalCharge = 20));
-    await devices.flushUploads();
+    const burst = devices.updateRecord(AIR, (saved) => (saved.electricalCharge = 20));
+    await expect(devices.uploadRecord(AIR)).resolves.toBe(true);
+    await expect(burst).resolves.toBe(true);
     expect(uploads()).toHaveLength(1);
+    expect(JSON.parse(uploads()[0].message)).toMatchObject({ electricalCharge: 20 });
     await vi.advanceTimersByTimeAsync(RECORD_UPLOAD_DELAY);
     expect(uploads()).toHaveLength(1);
   });

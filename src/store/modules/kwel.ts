@@ -184,14 +184,17 @@ export function createKwelModule(): Module<KwelState, unknown> {
         scheduleSave(state);
         return scheduleUpload(state, record.deviceId);
       },
-      /** Sends the uploads still waiting for their burst to end at once (a screen is left). */
-      flushUploads({ state }): Promise<void> {
-        const uploads = [...pendingUploads].map(([deviceId, pending]) => {
-          clearTimeout(pending.timer);
+      /**
+       * Uploads the record of `deviceId` now (a screen is left), taking in the upload its burst was
+       * waiting for; resolves with whether it went through, false when there is no record.
+       */
+      uploadRecord({ state }, deviceId: string): Promise<boolean> {
+        return new Promise<boolean>((resolve) => {
+          const pending = pendingUploads.get(deviceId);
+          if (pending) clearTimeout(pending.timer);
           pendingUploads.delete(deviceId);
-          return upload(state, deviceId, pending.settle);
+          void upload(state, deviceId, [...(pending?.settle ?? []), resolve]);
         });
-        return Promise.all(uploads).then(() => undefined);
       },
     },
   };

@@ -2,18 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, type EffectScope } from 'vue';
 import { ControlMode, DeviceType, FunctionalMode } from '@/constants/enums';
 import { fakes } from '@/platform/testing';
-import { store } from '@/store';
 import { EventHub } from '@/utils/common';
 import { saveDeviceList, songEntry } from '@/store/modules/deviceRecords';
 import { aspectFromNotification, TaskPool } from './provider';
 import { FIRST_CONNECTION_NOTICE_DELAY, LEAVE_UPLOAD_FAILED, useControlCenter } from './useControlCenter';
-import { DEVICE, inScope, linkedDevice } from './testing';
+import { DEVICE, inScope, linkedDevice, store } from './testing';
 import { deviceStore } from '@/store/access';
 
 const scopes: EffectScope[] = [];
 
 function center(deviceType: number, extra: Record<string, string> = {}) {
-  const { model, scope } = inScope(() => useControlCenter());
+  const { model, scope } = inScope(() => useControlCenter(store));
   scopes.push(scope);
   model.load({ deviceType: String(deviceType), deviceId: DEVICE, deviceName: 'Kwel1', ...extra });
   return { model, scope };

@@ -3,7 +3,6 @@ import type { EffectScope } from 'vue';
 import { nextTick } from 'vue';
 import { FunctionalMode, FunctionItem } from '@/constants/enums';
 import { fakes } from '@/platform/testing';
-import { store } from '@/store';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { EventHub, StorageKeys } from '@/utils/common';
 import {
@@ -27,7 +26,7 @@ import {
   TAP_HOLD,
   useFanModule,
 } from './useFanModule';
-import { DEVICE, inScope, linkedDevice, testProvider, writtenFrames } from './testing';
+import { DEVICE, inScope, linkedDevice, testProvider, writtenFrames, store } from './testing';
 import type { ControlCenterProvider } from './provider';
 import type { VirtualDevice } from '@/platform/ble/simulated';
 import { deviceStore } from '@/store/access';
@@ -267,15 +266,15 @@ describe('fan module start and status query', () => {
     ]);
   });
 
-  it('keeps a new record in memory only when its upload fails', async () => {
+  it('keeps a new record, saved, when its upload fails, and still queries the device', async () => {
     saveDeviceList([{ ...savedRecord(), deviceId: 'another' }]);
     fakes.http.on('/api/eq/user', { error: 'Network Error' });
     const fan = fanModule();
     fan.start();
     await queried();
-    expect(findDeviceRecord(DEVICE)).toBeDefined();
+    expect(findDeviceRecord(DEVICE)).toMatchObject({ electricalCharge: 64 });
     const stored = JSON.parse(String(fakes.storage.get(StorageKeys.DEVICE_INFO))) as DeviceRecord[];
-    expect(stored.map((record) => record.deviceId)).toEqual(['another']);
+    expect(stored.map((record) => record.deviceId)).toEqual(['another', DEVICE]);
   });
 
   it('applies the device state, uploads and announces the battery', async () => {

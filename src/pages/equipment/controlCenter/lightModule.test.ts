@@ -5,7 +5,6 @@ import { FunctionalMode, LightScene } from '@/constants/enums';
 import { PageContext, pageContextKey } from '@/platform/navigation';
 import { fakes } from '@/platform/testing';
 import type { VirtualDevice } from '@/platform/ble/simulated';
-import { store } from '@/store';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { EventHub } from '@/utils/common';
 import { findDeviceRecord, saveDeviceList, type DeviceRecord } from '@/store/modules/deviceRecords';
@@ -13,7 +12,8 @@ import LightModule from './lightModule.vue';
 import { freshThemeEntries, sceneOfReport } from './lightThemes';
 import { PROVIDER_KEY, type ControlCenterProvider } from './provider';
 import { QUERY_GAP, QUERY_RELEASE, QUERY_TIMEOUT } from './statusQuery';
-import { DEVICE, inScope, linkedDevice, testProvider, writtenFrames } from './testing';
+import { RECORD_UPLOAD_DELAY } from '@/store/modules/kwel';
+import { DEVICE, inScope, linkedDevice, testProvider, writtenFrames, store } from './testing';
 import { useLightModule } from './useLightModule';
 
 let device: VirtualDevice;
@@ -23,6 +23,14 @@ let emitted: [string, boolean][];
 const pass = (milliseconds: number) => vi.advanceTimersByTimeAsync(milliseconds);
 /** Runs the three queries to their end (each reply comes a moment after its write). */
 const queried = () => pass(3 * QUERY_GAP + 3 * 20);
+
+/** The battery level in each record upload, in order. */
+const uploadedCharges = () =>
+  fakes.http.calls.map(
+    (call) =>
+      (JSON.parse((call.options as { data: { message: string } }).data.message) as DeviceRecord)
+        .electricalCharge,
+  );
 
 function savedRecord(light?: DeviceRecord['light']): DeviceRecord {
   return { deviceType: 1, deviceId: DEVICE, deviceName: 'ZOR-KWEL1 Air', electricalCharge: 50, light };
@@ -104,6 +112,7 @@ describe('preparing the Light tab', () => {
     light.prepare();
     expect(store.state.user.isSendingCommand).toBe(true);
     await queried();
+    await pass(RECORD_UPLOAD_DELAY);
     stop();
 
     expect(writtenFrames()).toEqual(['AA 66 05 00 05 ED', 'AA 66 22 00 22 ED', 'AA 66 23 00 23 ED']);
@@ -124,7 +133,8 @@ describe('preparing the Light tab', () => {
     expect(record?.electricalCharge).toBe(72);
     expect(record?.light?.switchState).toBe(true);
     expect(selected(record?.light?.ambientLightData)).toEqual([5, 5, 5]);
-    expect(fakes.http.calls.map((call) => call.options.url)).toEqual(['/api/eq/user']);
+    // The record completed with its light part as the tab was prepared, then what the pass read.
+    expect(uploadedCharges()).toEqual([50, 72]);
     expect(batteries).toEqual([72]);
     await pass(QUERY_RELEASE);
     expect(store.state.user.isSendingCommand).toBe(false);
@@ -186,7 +196,8 @@ describe('preparing the Light tab', () => {
     await pass(3 * QUERY_GAP + QUERY_TIMEOUT);
     expect(light.lightSwitch.value).toBe(false);
     expect(findDeviceRecord(DEVICE)?.electricalCharge).toBe(50);
-    expect(fakes.http.calls).toEqual([]);
+    // Only the record completed with its light part as the tab was prepared went up.
+    expect(uploadedCharges()).toEqual([50]);
     await pass(QUERY_RELEASE);
     expect(store.state.user.isSendingCommand).toBe(false);
   });

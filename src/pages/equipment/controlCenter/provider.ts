@@ -7,7 +7,8 @@ import { inject, type ShallowRef } from 'vue';
 import { DeviceType, FunctionalMode } from '@/constants/enums';
 import { classifyNotification } from '@/utils/bluetoothCommand/frames';
 import { onPageHide, onPageShow } from '@/platform/navigation';
-import type { DeviceInfoCache } from '@/utils/common';
+import type { Store } from 'vuex';
+import type { RootState } from '@/store';
 import type { DeviceRecord } from '@/store/modules/deviceRecords';
 
 export const PROVIDER_KEY = 'provider';
@@ -45,7 +46,8 @@ export interface DeviceAspect {
 export interface ControlCenterProvider {
   translator: (key: string) => string;
   sourceData: SourceData;
-  deviceInfo: typeof DeviceInfoCache;
+  /** The app's store; the modules keep the device's records through its device module. */
+  store: Store<RootState>;
   /** The latest aspect; modules watch it. */
   aspect: ShallowRef<DeviceAspect | undefined>;
   superTask: TaskPool;

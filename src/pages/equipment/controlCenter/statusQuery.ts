@@ -1,16 +1,11 @@
 import { onScopeDispose } from 'vue';
-import { errorText } from '@/api';
 import { translate } from '@/i18n';
-import { store } from '@/store';
+import type { Store } from 'vuex';
+import type { RootState } from '@/store';
+import type { DeviceStore } from '@/store/access';
 import { bluetoothLink } from '@/utils/bluetooth';
 import { EventHub, sleep, withTimeout } from '@/utils/common';
-import {
-  findDeviceRecord,
-  saveDeviceList,
-  uploadDeviceRecord,
-  type DeviceRecord,
-} from '@/store/modules/deviceRecords';
-import type { TaskPool } from './provider';
+import type { RecordChange } from '@/store/modules/kwel';
 
 /** Pause before each query of a module's status query. */
 export const QUERY_GAP = 100;
@@ -62,26 +57,18 @@ export async function readStatusReplies(
 }
 
 /**
- * Queues the upload of what a status pass changed in a record: the list is saved once the backend
- * has the record; a failed upload is logged and the record stays as it is in memory.
+ * The end of a status pass: the record takes what the pass read, when `change` is given (the device
+ * module saves and uploads it with the rest of the pass's changes), then, once that upload has
+ * settled either way, its battery level is announced.
  */
-export function queueUpload(pool: TaskPool, saved: DeviceRecord, what: string): Promise<void> {
-  return pool
-    .add(() => uploadDeviceRecord(saved))
-    .then(
-      () => saveDeviceList(),
-      (error: unknown) => console.warn(`Uploading the ${what} failed; kept in memory:`, errorText(error)),
-    );
-}
-
-/** The end of a status pass: the record's upload queued, then its battery level announced either way. */
-export function uploadAfterPass(pool: TaskPool, saved: DeviceRecord, what: string): void {
-  void queueUpload(pool, saved, what).finally(() =>
-    EventHub.emit(
-      'batteryUpdated',
-      findDeviceRecord(saved.deviceId)?.electricalCharge ?? saved.electricalCharge,
-    ),
-  );
+export function recordAfterPass(
+  devices: DeviceStore,
+  deviceId: string,
+  change: RecordChange = () => undefined,
+): void {
+  void devices
+    .updateRecord(deviceId, change)
+    .then(() => EventHub.emit('batteryUpdated', devices.record(deviceId)?.electricalCharge ?? 0));
 }
 
 /**
@@ -90,7 +77,7 @@ export function uploadAfterPass(pool: TaskPool, saved: DeviceRecord, what: strin
  * its own release, so an earlier release may end a later hold. When the calling scope ends, pending
  * releases happen at once, so that the reports are never left held back for good.
  */
-export function useReportHold() {
+export function useReportHold(store: Store<RootState>) {
   const releaseTimers = new Set<ReturnType<typeof setTimeout>>();
   let disposed = false;
 
