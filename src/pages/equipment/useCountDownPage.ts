@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import type { Store } from 'vuex';
 import { errorText } from '@/api';
 import { wholeNumbers } from '@/components/time-wheels/wheels';
 import type { CountDownExposed } from '@/components/z-count-down/types';
@@ -10,7 +11,8 @@ import type { PageQuery } from '@/platform/navigation';
 import { bluetoothLink } from '@/utils/bluetooth';
 import { generateCommand, TIMER_CANCEL_FRAME } from '@/utils/bluetoothCommand/frames';
 import { StorageKeys } from '@/utils/common';
-import { findDeviceRecord } from '@/store/modules/deviceRecords';
+import { useStore, type RootState } from '@/store';
+import { deviceStore } from '@/store/access';
 
 export const COUNT_DOWN_HOURS: readonly number[] = wholeNumbers(0, 23);
 /** The device's timer runs for five minutes at least. */
@@ -28,7 +30,8 @@ function linkedDeviceId(): string {
  * timer when the count-down starts, and cancels it on Abort. Nothing is stored; the device counts
  * on its own once started.
  */
-export function useCountDownPage() {
+export function useCountDownPage(store: Store<RootState> = useStore()) {
+  const devices = deviceStore(store);
   const deviceId = ref('');
   const hour = ref(0);
   const minute = ref(FIRST_MINUTE);
@@ -45,7 +48,7 @@ export function useCountDownPage() {
       .commands(
         {
           deviceId: deviceId.value,
-          deviceType: findDeviceRecord(deviceId.value)?.deviceType ?? 0,
+          deviceType: devices.record(deviceId.value)?.deviceType ?? 0,
           interiorControlMode: ControlMode.TIMER,
           functionalMode,
           commandValue,

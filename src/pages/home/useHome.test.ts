@@ -3,7 +3,7 @@ import { DeviceType, FunctionItem, MediaType, SeriesCategory } from '@/constants
 import { setLanguage, translate } from '@/i18n';
 import { fakes } from '@/platform/testing';
 import { inScope } from '@/platform/testing/scope';
-import { createAppStore } from '@/store';
+import { createWiredStore } from '@/store/testing';
 import { deviceStatusSinkOf } from '@/store/deviceBindings';
 import { bluetoothLink, CONNECT_SETTLE_DELAY } from '@/utils/bluetooth';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
@@ -72,7 +72,7 @@ function linkOpenTo(deviceId: string): void {
 }
 
 function makeHome(current = true) {
-  const store = createAppStore();
+  const store = createWiredStore();
   const home = inScope(() => useHome({ store, isCurrentTab: () => current }));
   return { home, store };
 }
@@ -403,6 +403,11 @@ describe('removing a device', () => {
 });
 
 describe('the connected device’s reports', () => {
+  /** A report arrives; the device module saves what it changed at the end of that task. */
+  const reported = async (hex: string) => {
+    EventHub.emit('dataUpdated', hex, new ArrayBuffer(0));
+    await Promise.resolve();
+  };
   const fanReport = (value: number) => `aa661101${value.toString(16).padStart(2, '0')}00ed`;
   const ionReport = (value: number) => `aa660101${value.toString(16).padStart(2, '0')}00ed`;
   const savedFan = (deviceId: string) => storedList().find((saved) => saved.deviceId === deviceId)?.fan;
@@ -414,7 +419,7 @@ describe('the connected device’s reports', () => {
 
   it('a fan report sets the gear and switch of the connected device and switches its ions with it', async () => {
     const { home } = await connectedHome(false);
-    EventHub.emit('dataUpdated', fanReport(30), new ArrayBuffer(0));
+    await reported(fanReport(30));
     expect(savedFan(AIR)).toMatchObject({ switchState: true, gearData: { value: 30, gear: 30 } });
     expect(savedFan(AIR)?.functionalList[0].isOpen).toBe(true);
     expect(home.shownCards.value[0].fan).toMatchObject({
@@ -426,7 +431,7 @@ describe('the connected device’s reports', () => {
 
   it('a fan report of 0 turns the fan off and its ions with it', async () => {
     await connectedHome(true);
-    EventHub.emit('dataUpdated', fanReport(0), new ArrayBuffer(0));
+    await reported(fanReport(0));
     expect(savedFan(AIR)).toMatchObject({ switchState: false, gearData: { value: 0, gear: 0 } });
     expect(savedFan(AIR)?.functionalList[0].isOpen).toBe(false);
   });
@@ -436,14 +441,14 @@ describe('the connected device’s reports', () => {
     const fan = savedFan(AIR);
     if (fan) fan.functionalList[0].isOpen = false;
     saveDeviceList(storedList().map((saved) => (saved.deviceId === AIR ? { ...saved, fan } : saved)));
-    EventHub.emit('dataUpdated', fanReport(45), new ArrayBuffer(0));
+    await reported(fanReport(45));
     expect(savedFan(AIR)?.gearData).toEqual({ value: 45, gear: 45 });
     expect(savedFan(AIR)?.functionalList[0].isOpen).toBe(false);
   });
 
   it('a negative-ion report switches the ions of the connected device only', async () => {
     await connectedHome(true);
-    EventHub.emit('dataUpdated', ionReport(0), new ArrayBuffer(0));
+    await reported(ionReport(0));
     expect(savedFan(AIR)?.functionalList[0].isOpen).toBe(false);
     expect(savedFan(AIR)?.switchState).toBe(true);
     expect(savedFan(LULL)?.functionalList[0].isOpen).toBe(true);
@@ -452,15 +457,15 @@ describe('the connected device’s reports', () => {
   it('ignores reports without a connected device, other reports, and stops listening when unmounted', async () => {
     const { home } = await connectedHome(false);
     const before = fakes.storage.get(StorageKeys.DEVICE_INFO);
-    EventHub.emit('dataUpdated', 'aa660d020101ed', new ArrayBuffer(0));
+    await reported('aa660d020101ed');
     expect(fakes.storage.get(StorageKeys.DEVICE_INFO)).toBe(before);
     home.clearCurrentConnection();
-    EventHub.emit('dataUpdated', fanReport(30), new ArrayBuffer(0));
+    await reported(fanReport(30));
     expect(fakes.storage.get(StorageKeys.DEVICE_INFO)).toBe(before);
     home.show();
     await vi.advanceTimersByTimeAsync(HOME_REFRESH_DELAY);
     home.unmount();
-    EventHub.emit('dataUpdated', fanReport(30), new ArrayBuffer(0));
+    await reported(fanReport(30));
     expect(savedFan(AIR)?.switchState).toBe(false);
   });
 });
