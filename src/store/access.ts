@@ -163,6 +163,9 @@ export function musicStore(store: Store<RootState>) {
 export function sleepTimerStore(store: Store<RootState>) {
   const typed = typedStore(store);
   return {
+    get isActive(): boolean {
+      return typed.getters['sleepTimer/isActive'];
+    },
     get minutes(): number {
       return typed.getters['sleepTimer/minutes'];
     },

@@ -24,6 +24,7 @@ import {
   RETRIED_WRITE_ATTEMPTS,
   type LinkErrorCode,
 } from './bluetooth';
+import { deviceStore } from '@/store/access';
 
 const DEVICE = 'C4:7F:0E:21:8A:01';
 // AA 66 | 05 battery | 01 one byte | 40 = 64 % | 46 checksum | ED
@@ -389,7 +390,7 @@ describe('bluetoothLink commands and queries', () => {
   });
 
   it('writes the fan-off frame once the power button has armed it, through the link’s store', async () => {
-    store.commit('kwel/Set_ErrorOff', true);
+    deviceStore(store).setErrorOff(true);
     await expect(
       bluetoothLink.commands({ ...FAN_SPEED_15, commandValue: { gear: 0, value: 0 } }, { awaitReply: false }),
     ).resolves.toEqual({ ok: true, status: 'sent' });

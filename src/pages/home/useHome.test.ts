@@ -25,6 +25,7 @@ import {
   useHome,
   type VideoController,
 } from './useHome';
+import { deviceStore, musicStore } from '@/store/access';
 
 const AIR = 'C4:7F:0E:21:8A:01';
 const LULL = 'C4:7F:0E:21:8A:04';
@@ -555,11 +556,11 @@ describe('banner', () => {
     const bannerCalls = () =>
       fakes.http.calls.filter((call) => call.options.url.endsWith('/api/slideshow/slideshow/list')).length;
     expect(bannerCalls()).toBe(1);
-    store.commit('music/SET_IS_PLAYING', true);
+    musicStore(store).setIsPlaying(true);
     home.show();
     await vi.advanceTimersByTimeAsync(HOME_REFRESH_DELAY);
     expect(bannerCalls()).toBe(1);
-    store.commit('music/SET_IS_PLAYING', false);
+    musicStore(store).setIsPlaying(false);
     fakes.http.on('/api/slideshow/slideshow/list', { error: 'Network Error' });
     home.show();
     await vi.advanceTimersByTimeAsync(HOME_REFRESH_DELAY);
@@ -608,7 +609,7 @@ describe('a dropped link', () => {
   it('the card says it is reconnecting, then connected by itself, with the status read again, and the tab stays', async () => {
     const { home, store } = await linkedHome();
     expect(home.linkStateOf(cardOf(home, AIR))).toBe('connected');
-    store.commit('kwel/UPDATE_DEVICE_STATUS', { type: 'batteryLevel', value: 77 });
+    deviceStore(store).updateDeviceStatus({ type: 'batteryLevel', value: 77 });
     await drop(home);
     expect(home.linkStateOf(cardOf(home, AIR))).toBe('reconnecting');
     // The last level it reported, not the saved one, while it is being tried again.

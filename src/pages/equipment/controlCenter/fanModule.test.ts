@@ -282,7 +282,7 @@ describe('fan module start and status query', () => {
     saveDeviceList([savedRecord()]);
     const batteries: number[] = [];
     const stop = EventHub.on('batteryUpdated', (level) => batteries.push(level));
-    store.commit('kwel/UPDATE_FAN_SPEED', 25);
+    deviceStore(store).updateFanSpeed(25);
     const fan = fanModule();
     fan.start();
     await queried();

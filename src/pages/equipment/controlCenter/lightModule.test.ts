@@ -15,6 +15,7 @@ import { QUERY_GAP, QUERY_RELEASE, QUERY_TIMEOUT } from './statusQuery';
 import { RECORD_UPLOAD_DELAY } from '@/store/modules/kwel';
 import { DEVICE, inScope, linkedDevice, testProvider, writtenFrames, store } from './testing';
 import { useLightModule } from './useLightModule';
+import { deviceStore } from '@/store/access';
 
 let device: VirtualDevice;
 let scope: EffectScope | undefined;
@@ -143,7 +144,7 @@ describe('preparing the Light tab', () => {
   it('turns the switch off on theme 0 and leaves scenes and colours; the brightness of that pass is ignored', async () => {
     const saved = freshThemeEntries(true, (key) => key);
     saveDeviceList([savedRecord({ switchState: true, ambientLightData: saved })]);
-    store.commit('kwel/UPDATE_DEVICE_STATUS', { type: 'lightStatus', value: true });
+    deviceStore(store).updateDeviceStatus({ type: 'lightStatus', value: true });
     device.setState({ light: { on: false, brightness: 90 } });
     const light = lightModule();
     light.prepare();
@@ -224,7 +225,7 @@ describe('the light controls', () => {
 
   it('takes a light status another screen put into the store', async () => {
     const light = lightModule();
-    store.commit('kwel/UPDATE_DEVICE_STATUS', { type: 'lightStatus', value: true });
+    deviceStore(store).updateDeviceStatus({ type: 'lightStatus', value: true });
     await nextTick();
     expect(light.lightSwitch.value).toBe(true);
     expect(emitted).toEqual([
