@@ -7,21 +7,23 @@ import { pageRoutes } from './pages';
 import { installPlatform, platform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { createBrowserBinding, PageStack, pageStackKey } from './platform/navigation';
-import { endSessionAndRelaunch, readStoredSession, store, storeKey } from './store';
-import { deviceStatusSinkOf, linkHooksOf } from './store/deviceBindings';
+import { endSessionAndRelaunch, store, storeKey } from './store';
+import { musicStore } from './store/access';
+import { deviceInfoSourceOf, deviceStatusSinkOf, linkHooksOf } from './store/deviceBindings';
 import { readStoredCurrentSong } from './store/modules/music';
-import { loadStoredState } from './utils/common';
+import { loadStoredState, provideDeviceInfoSource } from './utils/common';
 import { provideDeviceLayerHooks } from './utils/deviceLayerHooks';
 
 const APP_DISPLAY_NAME = 'Morvane健康';
 
 // Start-up order: the platform first (everything else reaches the phone through it), then the
-// caches and stored fields, the store, the messages (the i18n module, whose language the app's show
+// caches and stored fields (the saved device list goes straight into the store's device module,
+// which DeviceInfoCache views), the store, the messages (the i18n module, whose language the app's show
 // step sets) and the page stack; the app shell comes last and opens the first page.
 installPlatform(createBrowserPlatform());
+provideDeviceInfoSource(deviceInfoSourceOf(store));
 loadStoredState();
-store.commit('RESTORE_SESSION', readStoredSession());
-store.commit('music/RESTORE_CURRENT_SONG', readStoredCurrentSong());
+musicStore(store).restoreCurrentSong(readStoredCurrentSong());
 
 // The system's media controls have nothing to show before a song plays, so they are wired to the
 // music store, and their code loaded, when the store makes its first player.

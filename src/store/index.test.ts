@@ -26,9 +26,9 @@ describe('device state store', () => {
   it('keeps the last values across devices until the next report', () => {
     const store = createAppStore();
     store.commit('kwel/UPDATE_DEVICE_STATUS', { type: 'batteryLevel', value: 64 });
-    store.commit('SET_CONNECTED', true);
-    store.commit('SET_CONNECTED', false);
-    store.commit('SET_CONNECTED', true);
+    store.commit('kwel/SET_CONNECTED', true);
+    store.commit('kwel/SET_CONNECTED', false);
+    store.commit('kwel/SET_CONNECTED', true);
     expect(store.state.kwel.batteryLevel).toBe(64);
   });
 

@@ -3,29 +3,16 @@ import { createStore, type Module, type Plugin, type Store, useStore as baseUseS
 import { apiLogout, isBackendError } from '@/api';
 import { PAGES, pageAddress } from '@/pageAddresses';
 import { platform } from '@/platform';
-import {
-  StorageEventBus,
-  StorageEvents,
-  StorageKeys,
-  getStoredField,
-  getToken,
-  setStoredField,
-} from '@/utils/common';
-import { kwel, type KwelState } from './modules/kwel';
+import { StorageEventBus, StorageEvents, StorageKeys } from '@/utils/common';
+import { createKwelModule, type KwelState } from './modules/kwel';
 import { music, type MusicState } from './modules/music';
 import { createSleepTimer, type SleepTimerState } from './modules/sleepTimer';
 
-/** The "user" module: the session and the device flags. */
-export interface UserState {
-  /** The session token as the store knows it; whether there is a session is read from storage. */
-  token: string;
-  name: string;
-  avatar: string;
-  roles: string | string[];
-  permissions: string | string[];
-  /** The platform reports the device link as connected. */
-  connected: boolean;
-}
+/**
+ * The "user" module: the session's actions. It keeps no state of its own: the token and the
+ * profile live in storage, and the device's state in the device module.
+ */
+export type UserState = Record<string, never>;
 
 export interface RootState {
   user: UserState;
@@ -35,65 +22,11 @@ export interface RootState {
 }
 
 export function createUserState(): UserState {
-  return {
-    token: '',
-    name: '',
-    avatar: '',
-    roles: '',
-    permissions: '',
-    connected: false,
-  };
-}
-
-/** The session fields as storage holds them; read once at start, after the stored fields' copy is taken. */
-export interface StoredSession {
-  token: string;
-  name: string;
-  avatar: string;
-  roles: string | string[];
-  permissions: string | string[];
-}
-
-export function readStoredSession(): StoredSession {
-  return {
-    token: getToken(),
-    name: String(getStoredField('mirra_name')),
-    avatar: String(getStoredField('mirra_avatar')),
-    roles: getStoredField('mirra_roles'),
-    permissions: getStoredField('mirra_permissions'),
-  };
+  return {};
 }
 
 export const user: Module<UserState, RootState> = {
   state: createUserState,
-  mutations: {
-    /** Start-up only: takes the session as storage holds it, writing nothing back. */
-    RESTORE_SESSION(state, session: StoredSession) {
-      Object.assign(state, session);
-    },
-    SET_TOKEN(state, token: string) {
-      state.token = token;
-    },
-    SET_NAME(state, name: string) {
-      state.name = name;
-      setStoredField('mirra_name', name);
-    },
-    SET_AVATAR(state, avatar: string) {
-      state.avatar = avatar;
-      setStoredField('mirra_avatar', avatar);
-    },
-    SET_ROLES(state, roles: string[]) {
-      state.roles = roles;
-      setStoredField('mirra_roles', roles);
-    },
-    SET_PERMISSIONS(state, permissions: string[]) {
-      state.permissions = permissions;
-      setStoredField('mirra_permissions', permissions);
-    },
-    SET_CONNECTED(state, connected: boolean) {
-      state.connected = connected;
-    },
-  },
   actions: {
     /**
      * Ends the session: tells the backend, then forgets the token and the user's stored fields.
@@ -101,15 +34,12 @@ export const user: Module<UserState, RootState> = {
      * already invalid counts as ended: the server has forgotten it, and refusing would leave the
      * user unable ever to sign out or sign in again.
      */
-    async LogOut({ commit }) {
+    async LogOut() {
       try {
         await apiLogout();
       } catch (error) {
         if (!isBackendError(error, 'SESSION_EXPIRED')) throw error;
       }
-      commit('SET_TOKEN', '');
-      commit('SET_ROLES', []);
-      commit('SET_PERMISSIONS', []);
       platform.storage.remove(StorageKeys.APP_TOKEN);
       platform.storage.remove(StorageKeys.STORAGE_DATA);
       platform.storage.remove(StorageKeys.USER_INFO);
@@ -122,7 +52,6 @@ export const user: Module<UserState, RootState> = {
 /** The store's modules, each under its name (the state of each under the same name in RootState). */
 const modules = {
   user,
-  kwel: kwel as Module<KwelState, RootState>,
   music: music as Module<MusicState, RootState>,
 };
 
@@ -131,7 +60,11 @@ export function createAppStore(): Store<RootState> {
   // Each store has its own sleep timer: its clock and its watch on the pauses belong to that store.
   const sleepTimer = createSleepTimer();
   return createStore<RootState>({
-    modules: { ...modules, sleepTimer: sleepTimer.module as Module<SleepTimerState, RootState> },
+    modules: {
+      ...modules,
+      kwel: createKwelModule() as Module<KwelState, RootState>,
+      sleepTimer: sleepTimer.module as Module<SleepTimerState, RootState>,
+    },
     plugins: [sleepTimer.plugin as Plugin<RootState>],
     strict: false,
   });

@@ -59,7 +59,7 @@ describe('music store', () => {
     expect(player().src).toBe(SongList[4].audio);
     expect(player().currentTime).toBe(0);
     expect(music().isPlaying).toBe(true);
-    expect(store.getters['music/currentSong']).toBe(SongList[4]);
+    expect(music().currentSongIndex).toBe(4);
   });
 
   it.each([
@@ -80,7 +80,6 @@ describe('music store', () => {
     await store.dispatch('music/play');
     player().fireTimeUpdate(61.9);
     expect(store.getters['music/currentTime']).toBe('00:01:01');
-    expect(store.getters['music/currentProgress']).toBe('00:01:01');
 
     store.commit('music/SET_CURRENT_SONG_INDEX', 2);
     player().firePlay();
@@ -260,14 +259,6 @@ describe('music store', () => {
     await store.dispatch('music/play');
     player().firePause();
     expect(music().isPlaying).toBe(false);
-  });
-
-  it('keeps a reported length and time', async () => {
-    const { store } = startApp();
-    await store.dispatch('music/updateDuration', 322);
-    await store.dispatch('music/updateCurrentTime', '00:02:30');
-    expect(store.getters['music/duration']).toBe(322);
-    expect(store.getters['music/currentTime']).toBe('00:02:30');
   });
 });
 

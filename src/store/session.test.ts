@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakes } from '@/platform/testing';
 import { StorageEventBus, StorageKeys, loadStoredState } from '@/utils/common';
-import { createAppStore, endSessionAndRelaunch, readStoredSession } from './index';
+import { createAppStore, endSessionAndRelaunch } from './index';
 
 const seedSession = () => {
   fakes.storage.set(StorageKeys.APP_TOKEN, 'token-1');
@@ -12,25 +12,6 @@ const seedSession = () => {
 };
 
 describe('the session in the "user" module', () => {
-  it('starts from storage and writes its fields through the stored-fields record', () => {
-    seedSession();
-    loadStoredState();
-    const store = createAppStore();
-    store.commit('RESTORE_SESSION', readStoredSession());
-    expect(store.state.user).toMatchObject({ token: 'token-1', name: 'Li', roles: ['user'], avatar: '' });
-
-    store.commit('SET_NAME', 'Wang');
-    store.commit('SET_AVATAR', '/uploads/a.png');
-    store.commit('SET_ROLES', ['admin']);
-    expect(fakes.storage.get(StorageKeys.STORAGE_DATA)).toEqual({
-      mirra_name: 'Wang',
-      mirra_avatar: '/uploads/a.png',
-      mirra_roles: ['admin'],
-    });
-    // The reader works on the copy taken at start.
-    expect(readStoredSession().name).toBe('Li');
-  });
-
   it('LogOut clears the session and keeps the rest of storage', async () => {
     seedSession();
     loadStoredState();
@@ -38,9 +19,7 @@ describe('the session in the "user" module', () => {
     StorageEventBus.on('STORAGE:USER_INFO_CHANGE', () => (profileChanges += 1));
     fakes.http.on('/api/logout', { body: { code: 200 } });
     const store = createAppStore();
-    store.commit('SET_TOKEN', 'token-1');
     await store.dispatch('LogOut');
-    expect(store.state.user).toMatchObject({ token: '', roles: [], permissions: [] });
     for (const key of [StorageKeys.APP_TOKEN, StorageKeys.STORAGE_DATA, StorageKeys.USER_INFO]) {
       expect(fakes.storage.get(key)).toBeUndefined();
     }

@@ -62,7 +62,7 @@ it('scans, connects, queries, commands, follows the reports and stops when the l
   expect(fakes.storage.get(StorageKeys.SERVICE_ID)).toBe('0000FFE0-0000-1000-8000-00805F9B34FB');
   expect(fakes.storage.get(StorageKeys.NOTIFY)).toBe('0000FFE4-0000-1000-8000-00805F9B34FB');
   expect(fakes.storage.get(StorageKeys.WRITE_ID)).toBe('0000FFE6-0000-1000-8000-00805F9B34FB');
-  expect(store.state.user.connected).toBe(true);
+  expect(store.state.kwel.connected).toBe(true);
   expect(bluetoothCommand.isNotifyEnabled).toBe(true);
 
   // Query the battery: the device answers 86 % (56), the channel puts it in the store.
@@ -100,7 +100,7 @@ it('scans, connects, queries, commands, follows the reports and stops when the l
   central.device(AIR).dropConnection();
   await vi.advanceTimersByTimeAsync(1);
   expect(statuses.at(-1)).toEqual({ deviceId: AIR, connected: false });
-  expect(store.state.user.connected).toBe(false);
+  expect(store.state.kwel.connected).toBe(false);
   expect(bluetoothCommand.isNotifyEnabled).toBe(false);
   expect(bluetoothCommand.callbacks.size).toBe(0);
   await vi.advanceTimersByTimeAsync(0);

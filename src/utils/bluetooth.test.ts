@@ -30,6 +30,7 @@ import {
   RETRIED_WRITE_ATTEMPTS,
   type LinkErrorCode,
 } from './bluetooth';
+import { deviceStore } from '@/store/access';
 
 const DEVICE = 'C4:7F:0E:21:8A:01';
 // AA 66 | 05 battery | 01 one byte | 40 = 64 % | 46 checksum | ED
@@ -229,7 +230,7 @@ describe('bluetoothLink scanning and connecting', () => {
       maxRetries: CHANNEL_MAX_RETRIES,
       isNotifyEnabled: true,
     });
-    expect(store.state.user.connected).toBe(true);
+    expect(store.state.kwel.connected).toBe(true);
     expect(fakes.ble.calls.some((call) => call.operation === 'stopDiscovery')).toBe(true);
 
     const reports: boolean[] = [];
@@ -238,7 +239,7 @@ describe('bluetoothLink scanning and connecting', () => {
     await fakes.ble.flush();
     off();
     expect(reports).toEqual([false]);
-    expect(store.state.user.connected).toBe(false);
+    expect(store.state.kwel.connected).toBe(false);
     expect(bluetoothCommand.isNotifyEnabled).toBe(false);
     expect(bluetoothCommand.callbacks.size).toBe(0);
   });
@@ -266,7 +267,7 @@ describe('bluetoothLink scanning and connecting', () => {
     await connect();
     fakes.ble.dropConnection('EARLIER');
     await fakes.ble.flush();
-    expect(store.state.user.connected).toBe(true);
+    expect(store.state.kwel.connected).toBe(true);
     expect(bluetoothCommand.isNotifyEnabled).toBe(true);
   });
 
@@ -501,7 +502,7 @@ describe('bluetoothLink commands and queries', () => {
   });
 
   it('writes the fan-off frame once the power button has armed it, through the link’s store', async () => {
-    store.commit('kwel/Set_ErrorOff', true);
+    deviceStore(store).setErrorOff(true);
     await expect(
       bluetoothLink.commands({ ...FAN_SPEED_15, commandValue: { gear: 0, value: 0 } }, { awaitReply: false }),
     ).resolves.toEqual({ ok: true, status: 'sent' });
@@ -630,7 +631,7 @@ describe('bluetoothLink commands and queries', () => {
       code: 'CONNECTION_LOST',
       message: LinkMessages.CONNECTION_LOST,
     });
-    expect(store.state.user.connected).toBe(false);
+    expect(store.state.kwel.connected).toBe(false);
     // Only the link's named subscriptions remain; the channel has let go.
     expect(fakes.ble.listenerCounts()).toEqual({ connection: 2, value: 1 });
     expect(vi.getTimerCount()).toBe(0);

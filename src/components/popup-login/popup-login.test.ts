@@ -4,15 +4,19 @@ import { Popup } from 'vant';
 import { LOGOUT_PATH } from '@/api/request';
 import { fakes } from '@/platform/testing';
 import PopupLogin from './popup-login.vue';
+import { createAppStore, storeKey } from '@/store';
 
 function mountShown() {
   fakes.storage.set('App-Token', 'token-1');
-  return mount(PopupLogin, { props: { value: true } });
+  return mount(PopupLogin, { props: { value: true }, global: { plugins: [[createAppStore(), storeKey]] } });
 }
 
 describe('popup-login', () => {
   it('follows value and shows the prompt texts', async () => {
-    const wrapper = mount(PopupLogin, { props: { value: false } });
+    const wrapper = mount(PopupLogin, {
+      props: { value: false },
+      global: { plugins: [[createAppStore(), storeKey]] },
+    });
     expect(wrapper.findComponent(Popup).props('show')).toBe(false);
     await wrapper.setProps({ value: true });
     expect(wrapper.findComponent(Popup).props('show')).toBe(true);

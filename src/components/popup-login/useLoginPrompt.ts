@@ -1,11 +1,13 @@
 import { errorText } from '@/api';
-import { endSessionAndRelaunch, store } from '@/store';
+import { endSessionAndRelaunch, useStore } from '@/store';
 
 /**
  * The login prompt's two answers. "NO" only hides it; "Go log in" hides it, ends whatever session
  * there is and starts the app again at the login page.
  */
 export function useLoginPrompt(events: { hide: () => void; closed: () => void }) {
+  const store = useStore();
+
   function decline() {
     events.hide();
     events.closed();

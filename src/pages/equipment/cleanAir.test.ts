@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CleanAirOption, FunctionItem } from '@/constants/enums';
 import { setLanguage } from '@/i18n';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
-import { findDeviceRecord, saveDeviceList } from '@/utils/deviceRecords';
+import { findDeviceRecord, saveDeviceList } from '@/store/modules/deviceRecords';
 import { freshFunctionItems } from './controlCenter/useControlCenter';
 import { DEVICE, linkedDevice, writtenFrames } from './controlCenter/testing';
 import { useCleanAir } from './useCleanAir';
+import { createWiredStore } from '@/store/testing';
 
 const cleanAirItem = () =>
   findDeviceRecord(DEVICE)?.fan?.functionalList.find((item) => item.id === FunctionItem.CLEAN_AIR);
@@ -35,7 +36,7 @@ afterEach(() => {
 
 describe('clean-air page', () => {
   it('on the first opening marks Antioxidant, keeps its label and sends nothing', () => {
-    const page = useCleanAir();
+    const page = useCleanAir(createWiredStore());
     page.load({ deviceId: DEVICE });
     expect(page.chosen.value).toBe(CleanAirOption.ANTIOXIDANT);
     expect(cleanAirItem()?.text).toBe('Antioxidant');
@@ -43,7 +44,7 @@ describe('clean-air page', () => {
   });
 
   it('sends a chosen programme, keeps it, and sends and keeps it again when tapped again', async () => {
-    const page = useCleanAir();
+    const page = useCleanAir(createWiredStore());
     page.load({ deviceId: DEVICE });
     const dustFilter = page.options.value[2];
     page.choose(dustFilter);
@@ -54,17 +55,18 @@ describe('clean-air page', () => {
     // The device's echo is not taken as a new status.
     expect(bluetoothCommand.isNotifyEnabledTemporary).toBe(false);
 
-    const again = useCleanAir();
+    const again = useCleanAir(createWiredStore());
     again.load({ deviceId: DEVICE });
     expect(again.chosen.value).toBe(CleanAirOption.DUST_FILTER);
   });
 
   it('opens with no tile chosen after a change of language', () => {
-    const first = useCleanAir();
+    const store = createWiredStore();
+    const first = useCleanAir(store);
     first.load({ deviceId: DEVICE });
     first.choose(first.options.value[1]);
     setLanguage('zh-Hans');
-    const page = useCleanAir();
+    const page = useCleanAir(store);
     page.load({ deviceId: DEVICE });
     expect(page.chosen.value).toBeNull();
     expect(page.options.value[1].label).toBe('除静电');

@@ -4,9 +4,10 @@ import { fakes } from '@/platform/testing';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { completeFrame, timerFrame } from '@/utils/bluetoothCommand/frames';
 import { StorageKeys } from '@/utils/common';
-import { saveDeviceList } from '@/utils/deviceRecords';
+import { saveDeviceList } from '@/store/modules/deviceRecords';
 import { DEVICE, linkedDevice, writtenFrames } from './controlCenter/testing';
 import { useCountDownPage } from './useCountDownPage';
+import { createWiredStore } from '@/store/testing';
 
 let device: VirtualDevice;
 const ring = { pause: vi.fn(), play: vi.fn(), refresh: vi.fn() };
@@ -28,7 +29,7 @@ afterEach(() => {
 
 describe('count-down page', () => {
   it('sets the device clock on opening and starts at 0 h 5 min', async () => {
-    const page = useCountDownPage();
+    const page = useCountDownPage(createWiredStore());
     page.load({ deviceId: DEVICE });
     await vi.advanceTimersByTimeAsync(100);
     expect([page.hour.value, page.minute.value, page.counting.value]).toEqual([0, 5, false]);
@@ -37,7 +38,7 @@ describe('count-down page', () => {
   });
 
   it('gives the device its timer on Start and shows the ring for the chosen time', async () => {
-    const page = useCountDownPage();
+    const page = useCountDownPage(createWiredStore());
     page.load({ deviceId: DEVICE });
     page.hour.value = 1;
     page.minute.value = 30;
@@ -49,7 +50,7 @@ describe('count-down page', () => {
   });
 
   it('on Abort cancels the timer of the device whose link is open, even if the page was opened for another', async () => {
-    const page = useCountDownPage();
+    const page = useCountDownPage(createWiredStore());
     page.load({ deviceId: 'another device' });
     page.minute.value = 10;
     // Nothing is sent for a device without a record; the linked device runs a timer of its own.
@@ -73,7 +74,7 @@ describe('count-down page', () => {
   it('logs a failed cancel; the wheels are back already', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fakes.ble.fail('write', 'writeBLECharacteristicValue:fail no connection');
-    const page = useCountDownPage();
+    const page = useCountDownPage(createWiredStore());
     page.load({ deviceId: DEVICE });
     page.start();
     page.abort(ring);

@@ -10,8 +10,9 @@ import {
   saveDeviceList,
   UPLOAD_FAILED_TEXT,
   type DeviceRecord,
-} from '@/utils/deviceRecords';
+} from '@/store/modules/deviceRecords';
 import { useDeviceInformation } from './useDeviceInformation';
+import { createWiredStore } from '@/store/testing';
 
 const AIR = 'C4:7F:0E:21:8A:01';
 const record = (deviceId: string, deviceName: string): DeviceRecord => ({
@@ -28,7 +29,7 @@ const bodies = (method: string) =>
   );
 
 function openedFor(deviceId: string) {
-  const page = useDeviceInformation();
+  const page = useDeviceInformation(createWiredStore());
   page.load({ deviceId });
   return page;
 }
@@ -77,11 +78,12 @@ describe('device information', () => {
     expect(stored()[0].deviceName).toBe('ZOR-KWEL1 Air');
   });
 
-  it('with the backend down the rename shows its toast and storage keeps the old name', async () => {
+  it('with the backend down the rename shows its toast and the backend keeps the old name', async () => {
     fakes.http.on('/api/eq/user', { error: 'Network Error' });
     await openedFor(AIR).rename('Bedroom fan');
     expect(fakes.ui.lastToast()).toBe(UPLOAD_FAILED_TEXT);
-    expect(stored()[0].deviceName).toBe('ZOR-KWEL1 Air');
+    // The record keeps the new name here, saved as any change is.
+    expect(stored()[0].deviceName).toBe('Bedroom fan');
     // The next refresh of the home tab takes the backend's list, which still has the old name.
     fakes.http.on('/api/eq/user/list', {
       body: { code: 200, data: [{ deviceId: AIR, eqName: 'ZOR-KWEL1 Air', message: '{"deviceType":1}' }] },

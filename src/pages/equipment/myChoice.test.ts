@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
-import { findDeviceRecord, saveDeviceList } from '@/utils/deviceRecords';
+import { findDeviceRecord, saveDeviceList } from '@/store/modules/deviceRecords';
 import type { VirtualDevice } from '@/platform/ble/simulated';
 import { freshThemeEntries } from './controlCenter/lightThemes';
 import { DEVICE, linkedDevice, writtenFrames } from './controlCenter/testing';
 import { INITIAL_READOUT, useMyChoice } from './useMyChoice';
+import { createWiredStore } from '@/store/testing';
 
 let device: VirtualDevice;
 
@@ -28,7 +29,7 @@ afterEach(() => {
 });
 
 function openPage(ambientLightId: number) {
-  const page = useMyChoice();
+  const page = useMyChoice(createWiredStore());
   page.load({ deviceId: DEVICE, ambientLightId: String(ambientLightId) });
   return page;
 }

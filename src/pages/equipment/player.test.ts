@@ -8,6 +8,7 @@ import { createAppStore, storeKey } from '@/store';
 import ZPopup from '@/components/z-popup/z-popup.vue';
 import Player from './player.vue';
 import { progressOf } from './usePlayer';
+import { musicStore, sleepTimerStore } from '@/store/access';
 
 enableAutoUnmount(afterEach);
 beforeEach(() => setLanguage('en'));
@@ -56,7 +57,7 @@ describe('player page', () => {
     expect(wrapper.find('[data-test="song-name"]').text()).toBe(SongList[0].name);
     expect(wrapper.find('[data-test="duration"]').text()).toBe('00:05:22');
 
-    await store.dispatch('music/switchSong', 12);
+    await musicStore(store).switchSong(12);
     fakes.audio.latest?.fireTimeUpdate(34 * 60 + 55.6);
     await flushPromises();
     expect(wrapper.find('[data-test="song-name"]').text()).toBe(SongList[12].name);
@@ -161,7 +162,7 @@ describe('sleep timer on the player page', () => {
 
     choices()[0].click();
     await flushPromises();
-    expect(store.getters['sleepTimer/isActive']).toBe(false);
+    expect(sleepTimerStore(store).isActive).toBe(false);
     expect(timerButton().textContent?.trim()).toBe('定时关闭');
   });
 });

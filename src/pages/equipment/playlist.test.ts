@@ -8,6 +8,7 @@ import { fakes } from '@/platform/testing';
 import { createAppStore, storeKey } from '@/store';
 import Playlist from './playlist.vue';
 import { OPEN_PLAYER_DELAY_MS } from './usePlaylist';
+import { musicStore } from '@/store/access';
 
 enableAutoUnmount(afterEach);
 
@@ -61,7 +62,7 @@ describe('playlist page', () => {
     expect(wrapper.find('[aria-current="true"]').text()).toContain(SongList[0].name);
     expect(wrapper.find('.z-scroll-list__status').text()).toBe('No more');
 
-    store.commit('music/SET_CURRENT_MUSIC_INFO', {
+    musicStore(store).setCurrentMusicInfo({
       id: 4,
       name: SongList[3].name,
       duration: SongList[3].time,

@@ -1,10 +1,13 @@
 import { computed, ref } from 'vue';
+import type { Store } from 'vuex';
 import { ControlMode, FunctionalMode, FunctionItem, type CleanAirOption } from '@/constants/enums';
 import { translate } from '@/i18n';
 import type { PageQuery } from '@/platform/navigation';
 import { bluetoothLink } from '@/utils/bluetooth';
 import { bluetoothCommand, NOTIFICATION_SUPPRESSION_DURATION } from '@/utils/bluetoothCommand/channel';
-import { findDeviceRecord, saveDeviceList, type FunctionItemState } from '@/utils/deviceRecords';
+import { useStore, type RootState } from '@/store';
+import { deviceStore } from '@/store/access';
+import type { DeviceRecord, FunctionItemState } from '@/store/modules/deviceRecords';
 import { CLEAN_AIR_OPTIONS } from './cleanAirOptions';
 
 export interface CleanAirChoice {
@@ -14,12 +17,13 @@ export interface CleanAirChoice {
   picture: string;
 }
 
-function cleanAirItem(deviceId: string): FunctionItemState | undefined {
-  return findDeviceRecord(deviceId)?.fan?.functionalList?.find((item) => item.id === FunctionItem.CLEAN_AIR);
+function cleanAirItem(record: DeviceRecord | undefined): FunctionItemState | undefined {
+  return record?.fan?.functionalList?.find((item) => item.id === FunctionItem.CLEAN_AIR);
 }
 
 /** The clean-air page: the programme chosen for the device, sent to it and kept in its record. */
-export function useCleanAir() {
+export function useCleanAir(store: Store<RootState> = useStore()) {
+  const devices = deviceStore(store);
   const deviceId = ref('');
   /** Translated when the page opens. */
   const options = ref<CleanAirChoice[]>([]);
@@ -28,24 +32,28 @@ export function useCleanAir() {
   function load(query: PageQuery): void {
     deviceId.value = query.deviceId ?? '';
     options.value = CLEAN_AIR_OPTIONS.map((option) => ({ ...option, label: translate(option.labelKey) }));
-    const item = cleanAirItem(deviceId.value);
+    const item = cleanAirItem(devices.record(deviceId.value));
     if (!item) return;
     if (item.text) {
       chosen.value = options.value.find((option) => option.label === item.text)?.value ?? null;
       return;
     }
-    item.text = options.value[0].label;
-    saveDeviceList();
+    const label = options.value[0].label;
+    void devices.updateRecord(deviceId.value, (record) => {
+      const saved = cleanAirItem(record);
+      if (saved) saved.text = label;
+    });
   }
 
   function choose(option: CleanAirChoice): void {
     chosen.value = option.value;
-    const record = findDeviceRecord(deviceId.value);
-    const item = cleanAirItem(deviceId.value);
-    if (item) {
+    const record = devices.record(deviceId.value);
+    void devices.updateRecord(deviceId.value, (changed) => {
+      const item = cleanAirItem(changed);
+      if (!item) return;
       item.text = option.label;
       item.textKey = option.labelKey;
-    }
+    });
     void bluetoothLink
       .commands({
         deviceId: deviceId.value,
@@ -57,7 +65,6 @@ export function useCleanAir() {
       .then((outcome) => {
         if (!outcome.ok) console.warn('The clean-air programme could not be sent:', outcome.message);
       });
-    saveDeviceList();
     bluetoothCommand.suppressNotifications(NOTIFICATION_SUPPRESSION_DURATION);
   }
 

@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import type { Store } from 'vuex';
 import { wholeNumbers } from '@/components/time-wheels/wheels';
 import type { CountDownExposed } from '@/components/z-count-down/types';
 import { countDownSeconds } from '@/components/z-count-down/useCountDown';
@@ -7,7 +8,8 @@ import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/navigation';
 import { bluetoothLink } from '@/utils/bluetooth';
 import { StorageKeys } from '@/utils/common';
-import { findDeviceRecord } from '@/utils/deviceRecords';
+import { useStore, type RootState } from '@/store';
+import { deviceStore } from '@/store/access';
 
 export const COUNT_DOWN_HOURS: readonly number[] = wholeNumbers(0, 23);
 /** The device's timer runs for five minutes at least. */
@@ -25,7 +27,8 @@ function linkedDeviceId(): string {
  * timer when the count-down starts, and cancels it on Abort. Nothing is stored; the device counts
  * on its own once started.
  */
-export function useCountDownPage() {
+export function useCountDownPage(store: Store<RootState> = useStore()) {
+  const devices = deviceStore(store);
   const deviceId = ref('');
   const hour = ref(0);
   const minute = ref(FIRST_MINUTE);
@@ -42,7 +45,7 @@ export function useCountDownPage() {
       .commands(
         {
           deviceId: deviceId.value,
-          deviceType: findDeviceRecord(deviceId.value)?.deviceType ?? 0,
+          deviceType: devices.record(deviceId.value)?.deviceType ?? 0,
           interiorControlMode: ControlMode.TIMER,
           functionalMode,
           commandValue,

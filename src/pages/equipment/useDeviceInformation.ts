@@ -1,17 +1,13 @@
 import { ref } from 'vue';
+import type { Store } from 'vuex';
 import { errorText } from '@/api';
 import { PAGES, pageAddress } from '@/pageAddresses';
 import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/navigation';
 import { toast } from '@/utils/common';
-import {
-  findDeviceRecord,
-  REMOVAL_FAILED_TEXT,
-  removeDeviceRecord,
-  saveDeviceList,
-  UPLOAD_FAILED_TEXT,
-  uploadDeviceRecord,
-} from '@/utils/deviceRecords';
+import { useStore, type RootState } from '@/store';
+import { deviceStore } from '@/store/access';
+import { REMOVAL_FAILED_TEXT, removeDeviceRecord, UPLOAD_FAILED_TEXT } from '@/store/modules/deviceRecords';
 
 /** The firmware every device reports; the same text in every language. */
 export const FIRMWARE_VERSION = 'V1.0';
@@ -20,7 +16,8 @@ export const FIRMWARE_VERSION = 'V1.0';
  * The device-information page's model: the device's name, id and firmware, renaming it on a
  * committed change, and removing it from the account. The view calls `load` with the page's query.
  */
-export function useDeviceInformation() {
+export function useDeviceInformation(store: Store<RootState> = useStore()) {
+  const devices = deviceStore(store);
   const deviceId = ref('');
   /** Bound to the name field. */
   const deviceName = ref('');
@@ -29,34 +26,28 @@ export function useDeviceInformation() {
 
   function load(query: PageQuery): void {
     deviceId.value = typeof query.deviceId === 'string' ? query.deviceId : '';
-    deviceName.value = findDeviceRecord(deviceId.value)?.deviceName ?? '';
+    deviceName.value = devices.record(deviceId.value)?.deviceName ?? '';
   }
 
   /**
    * The name field reported a committed change. An empty name, or a device without a saved record,
-   * changes nothing (the field shows the saved name again). The record is uploaded first and the
-   * list saved only once the backend has it.
+   * changes nothing (the field shows the saved name again). The renamed record is saved and
+   * uploaded at once; a failed upload is told, and the backend keeps the old name until the next.
    */
   async function rename(text: string): Promise<void> {
     const name = text.trim();
-    const record = findDeviceRecord(deviceId.value);
+    const record = devices.record(deviceId.value);
     if (name === '' || !record) {
       deviceName.value = record?.deviceName ?? '';
       return;
     }
     deviceName.value = name;
     if (name === record.deviceName) return;
-    record.deviceName = name;
+    void devices.updateRecord(deviceId.value, (renamed) => (renamed.deviceName = name));
     busy.value = true;
-    try {
-      await uploadDeviceRecord(record);
-      saveDeviceList();
-    } catch (error) {
-      console.warn(`Renaming ${deviceId.value} failed:`, errorText(error));
-      toast(UPLOAD_FAILED_TEXT);
-    } finally {
-      busy.value = false;
-    }
+    // One change, nothing to wait for: the module sends it now rather than after a burst.
+    if (!(await devices.uploadRecord(deviceId.value))) toast(UPLOAD_FAILED_TEXT);
+    busy.value = false;
   }
 
   function askRemoval(): void {

@@ -1,10 +1,13 @@
 import { reactive, ref } from 'vue';
+import type { Store } from 'vuex';
 import type { ColorPickerModel } from '@/components/z-color-picker/types';
 import { ControlMode, FunctionalMode } from '@/constants/enums';
 import type { PageQuery } from '@/platform/navigation';
 import { bluetoothLink } from '@/utils/bluetooth';
 import { hexToRgb } from '@/utils/common';
-import { findDeviceRecord, saveDeviceList, type AmbientLightEntry } from '@/utils/deviceRecords';
+import { useStore, type RootState } from '@/store';
+import { deviceStore } from '@/store/access';
+import type { AmbientLightEntry, DeviceRecord } from '@/store/modules/deviceRecords';
 import { isAmbientLightData } from './controlCenter/lightThemes';
 
 export interface Readout {
@@ -18,8 +21,8 @@ export const INITIAL_READOUT: Readonly<Readout> = Object.freeze({ red: 134, gree
 /** Where the markers stand until the wheel has measured itself and placed them. */
 const UNPLACED = Object.freeze({ x: 50, y: 50 });
 
-function themeOf(deviceId: string, themeId: number): AmbientLightEntry | undefined {
-  const data = findDeviceRecord(deviceId)?.light?.ambientLightData;
+function themeOf(record: DeviceRecord | undefined, themeId: number): AmbientLightEntry | undefined {
+  const data = record?.light?.ambientLightData;
   return isAmbientLightData(data) ? data.find((entry) => entry.id === themeId) : undefined;
 }
 
@@ -27,7 +30,8 @@ function themeOf(deviceId: string, themeId: number): AmbientLightEntry | undefin
  * The "My Choice" page: the colours of one theme of one device on the colour wheel. Each colour
  * the wheel reports when the finger lifts is kept in the device's record and sent to the device.
  */
-export function useMyChoice() {
+export function useMyChoice(store: Store<RootState> = useStore()) {
+  const devices = deviceStore(store);
   const deviceId = ref('');
   const ambientLightId = ref(0);
   const model = ref<ColorPickerModel>({ selectedItem: 1, colourList: [] });
@@ -39,7 +43,7 @@ export function useMyChoice() {
   function load(query: PageQuery): void {
     deviceId.value = query.deviceId ?? '';
     ambientLightId.value = Number(query.ambientLightId);
-    const theme = themeOf(deviceId.value, ambientLightId.value);
+    const theme = themeOf(devices.record(deviceId.value), ambientLightId.value);
     if (!theme) {
       missing.value = true;
       return;
@@ -66,18 +70,20 @@ export function useMyChoice() {
     const channels = hexToRgb(colour);
     if (channels.length !== 3) return;
     [readout.red, readout.green, readout.blue] = channels;
-    const record = findDeviceRecord(deviceId.value);
-    const theme = themeOf(deviceId.value, ambientLightId.value);
+    const record = devices.record(deviceId.value);
+    const theme = themeOf(record, ambientLightId.value);
     if (!record || !theme) {
       console.warn(
         `The record of ${deviceId.value} or its theme ${ambientLightId.value} is gone; the colour is not kept`,
       );
       return;
     }
-    for (const saved of theme.colours) {
-      const picked = model.value.colourList.find((candidate) => candidate.id === saved.id);
-      if (picked) saved.color = picked.color;
-    }
+    void devices.updateRecord(deviceId.value, (changed) => {
+      for (const saved of themeOf(changed, ambientLightId.value)?.colours ?? []) {
+        const picked = model.value.colourList.find((candidate) => candidate.id === saved.id);
+        if (picked) saved.color = picked.color;
+      }
+    });
     const colours = [...theme.colours]
       .sort((first, second) => first.id - second.id)
       .map((saved) => ({ ...saved, RGB: hexToRgb(saved.color) }));
@@ -95,7 +101,6 @@ export function useMyChoice() {
       .then((outcome) => {
         if (!outcome.ok) console.warn('The colours could not be sent:', outcome.message);
       });
-    saveDeviceList();
   }
 
   return { deviceId, ambientLightId, model, themeName, readout, missing, load, chooseColour, colourChanged };

@@ -3,7 +3,8 @@ import type { Store } from 'vuex';
 import { SongList, type SongEntry } from '@/constants/music';
 import { songDurationSeconds } from '../../../contract/songs';
 import { translate } from '@/i18n';
-import type { CurrentMusicInfo } from '@/store/modules/music';
+import type { RootState } from '@/store';
+import { musicStore, sleepTimerStore } from '@/store/access';
 import { SLEEP_TIMER_CHOICES } from '@/store/modules/sleepTimer';
 
 /**
@@ -37,9 +38,11 @@ export function sleepTimerChoiceLabel(minutes: number): string {
  * sheet with the whole song list, which a downward drag on its handle closes, and the sleep timer
  * with its sheet of lengths.
  */
-export function usePlayer(store: Store<unknown>) {
-  const info = computed(() => store.getters['music/currentMusicInfo'] as CurrentMusicInfo);
-  const currentTime = computed(() => store.getters['music/currentTime'] as string);
+export function usePlayer(store: Store<RootState>) {
+  const music = musicStore(store);
+  const sleepTimer = sleepTimerStore(store);
+  const info = computed(() => music.currentMusicInfo);
+  const currentTime = computed(() => music.currentTime);
   const progress = computed(() => progressOf(currentTime.value, info.value.duration));
 
   const sheetOpen = ref(false);
@@ -47,9 +50,9 @@ export function usePlayer(store: Store<unknown>) {
   const handleTouch = { startY: 0, active: false };
 
   const sleepTimerOpen = ref(false);
-  const sleepRemaining = computed(() => store.getters['sleepTimer/remainingText'] as string);
+  const sleepRemaining = computed(() => sleepTimer.remainingText);
   const sleepChoices = computed<SleepTimerChoice[]>(() => {
-    const current = store.getters['sleepTimer/minutes'] as number;
+    const current = sleepTimer.minutes;
     return SLEEP_TIMER_CHOICES.map((minutes) => ({
       minutes,
       label: sleepTimerChoiceLabel(minutes),
@@ -63,7 +66,7 @@ export function usePlayer(store: Store<unknown>) {
 
   /** Sets the timer to `minutes` from now (0 turns it off) and closes the sheet. */
   function chooseSleepTimer(minutes: number): void {
-    void store.dispatch('sleepTimer/set', minutes);
+    void sleepTimer.set(minutes);
     sleepTimerOpen.value = false;
   }
 
@@ -90,7 +93,7 @@ export function usePlayer(store: Store<unknown>) {
   /** Plays the tapped song from its beginning; the sheet stays open. */
   function chooseSong(index: number): void {
     if (!songs.value[index]) return;
-    void store.dispatch('music/switchSong', index);
+    void music.switchSong(index);
   }
 
   return {

@@ -8,7 +8,8 @@ import { translate } from '@/i18n';
 import { PAGES, pageAddress } from '@/pageAddresses';
 import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/navigation';
-import type { CurrentMusicInfo } from '@/store/modules/music';
+import type { RootState } from '@/store';
+import { musicStore } from '@/store/access';
 import { getDominantColours, type RgbColour } from '@/utils/colorThief';
 import { randomInt } from '@/utils/common';
 
@@ -26,9 +27,10 @@ export const headerColour = ([red, green, blue]: RgbColour) => `rgb(${red}, ${gr
  * The playlist page's model: the header (the cover, its texts and the three colours taken from the
  * cover), the songs, and the tap on a song, which plays it and opens the player a moment later.
  */
-export function usePlaylist(store: Store<unknown>) {
+export function usePlaylist(store: Store<RootState>) {
+  const music = musicStore(store);
   // Loaded now, so that the first tap on a song can start the sound within the tap.
-  void store.dispatch('music/preparePlayer');
+  void music.preparePlayer();
   /** The playlist the page was opened with; null when it names none of the table. */
   const playlist = ref<PlaylistEntry | null>(null);
   const cover = ref('');
@@ -40,7 +42,7 @@ export function usePlaylist(store: Store<unknown>) {
   const describe = computed(() => (playlist.value ? translate(playlist.value.describe) : ''));
   const feature = computed(() => (playlist.value?.feature ? translate(playlist.value.feature) : ''));
 
-  const currentSongId = computed(() => (store.getters['music/currentMusicInfo'] as CurrentMusicInfo).id);
+  const currentSongId = computed(() => music.currentMusicInfo.id);
 
   /** The header's colour variables; absent until the cover's colours are known. */
   const headerStyle = computed(() =>
@@ -78,7 +80,7 @@ export function usePlaylist(store: Store<unknown>) {
   function chooseSong(index: number): void {
     const song = songs.value[index];
     if (!song) return;
-    void store.dispatch('music/switchSong', index);
+    void music.switchSong(index);
     clearTimeout(openTimer);
     openTimer = setTimeout(() => {
       openTimer = undefined;

@@ -11,7 +11,7 @@ import {
   type DeviceCardConfig,
 } from '@/constants/catalogue';
 import { DeviceType, SeriesCategory } from '@/constants/enums';
-import type { DeviceRecord } from '@/utils/deviceRecords';
+import type { DeviceRecord } from '@/store/modules/deviceRecords';
 
 /** One entry of a card's option stepper; its label is the same in every language. */
 export interface CardOption {

@@ -6,7 +6,7 @@ import { fakes } from '@/platform/testing';
 import { createAppStore, storeKey } from '@/store';
 import { bluetoothLink } from '@/utils/bluetooth';
 import { StorageKeys, loadStoredState, resetStoredStateForTests } from '@/utils/common';
-import { DEVICE_LIST_PATH } from '@/utils/deviceRecords';
+import { DEVICE_LIST_PATH } from '@/store/modules/deviceRecords';
 import Home from './home.vue';
 import { HOME_REFRESH_DELAY } from './useHome';
 

@@ -3,12 +3,12 @@ import { DeviceType, FunctionItem, MediaType, SeriesCategory } from '@/constants
 import { setLanguage, translate } from '@/i18n';
 import { fakes } from '@/platform/testing';
 import { inScope } from '@/platform/testing/scope';
-import { createAppStore } from '@/store';
+import { createWiredStore } from '@/store/testing';
 import { deviceStatusSinkOf } from '@/store/deviceBindings';
 import { bluetoothLink, CONNECT_SETTLE_DELAY } from '@/utils/bluetooth';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { loadStoredState, resetStoredStateForTests, SnowflakeIdGenerator, StorageKeys } from '@/utils/common';
-import { REMOVAL_FAILED_TEXT, saveDeviceList, type DeviceRecord } from '@/utils/deviceRecords';
+import { REMOVAL_FAILED_TEXT, saveDeviceList, type DeviceRecord } from '@/store/modules/deviceRecords';
 import { linkReconnector, RECONNECT_BACKOFF, RECONNECT_WINDOW } from '@/utils/linkReconnect';
 import { QUERY_GAP, STATUS_QUERIES } from '@/utils/bluetoothCommand/statusQueries';
 import { MODE_LIST } from './deviceCards';
@@ -19,6 +19,7 @@ import {
   useHome,
   type VideoController,
 } from './useHome';
+import { deviceStore, musicStore } from '@/store/access';
 
 const AIR = 'C4:7F:0E:21:8A:01';
 const LULL = 'C4:7F:0E:21:8A:04';
@@ -64,6 +65,8 @@ async function notifies(hex: string): Promise<void> {
     (hex.match(/../g) ?? []).map((pair) => parseInt(pair, 16)),
   );
   await fakes.ble.flush();
+  // The device module saves a change at the end of the task that made it.
+  await Promise.resolve();
 }
 
 function linkOpenTo(deviceId: string): void {
@@ -75,7 +78,7 @@ function linkOpenTo(deviceId: string): void {
 }
 
 function makeHome(current = true) {
-  const store = createAppStore();
+  const store = createWiredStore();
   const home = inScope(() => useHome({ store, isCurrentTab: () => current }));
   return { home, store };
 }
@@ -406,6 +409,7 @@ describe('removing a device', () => {
 });
 
 describe('the connected device’s reports', () => {
+  /** A report arrives; the device module saves what it changed at the end of that task. */
   const fanReport = (value: number) => `aa661101${value.toString(16).padStart(2, '0')}00ed`;
   const ionReport = (value: number) => `aa660101${value.toString(16).padStart(2, '0')}00ed`;
   const savedFan = (deviceId: string) => storedList().find((saved) => saved.deviceId === deviceId)?.fan;
@@ -553,11 +557,11 @@ describe('banner', () => {
     const bannerCalls = () =>
       fakes.http.calls.filter((call) => call.options.url.endsWith('/api/slideshow/slideshow/list')).length;
     expect(bannerCalls()).toBe(1);
-    store.commit('music/SET_IS_PLAYING', true);
+    musicStore(store).setIsPlaying(true);
     home.show();
     await vi.advanceTimersByTimeAsync(HOME_REFRESH_DELAY);
     expect(bannerCalls()).toBe(1);
-    store.commit('music/SET_IS_PLAYING', false);
+    musicStore(store).setIsPlaying(false);
     fakes.http.on('/api/slideshow/slideshow/list', { error: 'Network Error' });
     home.show();
     await vi.advanceTimersByTimeAsync(HOME_REFRESH_DELAY);
@@ -606,7 +610,7 @@ describe('a dropped link', () => {
   it('the card says it is reconnecting, then connected by itself, with the status read again, and the tab stays', async () => {
     const { home, store } = await linkedHome();
     expect(home.linkStateOf(cardOf(home, AIR))).toBe('connected');
-    store.commit('kwel/UPDATE_DEVICE_STATUS', { type: 'batteryLevel', value: 77 });
+    deviceStore(store).updateDeviceStatus({ type: 'batteryLevel', value: 77 });
     await drop(home);
     expect(home.linkStateOf(cardOf(home, AIR))).toBe('reconnecting');
     // The last level it reported, not the saved one, while it is being tried again.

@@ -1,4 +1,4 @@
-import { computed, onScopeDispose, reactive, ref, shallowRef } from 'vue';
+import { computed, onScopeDispose, reactive, ref, shallowRef, toRaw } from 'vue';
 import type { Store } from 'vuex';
 import { backendAddress, errorText, request, type ReplyEnvelope } from '@/api';
 import { FunctionalMode, FunctionItem, MediaType, SeriesCategory } from '@/constants/enums';
@@ -6,21 +6,18 @@ import { translate } from '@/i18n';
 import { PAGES, pageAddress } from '@/pageAddresses';
 import { platform, type WaitingHandle } from '@/platform';
 import type { RootState } from '@/store';
+import { deviceStore, musicStore } from '@/store/access';
 import { bluetoothLink } from '@/utils/bluetooth';
 import type { DecodedNotification } from '@/utils/bluetoothCommand/notifications';
 import { linkReconnector } from '@/utils/linkReconnect';
 import type { LinkState } from '@/utils/linkStatus';
 import { getToken, openBluetoothSettings, SnowflakeIdGenerator, StorageKeys, toast } from '@/utils/common';
 import {
-  deviceRecords,
-  findDeviceRecord,
   REMOVAL_FAILED_TEXT,
   removeDeviceRecord,
   replaceDeviceListFromBackend,
-  saveDeviceList,
-  type DeviceRecord,
   type FanState,
-} from '@/utils/deviceRecords';
+} from '@/store/modules/deviceRecords';
 import { bluetoothNoticeAccepted } from '../shared/bluetoothNotice';
 import { SERIES_TABS, seriesTabOptions, type SeriesTab } from '../shared/seriesTabs';
 import { readStatusReplies, STATUS_QUERIES } from '@/utils/bluetoothCommand/statusQueries';
@@ -152,6 +149,7 @@ export interface HomeOptions {
  * device's status again and stays where it is.
  */
 export function useHome({ store, isCurrentTab }: HomeOptions) {
+  const devices = deviceStore(store);
   const profile = useProfileSummary();
   const link = useLinkStatus();
   /** Who asks the reconnector to go on: this tab, apart from any other home tab made after it. */
@@ -203,7 +201,8 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
   }
 
   function buildCards(): void {
-    fullCards.value = deviceRecords().map(deviceCard);
+    // The cards are copies, made from the records as they are, not from the store's reactive view.
+    fullCards.value = devices.records.map((record) => deviceCard(toRaw(record)));
     cardsReady.value = true;
     showAllCards();
   }
@@ -312,7 +311,7 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
     // Created and shown in one go (the tab's creation and its page's show): one refresh serves both.
     if (refreshTimer !== undefined) return;
     // The banner is loaded once in any case, and again on each show unless music is playing.
-    if (!bannerLoaded || !(store.getters['music/isPlaying'] as boolean)) void loadBanner();
+    if (!bannerLoaded || !musicStore(store).isPlaying) void loadBanner();
     platform.ui.showLoading({ title: translate('system-prompt.loading') });
     const run = (refreshRun += 1);
     refreshTimer = setTimeout(() => {
@@ -484,24 +483,26 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
     if (!report) return;
     if (report.kind !== FunctionalMode.FAN_CONTROL && report.kind !== FunctionalMode.NEGATIVE_ION) return;
     const card = shownCards.value.find((shown) => shown.id === connectedDevice.value);
-    const record: DeviceRecord | undefined = findDeviceRecord(connectedDevice.value);
-    if (!card?.fan || !record?.fan) return;
+    const cardFan = card?.fan;
+    if (!cardFan || !devices.record(connectedDevice.value)?.fan) return;
     const on = report.value !== 0;
-    if (report.kind === FunctionalMode.FAN_CONTROL) {
-      const switched = record.fan.switchState !== on;
-      for (const fan of [card.fan, record.fan]) {
-        fan.gearData = { value: report.value, gear: report.value };
-        fan.switchState = on;
-        const ion = negativeIonItem(fan);
-        if (switched && ion) ion.isOpen = on;
+    void devices.updateRecord(connectedDevice.value, (record) => {
+      if (!record.fan) return;
+      if (report.kind === FunctionalMode.FAN_CONTROL) {
+        const switched = record.fan.switchState !== on;
+        for (const fan of [cardFan, record.fan]) {
+          fan.gearData = { value: report.value, gear: report.value };
+          fan.switchState = on;
+          const ion = negativeIonItem(fan);
+          if (switched && ion) ion.isOpen = on;
+        }
+      } else {
+        for (const fan of [cardFan, record.fan]) {
+          const ion = negativeIonItem(fan);
+          if (ion) ion.isOpen = on;
+        }
       }
-    } else {
-      for (const fan of [card.fan, record.fan]) {
-        const ion = negativeIonItem(fan);
-        if (ion) ion.isOpen = on;
-      }
-    }
-    saveDeviceList();
+    });
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -4,6 +4,7 @@ import ZHeader from '@/components/z-header/z-header.vue';
 import { setLanguage } from '@/i18n';
 import { createPageHarness } from '@/platform/navigation/fake';
 import { fakes } from '@/platform/testing';
+import { createAppStore, storeKey } from '@/store';
 import { StorageKeys, loadStoredState, resetStoredStateForTests } from '@/utils/common';
 import HomeContainer from '../home/index.vue';
 import { DEFAULT_AVATAR } from '../shared/useProfileSummary';
@@ -23,7 +24,7 @@ const ENGLISH_LABELS = [
 
 async function mountTab() {
   const page = createPageHarness('pages/home/index');
-  const wrapper = mount(Mine, { global: { provide: page.provide } });
+  const wrapper = mount(Mine, { global: { provide: page.provide, plugins: [[createAppStore(), storeKey]] } });
   await wrapper.vm.$nextTick();
   return { wrapper, page };
 }
@@ -87,7 +88,9 @@ describe('mine tab', () => {
   it('on iOS without a session a menu row shows the login prompt instead of opening the page', async () => {
     fakes.system.setOperatingSystem('ios');
     const page = createPageHarness('pages/home/index');
-    const wrapper = mount(HomeContainer, { global: { provide: page.provide } });
+    const wrapper = mount(HomeContainer, {
+      global: { provide: page.provide, plugins: [[createAppStore(), storeKey]] },
+    });
     await wrapper.find('[aria-label="Mine"]').trigger('click');
     await wrapper.find('.mine-tab__row[data-code="feedback"]').trigger('click');
     await flushPromises();

@@ -4,7 +4,7 @@ import { TabIndicator } from '@/constants/enums';
 import { translate } from '@/i18n';
 import { PAGES, pageAddress, type PagePath } from '@/pageAddresses';
 import { platform } from '@/platform';
-import { endSessionAndRelaunch, store } from '@/store';
+import { endSessionAndRelaunch, useStore } from '@/store';
 import { getToken, statusBarHeight } from '@/utils/common';
 import { useHomeDistributor } from '../shared/homeDistributor';
 import { useProfileSummary } from '../shared/useProfileSummary';
@@ -69,6 +69,7 @@ export interface MenuRow extends MenuEntry {
  * stored (it decides the two account buttons), and the logout dialog.
  */
 export function useMine() {
+  const store = useStore();
   const distributor = useHomeDistributor();
   const isIos = platform.system.getInfo().osName === 'ios';
   // The home tab's status-bar spacer is this tall too, so nothing jumps on a tab switch.

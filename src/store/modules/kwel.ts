@@ -1,8 +1,20 @@
 import type { Module } from 'vuex';
 import type { DeviceStatusUpdate } from '@/utils/bluetoothCommand/channel';
 import { MAX_BATTERY_LEVEL } from '@/constants/battery';
+import {
+  errorText,
+  readStoredDeviceList,
+  StorageEventBus,
+  StorageEvents,
+  StorageKeys,
+  writeStoredJson,
+} from '@/utils/common';
+import { uploadDeviceRecord, type DeviceRecord } from './deviceRecords';
 
-/** Last known status of the connected device, as its reports and the screens set it. */
+/**
+ * The device module's state: the last known status of the connected device, as its reports and the
+ * screens set it, whether the link is up, and the user's saved device records.
+ */
 export interface KwelState {
   /** Armed by the fan module's power button; while set the frame builder builds a fan-off frame. */
   errorOff: boolean;
@@ -12,6 +24,10 @@ export interface KwelState {
   anionStatus: boolean;
   /** 0 means the fan is off. */
   fanSpeed: number;
+  /** The platform reports the device link as connected. */
+  connected: boolean;
+  /** The saved device records, in the order of the list under "deviceInfo". */
+  records: DeviceRecord[];
 }
 
 export function createKwelState(): KwelState {
@@ -22,36 +38,164 @@ export function createKwelState(): KwelState {
     lightStatus: false,
     anionStatus: false,
     fanSpeed: 0,
+    connected: false,
+    records: [],
   };
 }
 
-export const kwel: Module<KwelState, unknown> = {
-  namespaced: true,
-  state: createKwelState,
-  mutations: {
-    UPDATE_DEVICE_STATUS(state, { type, value }: DeviceStatusUpdate) {
-      switch (type) {
-        case 'batteryLevel':
-          state.batteryLevel = Math.min(Number(value), MAX_BATTERY_LEVEL);
-          break;
-        case 'airCleanStatus':
-        case 'lightStatus':
-        case 'anionStatus':
-          state[type] = Boolean(value);
-          break;
-        case 'fanSpeed':
-          state.fanSpeed = Number(value);
-          break;
-        default:
-          // Unknown status types are ignored on purpose: reports of newer firmware must not break us.
-          break;
+/** Changes of a record within this window after the last one go to the backend in one upload. */
+export const RECORD_UPLOAD_DELAY = 300;
+
+/** A change of one record, made in place on the module's own copy. */
+export type RecordChange = (record: DeviceRecord) => void;
+
+export interface RecordUpdate {
+  deviceId: string;
+  change: RecordChange;
+}
+
+interface PendingUpload {
+  timer: ReturnType<typeof setTimeout>;
+  /** Settled with whether the backend took the record, once the burst's upload has settled. */
+  settle: Array<(uploaded: boolean) => void>;
+}
+
+/**
+ * Builds the device module; each store has its own, since the module keeps the pending save and
+ * the pending uploads of its records.
+ *
+ * The module decides when records reach storage and the backend: every change is saved (the whole
+ * list, under "deviceInfo", announced on the storage bus) at the end of the task that made it, so
+ * a burst of changes is one save and nothing in a later task reads a stale list; the changed record
+ * is uploaded once its changes have paused for RECORD_UPLOAD_DELAY. A failed upload is logged and
+ * the record kept as it is.
+ */
+export function createKwelModule(): Module<KwelState, unknown> {
+  let saveScheduled = false;
+  /** True while the module announces its own save, so that it does not re-read what it wrote. */
+  let announcingOwnSave = false;
+  const pendingUploads = new Map<string, PendingUpload>();
+
+  function save(records: readonly DeviceRecord[]): void {
+    saveScheduled = false;
+    writeStoredJson(StorageKeys.DEVICE_INFO, records);
+    announcingOwnSave = true;
+    try {
+      StorageEventBus.emit(StorageEvents.DEVICE_INFO_CHANGE);
+    } finally {
+      announcingOwnSave = false;
+    }
+  }
+
+  function scheduleSave(state: KwelState): void {
+    if (saveScheduled) return;
+    saveScheduled = true;
+    void Promise.resolve().then(() => {
+      if (saveScheduled) save(state.records);
+    });
+  }
+
+  async function upload(state: KwelState, deviceId: string, settle: PendingUpload['settle']): Promise<void> {
+    if (saveScheduled) save(state.records);
+    const record = state.records.find((entry) => entry.deviceId === deviceId);
+    let uploaded = false;
+    if (record) {
+      try {
+        await uploadDeviceRecord(record);
+        uploaded = true;
+      } catch (error) {
+        console.warn(`Uploading the record of ${deviceId} failed; kept as it is:`, errorText(error));
       }
+    }
+    for (const done of settle) done(uploaded);
+  }
+
+  function scheduleUpload(state: KwelState, deviceId: string): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const pending = pendingUploads.get(deviceId);
+      if (pending) clearTimeout(pending.timer);
+      const settle = [...(pending?.settle ?? []), resolve];
+      const timer = setTimeout(() => {
+        pendingUploads.delete(deviceId);
+        void upload(state, deviceId, settle);
+      }, RECORD_UPLOAD_DELAY);
+      pendingUploads.set(deviceId, { timer, settle });
+    });
+  }
+
+  return {
+    namespaced: true,
+    state: createKwelState,
+    mutations: {
+      UPDATE_DEVICE_STATUS(state, { type, value }: DeviceStatusUpdate) {
+        switch (type) {
+          case 'batteryLevel':
+            state.batteryLevel = Math.min(Number(value), MAX_BATTERY_LEVEL);
+            break;
+          case 'airCleanStatus':
+          case 'lightStatus':
+          case 'anionStatus':
+            state[type] = Boolean(value);
+            break;
+          case 'fanSpeed':
+            state.fanSpeed = Number(value);
+            break;
+          default:
+            // Unknown status types are ignored on purpose: reports of newer firmware must not break us.
+            break;
+        }
+      },
+      UPDATE_FAN_SPEED(state, speed: number) {
+        state.fanSpeed = speed;
+      },
+      Set_ErrorOff(state, armed: boolean) {
+        state.errorOff = armed;
+      },
+      SET_CONNECTED(state, connected: boolean) {
+        state.connected = connected;
+      },
+      /** Takes the list as storage holds it; a re-read the module's own save caused is skipped. */
+      RELOAD_RECORDS(state) {
+        if (announcingOwnSave) return;
+        state.records = readStoredDeviceList() as DeviceRecord[];
+      },
+      CHANGE_RECORD(state, { deviceId, change }: RecordUpdate) {
+        const record = state.records.find((entry) => entry.deviceId === deviceId);
+        if (record) change(record);
+      },
+      ADD_RECORD(state, record: DeviceRecord) {
+        state.records.push(record);
+      },
     },
-    UPDATE_FAN_SPEED(state, speed: number) {
-      state.fanSpeed = speed;
+    actions: {
+      /**
+       * Changes the record of `deviceId` (nothing when there is none), saves the list at the end of
+       * this task and uploads the record after the burst; resolves with whether the upload went through.
+       */
+      updateRecord({ state, commit }, update: RecordUpdate): Promise<boolean> {
+        if (!state.records.some((entry) => entry.deviceId === update.deviceId)) return Promise.resolve(false);
+        commit('CHANGE_RECORD', update);
+        scheduleSave(state);
+        return scheduleUpload(state, update.deviceId);
+      },
+      /** Appends a new record, then saves and uploads it as `updateRecord` does. */
+      addRecord({ state, commit }, record: DeviceRecord): Promise<boolean> {
+        commit('ADD_RECORD', record);
+        scheduleSave(state);
+        return scheduleUpload(state, record.deviceId);
+      },
+      /**
+       * Uploads the record of `deviceId` now (a screen is left), taking in the upload its burst was
+       * waiting for; resolves with whether it went through, false when there is no record.
+       */
+      uploadRecord({ state }, deviceId: string): Promise<boolean> {
+        return new Promise<boolean>((resolve) => {
+          const pending = pendingUploads.get(deviceId);
+          if (pending) clearTimeout(pending.timer);
+          pendingUploads.delete(deviceId);
+          void upload(state, deviceId, [...(pending?.settle ?? []), resolve]);
+        });
+      },
     },
-    Set_ErrorOff(state, armed: boolean) {
-      state.errorOff = armed;
-    },
-  },
-};
+  };
+}

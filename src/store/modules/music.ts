@@ -217,11 +217,6 @@ export const music: Module<MusicState, unknown> = {
     },
   },
   actions: {
-    async getAudioContext(context): Promise<AudioPlayer> {
-      if (!platform.audio.isPrepared()) await platform.audio.prepare();
-      return playerOf(context);
-    },
-
     /** Loads the player's code ahead of the first play; screens with music controls ask as they show. */
     async preparePlayer() {
       try {
@@ -230,10 +225,6 @@ export const music: Module<MusicState, unknown> = {
         // The first play tries again, and tells the user if it still cannot.
         console.warn("The player's code could not be loaded yet:", error);
       }
-    },
-
-    destroyAudioContext(context) {
-      discardPlayer(context);
     },
 
     /** Continues the paused song, or starts the current song from its beginning. */
@@ -283,21 +274,10 @@ export const music: Module<MusicState, unknown> = {
     previous({ state, dispatch }) {
       return dispatch('switchSong', (state.currentSongIndex - 1 + SONG_COUNT) % SONG_COUNT);
     },
-
-    updateCurrentTime({ commit }, time: string) {
-      commit('SET_CURRENT_TIME', time);
-    },
-
-    updateDuration({ commit }, duration: number) {
-      commit('SET_DURATION', duration);
-    },
   },
   getters: {
-    currentSong: (state): SongEntry => SongList[state.currentSongIndex],
     isPlaying: (state) => state.isPlaying,
     currentTime: (state) => state.currentTime,
-    duration: (state) => state.duration,
-    currentProgress: (state) => state.currentTime,
     currentMusicInfo: (state) => state.currentMusicInfo,
   },
 };

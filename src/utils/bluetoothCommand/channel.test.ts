@@ -22,6 +22,7 @@ import {
   type MonitorValue,
 } from './channel';
 import { DeviceCommandTable, setCommand } from './frames';
+import { deviceStore } from '@/store/access';
 
 const DEVICE = 'device-1';
 const LINK_TIMEOUT = 5000;
@@ -273,7 +274,7 @@ describe('store updates from notifications', () => {
   ])('%s', async (_name, os, before, notification, after) => {
     osName = os;
     for (const [type, value] of Object.entries(before))
-      store.commit('kwel/UPDATE_DEVICE_STATUS', { type, value });
+      deviceStore(store).updateDeviceStatus({ type, value: value as number | boolean });
     await monitor('battery');
     stub.push(notification);
     expect(status()).toMatchObject(after);

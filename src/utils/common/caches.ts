@@ -19,23 +19,58 @@ class UserInfoCacheClass {
   };
 }
 
+/**
+ * The parsed "deviceInfo" list, or an empty list when there is none. Entries that are not records
+ * are left out; the whole stored list is kept aside first, since the next save writes only the records.
+ */
+export function readStoredDeviceList(): StoredDeviceRecord[] {
+  const list = readStoredJson<unknown[]>(StorageKeys.DEVICE_INFO, [], isList);
+  const records = list.filter(isPlainObject);
+  if (records.length !== list.length) {
+    keepAside(
+      StorageKeys.DEVICE_INFO,
+      platform.storage.get(StorageKeys.DEVICE_INFO),
+      'entries that are not records',
+    );
+  }
+  return records;
+}
+
+/**
+ * Where DeviceInfoCache reads the saved list: the store's device module, which holds the one copy
+ * of it, handed over at start-up. `reload` takes the list again as storage holds it.
+ */
+export interface DeviceInfoSource {
+  records(): StoredDeviceRecord[];
+  reload(): void;
+}
+
+/** Until start-up hands the store's list over, the cache keeps a parsed list of its own. */
+function ownDeviceInfoSource(): DeviceInfoSource {
+  let records: StoredDeviceRecord[] = [];
+  return {
+    records: () => records,
+    reload: () => {
+      records = readStoredDeviceList();
+    },
+  };
+}
+
+let deviceInfoSource: DeviceInfoSource = ownDeviceInfoSource();
+
+/** Start-up: DeviceInfoCache becomes a view of `source`. */
+export function provideDeviceInfoSource(source: DeviceInfoSource): void {
+  deviceInfoSource = source;
+}
+
 class DeviceInfoCacheClass {
-  /** The parsed "deviceInfo" list, or an empty list when there is none. Screens edit it, then save it. */
-  infomation: StoredDeviceRecord[] = [];
+  /** The saved device list, as the store's device module holds it. */
+  get infomation(): StoredDeviceRecord[] {
+    return deviceInfoSource.records();
+  }
 
   readonly reload = (): void => {
-    const list = readStoredJson<unknown[]>(StorageKeys.DEVICE_INFO, [], isList);
-    const records = list.filter(isPlainObject);
-    // Entries that are not records are left out of the cache; the whole stored list is kept
-    // aside first, since the next save writes only the records.
-    if (records.length !== list.length) {
-      keepAside(
-        StorageKeys.DEVICE_INFO,
-        platform.storage.get(StorageKeys.DEVICE_INFO),
-        'entries that are not records',
-      );
-    }
-    this.infomation = records;
+    deviceInfoSource.reload();
   };
 }
 
@@ -81,7 +116,7 @@ export function loadStoredState(): void {
 export function resetStoredStateForTests(): void {
   StorageEventBus.resetForTests();
   UserInfoCache.infomation = null;
-  DeviceInfoCache.infomation = [];
+  deviceInfoSource = ownDeviceInfoSource();
   statusBarHeightAtStart = undefined;
   resetStoredFieldsCopy();
 }

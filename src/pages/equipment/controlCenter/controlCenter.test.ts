@@ -2,18 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, type EffectScope } from 'vue';
 import { ControlMode, DeviceType, FunctionalMode } from '@/constants/enums';
 import { fakes } from '@/platform/testing';
-import { store } from '@/store';
 import { EventHub } from '@/utils/common';
-import { saveDeviceList, songEntry } from '@/utils/deviceRecords';
+import { saveDeviceList, songEntry } from '@/store/modules/deviceRecords';
 import { aspectFromNotification, TaskPool } from './provider';
 import { FIRST_CONNECTION_NOTICE_DELAY, LEAVE_UPLOAD_FAILED, useControlCenter } from './useControlCenter';
 import { NotificationDecoder } from '@/utils/bluetoothCommand/reports';
-import { DEVICE, deviceNotifies, hexBytes, inScope, linkedDevice } from './testing';
+import { DEVICE, deviceNotifies, hexBytes, inScope, linkedDevice, store } from './testing';
+import { deviceStore } from '@/store/access';
 
 const scopes: EffectScope[] = [];
 
 function center(deviceType: number, extra: Record<string, string> = {}) {
-  const { model, scope } = inScope(() => useControlCenter());
+  const { model, scope } = inScope(() => useControlCenter(store));
   scopes.push(scope);
   model.load({ deviceType: String(deviceType), deviceId: DEVICE, deviceName: 'Kwel1', ...extra });
   return { model, scope };
@@ -121,7 +121,7 @@ describe('first connection and the music notice', () => {
 describe('link loss and leaving', () => {
   it('returns to the home container at once when the link is lost', async () => {
     center(DeviceType.ZOR_KWEL1);
-    store.commit('SET_CONNECTED', false);
+    deviceStore(store).setConnected(false);
     await nextTick();
     expect(fakes.navigation.calls).toEqual([{ operation: 'reLaunch', url: '/pages/home/index' }]);
   });

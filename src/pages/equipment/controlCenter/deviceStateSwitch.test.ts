@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SwitchType } from '@/constants/enums';
 import { setLanguage } from '@/i18n';
 import { loadStoredState, resetStoredStateForTests } from '@/utils/common';
-import { saveDeviceList } from '@/utils/deviceRecords';
+import { saveDeviceList } from '@/store/modules/deviceRecords';
 import DeviceStateSwitch from './deviceStateSwitch.vue';
+import { storeKey } from '@/store';
+import { createWiredStore } from '@/store/testing';
 
 enableAutoUnmount(afterEach);
 
@@ -29,14 +31,25 @@ describe('deviceStateSwitch', () => {
     ['a disabled switch', true, true, undefined],
   ])('on %s a tap reports %j', async (_name, fanOn, disabled, changes) => {
     saveDeviceList([record(fanOn)]);
-    const wrapper = mount(DeviceStateSwitch, { props: { deviceId: 'A', disabled } });
+    const wrapper = mount(DeviceStateSwitch, {
+      props: { deviceId: 'A', disabled },
+      global: { plugins: [[createWiredStore(), storeKey]] },
+    });
     await wrapper.trigger('click');
     expect(wrapper.emitted('change')).toEqual(changes);
   });
 
   it('shows the heater look for REHEAT and the ion look otherwise', () => {
-    expect(mount(DeviceStateSwitch, { props: { mode: SwitchType.REHEAT } }).text()).toBe('Heater');
-    const ion = mount(DeviceStateSwitch, { props: { modelValue: true } });
+    expect(
+      mount(DeviceStateSwitch, {
+        props: { mode: SwitchType.REHEAT },
+        global: { plugins: [[createWiredStore(), storeKey]] },
+      }).text(),
+    ).toBe('Heater');
+    const ion = mount(DeviceStateSwitch, {
+      props: { modelValue: true },
+      global: { plugins: [[createWiredStore(), storeKey]] },
+    });
     expect(ion.text()).toBe('ION');
     expect(ion.find('img').attributes('src')).toBe('/static/images/icon_negative-ions-active.png');
   });

@@ -3,11 +3,15 @@ import type { EffectScope } from 'vue';
 import { nextTick } from 'vue';
 import { FunctionalMode, FunctionItem } from '@/constants/enums';
 import { fakes } from '@/platform/testing';
-import { store } from '@/store';
 import { bluetoothLink } from '@/utils/bluetooth';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { EventHub, StorageKeys } from '@/utils/common';
-import { findDeviceRecord, saveDeviceList, songEntry, type DeviceRecord } from '@/utils/deviceRecords';
+import {
+  findDeviceRecord,
+  saveDeviceList,
+  songEntry,
+  type DeviceRecord,
+} from '@/store/modules/deviceRecords';
 import { freshFunctionItems } from './useControlCenter';
 import {
   HOLD_DELAY,
@@ -23,9 +27,10 @@ import {
   TAP_HOLD,
   useFanModule,
 } from './useFanModule';
-import { DEVICE, inScope, linkedDevice, testProvider, writtenFrames } from './testing';
+import { DEVICE, inScope, linkedDevice, testProvider, writtenFrames, store } from './testing';
 import type { ControlCenterProvider } from './provider';
 import type { VirtualDevice } from '@/platform/ble/simulated';
+import { deviceStore } from '@/store/access';
 
 const KWEL1_ITEMS: number[] = [FunctionItem.NEGATIVE_ION, FunctionItem.CLEAN_AIR, FunctionItem.FIXED_TIME];
 // AA 55 | 11 fan | 01 | value | checksum | ED
@@ -143,7 +148,7 @@ describe('fan power and gears', () => {
     fan.tapStep(STEP_UP);
     expect(fan.gearData.value).toBe(22);
 
-    store.commit('SET_CONNECTED', false);
+    deviceStore(store).setConnected(false);
     await pass(TAP_GUARD);
     fan.tapStep(STEP_UP);
     expect(fan.gearData.value).toBe(22);
@@ -200,7 +205,7 @@ describe('fan switches and rows', () => {
   });
 
   it('opens the clean-air page only while clean air is on, even without a link', () => {
-    store.commit('SET_CONNECTED', false);
+    deviceStore(store).setConnected(false);
     const fan = fanModule();
     const cleanAir = fan.rows.value[1];
     fan.tapRow(cleanAir, 1);
@@ -262,15 +267,15 @@ describe('fan module start and status query', () => {
     ]);
   });
 
-  it('keeps a new record in memory only when its upload fails', async () => {
+  it('keeps a new record, saved, when its upload fails, and still queries the device', async () => {
     saveDeviceList([{ ...savedRecord(), deviceId: 'another' }]);
     fakes.http.on('/api/eq/user', { error: 'Network Error' });
     const fan = fanModule();
     fan.start();
     await queried();
-    expect(findDeviceRecord(DEVICE)).toBeDefined();
+    expect(findDeviceRecord(DEVICE)).toMatchObject({ electricalCharge: 64 });
     const stored = JSON.parse(String(fakes.storage.get(StorageKeys.DEVICE_INFO))) as DeviceRecord[];
-    expect(stored.map((record) => record.deviceId)).toEqual(['another']);
+    expect(stored.map((record) => record.deviceId)).toEqual(['another', DEVICE]);
   });
 
   it('applies the device state, uploads and announces the battery', async () => {
@@ -278,7 +283,7 @@ describe('fan module start and status query', () => {
     saveDeviceList([savedRecord()]);
     const batteries: number[] = [];
     const stop = EventHub.on('batteryUpdated', (level) => batteries.push(level));
-    store.commit('kwel/UPDATE_FAN_SPEED', 25);
+    deviceStore(store).updateFanSpeed(25);
     const fan = fanModule();
     fan.start();
     await queried();

@@ -5,17 +5,18 @@ import { FunctionalMode, LightScene } from '@/constants/enums';
 import { PageContext, pageContextKey } from '@/platform/navigation';
 import { fakes } from '@/platform/testing';
 import type { VirtualDevice } from '@/platform/ble/simulated';
-import { store } from '@/store';
 import { bluetoothLink } from '@/utils/bluetooth';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { EventHub } from '@/utils/common';
-import { findDeviceRecord, saveDeviceList, type DeviceRecord } from '@/utils/deviceRecords';
+import { findDeviceRecord, saveDeviceList, type DeviceRecord } from '@/store/modules/deviceRecords';
 import LightModule from './lightModule.vue';
 import { freshThemeEntries, sceneOfReport } from './lightThemes';
 import { PROVIDER_KEY, type ControlCenterProvider } from './provider';
 import { QUERY_GAP, QUERY_RELEASE, QUERY_TIMEOUT } from '@/utils/bluetoothCommand/statusQueries';
-import { DEVICE, inScope, linkedDevice, testProvider, writtenFrames } from './testing';
+import { RECORD_UPLOAD_DELAY } from '@/store/modules/kwel';
+import { DEVICE, inScope, linkedDevice, testProvider, writtenFrames, store } from './testing';
 import { useLightModule } from './useLightModule';
+import { deviceStore } from '@/store/access';
 
 let device: VirtualDevice;
 let scope: EffectScope | undefined;
@@ -24,6 +25,14 @@ let emitted: [string, boolean][];
 const pass = (milliseconds: number) => vi.advanceTimersByTimeAsync(milliseconds);
 /** Runs the three queries to their end (each reply comes a moment after its write). */
 const queried = () => pass(3 * QUERY_GAP + 3 * 20);
+
+/** The battery level in each record upload, in order. */
+const uploadedCharges = () =>
+  fakes.http.calls.map(
+    (call) =>
+      (JSON.parse((call.options as { data: { message: string } }).data.message) as DeviceRecord)
+        .electricalCharge,
+  );
 
 function savedRecord(light?: DeviceRecord['light']): DeviceRecord {
   return { deviceType: 1, deviceId: DEVICE, deviceName: 'ZOR-KWEL1 Air', electricalCharge: 50, light };
@@ -105,6 +114,7 @@ describe('preparing the Light tab', () => {
     light.prepare();
     expect(bluetoothLink.holdingReports).toBe(true);
     await queried();
+    await pass(RECORD_UPLOAD_DELAY);
     stop();
 
     expect(writtenFrames()).toEqual(['AA 66 05 00 05 ED', 'AA 66 22 00 22 ED', 'AA 66 23 00 23 ED']);
@@ -125,7 +135,8 @@ describe('preparing the Light tab', () => {
     expect(record?.electricalCharge).toBe(72);
     expect(record?.light?.switchState).toBe(true);
     expect(selected(record?.light?.ambientLightData)).toEqual([5, 5, 5]);
-    expect(fakes.http.calls.map((call) => call.options.url)).toEqual(['/api/eq/user']);
+    // The record completed with its light part as the tab was prepared, then what the pass read.
+    expect(uploadedCharges()).toEqual([50, 72]);
     expect(batteries).toEqual([72]);
     await pass(QUERY_RELEASE);
     expect(bluetoothLink.holdingReports).toBe(false);
@@ -134,7 +145,7 @@ describe('preparing the Light tab', () => {
   it('turns the switch off on theme 0 and leaves scenes and colours; the brightness of that pass is ignored', async () => {
     const saved = freshThemeEntries(true, (key) => key);
     saveDeviceList([savedRecord({ switchState: true, ambientLightData: saved })]);
-    store.commit('kwel/UPDATE_DEVICE_STATUS', { type: 'lightStatus', value: true });
+    deviceStore(store).updateDeviceStatus({ type: 'lightStatus', value: true });
     device.setState({ light: { on: false, brightness: 90 } });
     const light = lightModule();
     light.prepare();
@@ -187,7 +198,8 @@ describe('preparing the Light tab', () => {
     await pass(3 * QUERY_GAP + QUERY_TIMEOUT);
     expect(light.lightSwitch.value).toBe(false);
     expect(findDeviceRecord(DEVICE)?.electricalCharge).toBe(50);
-    expect(fakes.http.calls).toEqual([]);
+    // Only the record completed with its light part as the tab was prepared went up.
+    expect(uploadedCharges()).toEqual([50]);
     await pass(QUERY_RELEASE);
     expect(bluetoothLink.holdingReports).toBe(false);
   });
@@ -214,7 +226,7 @@ describe('the light controls', () => {
 
   it('takes a light status another screen put into the store', async () => {
     const light = lightModule();
-    store.commit('kwel/UPDATE_DEVICE_STATUS', { type: 'lightStatus', value: true });
+    deviceStore(store).updateDeviceStatus({ type: 'lightStatus', value: true });
     await nextTick();
     expect(light.lightSwitch.value).toBe(true);
     expect(emitted).toEqual([

@@ -7,7 +7,7 @@ import { toRaw } from 'vue';
 import { AmbientThemeCatalogue, sceneIdOf } from '@/constants/catalogue';
 import { LightScene, type AmbientTheme } from '@/constants/enums';
 import { isPlainObject, parseHex, rgbToHex } from '@/utils/common';
-import type { AmbientLightEntry, ThemeColourState } from '@/utils/deviceRecords';
+import type { AmbientLightEntry, ThemeColourState } from '@/store/modules/deviceRecords';
 
 /** A light reply of exactly this many bytes carries the theme, the scene and three colours. */
 export const LIGHT_REPLY_LENGTH = 17;

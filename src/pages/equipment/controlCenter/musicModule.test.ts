@@ -5,13 +5,13 @@ import { DeviceType, PlaylistId } from '@/constants/enums';
 import { SongList } from '@/constants/music';
 import { PageContext, pageContextKey } from '@/platform/navigation';
 import { fakes } from '@/platform/testing';
-import { store, storeKey } from '@/store';
+import { storeKey } from '@/store';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { StorageKeys } from '@/utils/common';
-import { findDeviceRecord, saveDeviceList } from '@/utils/deviceRecords';
+import { findDeviceRecord, saveDeviceList } from '@/store/modules/deviceRecords';
 import MusicModule from './musicModule.vue';
 import { PROVIDER_KEY } from './provider';
-import { DEVICE, linkedDevice, testProvider } from './testing';
+import { DEVICE, linkedDevice, testProvider, store } from './testing';
 import { LOAD_MORE_COUNT, LOAD_MORE_DELAY } from './useMusicList';
 
 let wrapper: VueWrapper;

@@ -9,8 +9,9 @@ import { TWO_FRAME_REPORT_LENGTH } from '@/utils/bluetoothCommand/frames';
 import type { DecodedNotification } from '@/utils/bluetoothCommand/notifications';
 import type { DeviceReport } from '@/utils/bluetoothCommand/reports';
 import { onPageHide, onPageShow } from '@/platform/navigation';
-import type { DeviceInfoCache } from '@/utils/common';
-import type { DeviceRecord } from '@/utils/deviceRecords';
+import type { Store } from 'vuex';
+import type { RootState } from '@/store';
+import type { DeviceRecord } from '@/store/modules/deviceRecords';
 
 export const PROVIDER_KEY = 'provider';
 
@@ -47,7 +48,8 @@ export interface DeviceAspect {
 export interface ControlCenterProvider {
   translator: (key: string) => string;
   sourceData: SourceData;
-  deviceInfo: typeof DeviceInfoCache;
+  /** The app's store; the modules keep the device's records through its device module. */
+  store: Store<RootState>;
   /** The latest aspect; modules watch it. */
   aspect: ShallowRef<DeviceAspect | undefined>;
   superTask: TaskPool;

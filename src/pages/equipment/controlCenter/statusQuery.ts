@@ -1,36 +1,22 @@
 import { onScopeDispose } from 'vue';
-import { errorText } from '@/api';
+import type { DeviceStore } from '@/store/access';
+import type { RecordChange } from '@/store/modules/kwel';
 import { bluetoothLink, type ReportHold } from '@/utils/bluetooth';
 import { EventHub } from '@/utils/common';
-import {
-  findDeviceRecord,
-  saveDeviceList,
-  uploadDeviceRecord,
-  type DeviceRecord,
-} from '@/utils/deviceRecords';
-import type { TaskPool } from './provider';
 
 /**
- * Queues the upload of what a status pass changed in a record: the list is saved once the backend
- * has the record; a failed upload is logged and the record stays as it is in memory.
+ * The end of a status pass: the record takes what the pass read, when `change` is given (the device
+ * module saves and uploads it with the rest of the pass's changes), then, once that upload has
+ * settled either way, its battery level is announced.
  */
-export function queueUpload(pool: TaskPool, saved: DeviceRecord, what: string): Promise<void> {
-  return pool
-    .add(() => uploadDeviceRecord(saved))
-    .then(
-      () => saveDeviceList(),
-      (error: unknown) => console.warn(`Uploading the ${what} failed; kept in memory:`, errorText(error)),
-    );
-}
-
-/** The end of a status pass: the record's upload queued, then its battery level announced either way. */
-export function uploadAfterPass(pool: TaskPool, saved: DeviceRecord, what: string): void {
-  void queueUpload(pool, saved, what).finally(() =>
-    EventHub.emit(
-      'batteryUpdated',
-      findDeviceRecord(saved.deviceId)?.electricalCharge ?? saved.electricalCharge,
-    ),
-  );
+export function recordAfterPass(
+  devices: DeviceStore,
+  deviceId: string,
+  change: RecordChange = () => undefined,
+): void {
+  void devices
+    .updateRecord(deviceId, change)
+    .then(() => EventHub.emit('batteryUpdated', devices.record(deviceId)?.electricalCharge ?? 0));
 }
 
 /**

@@ -3,30 +3,33 @@ import { setLanguage } from '@/i18n';
 import { fakes } from '@/platform/testing';
 import { VirtualDevice } from '@/platform/ble/simulated';
 import { DEVICE_SERVICE_UUID, DEVICE_WRITE_CHARACTERISTIC_UUID } from '@/platform/ble/common';
-import { createUserState, store } from '@/store';
-import { deviceStatusSinkOf, linkHooksOf } from '@/store/deviceBindings';
-import { createKwelState } from '@/store/modules/kwel';
-import { createMusicState } from '@/store/modules/music';
-import { createSleepTimerState } from '@/store/modules/sleepTimer';
+import type { Store } from 'vuex';
+import { createAppStore, type RootState } from '@/store';
+import { deviceInfoSourceOf, deviceStatusSinkOf, linkHooksOf } from '@/store/deviceBindings';
 import { bluetoothLink } from '@/utils/bluetooth';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
-import { DeviceInfoCache, loadStoredState, resetStoredStateForTests, StorageKeys } from '@/utils/common';
+import {
+  loadStoredState,
+  provideDeviceInfoSource,
+  resetStoredStateForTests,
+  StorageKeys,
+} from '@/utils/common';
 import { TaskPool, type ControlCenterProvider, type SourceData } from './provider';
+import { deviceStore } from '@/store/access';
 
 export const DEVICE = 'C4:7F:0E:21:8A:01';
+
+/** The store of the app `linkedDevice` set up last; each call makes a fresh one. */
+export let store: Store<RootState> = createAppStore();
 
 /** A fresh app state with a linked virtual device answering every write, as on the phone after linking. */
 export function linkedDevice(initial: ConstructorParameters<typeof VirtualDevice>[0]['initial'] = {}) {
   setLanguage('en');
   resetStoredStateForTests();
+  store = createAppStore();
+  provideDeviceInfoSource(deviceInfoSourceOf(store));
   loadStoredState();
-  store.replaceState({
-    user: createUserState(),
-    kwel: createKwelState(),
-    music: createMusicState(),
-    sleepTimer: createSleepTimerState(),
-  });
-  store.commit('SET_CONNECTED', true);
+  deviceStore(store).setConnected(true);
   // As the composition root wires them at start-up, with no relay hold left from an earlier test.
   bluetoothLink.reset();
   bluetoothLink.attach(linkHooksOf(store));
@@ -62,7 +65,7 @@ export function testProvider(source: Partial<SourceData> = {}): ControlCenterPro
       electricalCharge: 0,
       ...source,
     },
-    deviceInfo: DeviceInfoCache,
+    store,
     aspect: shallowRef(undefined),
     superTask: new TaskPool(2),
   };

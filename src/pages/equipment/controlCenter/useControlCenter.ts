@@ -1,20 +1,17 @@
 import { computed, nextTick, reactive, ref, shallowRef, watch } from 'vue';
+import type { Store } from 'vuex';
 import { findControlPanel, FunctionItemCatalogue } from '@/constants/catalogue';
 import { ControlMode, FunctionItem, OperationType, type DeviceType } from '@/constants/enums';
 import { translate } from '@/i18n';
 import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/navigation';
-import { store } from '@/store';
+import { useStore, type RootState } from '@/store';
+import { deviceStore } from '@/store/access';
 import { bluetoothLink } from '@/utils/bluetooth';
 import type { DecodedNotification } from '@/utils/bluetoothCommand/notifications';
 import { PAGES, pageAddress } from '@/pageAddresses';
-import { DeviceInfoCache, EventHub, toast } from '@/utils/common';
-import {
-  findDeviceRecord,
-  UPLOAD_FAILED_TEXT,
-  uploadDeviceRecord,
-  type FunctionItemState,
-} from '@/utils/deviceRecords';
+import { EventHub, toast } from '@/utils/common';
+import { UPLOAD_FAILED_TEXT, type FunctionItemState } from '@/store/modules/deviceRecords';
 import {
   aspectFromNotification,
   TaskPool,
@@ -122,7 +119,8 @@ export function sourceDataFromQuery(query: PageQuery, into: SourceData): void {
  * shown, left, or the link is lost. The view calls `load`, `show`, `mount` and `leave` from the page
  * hooks.
  */
-export function useControlCenter() {
+export function useControlCenter(store: Store<RootState> = useStore()) {
+  const devices = deviceStore(store);
   const sourceData = reactive<SourceData>({
     deviceType: undefined,
     deviceId: undefined,
@@ -148,7 +146,7 @@ export function useControlCenter() {
   const provider: ControlCenterProvider = {
     translator: translate,
     sourceData,
-    deviceInfo: DeviceInfoCache,
+    store,
     aspect,
     superTask,
   };
@@ -178,7 +176,7 @@ export function useControlCenter() {
   function show(): void {
     const row = panel.value;
     if (row) {
-      const record = findDeviceRecord(sourceData.deviceId);
+      const record = devices.record(sourceData.deviceId);
       if (record) sourceData.deviceName = record.deviceName;
       const fanPanel = row.controlPanelOptions.find((option) => option.mode === ControlMode.FAN);
       const hasLight = row.controlPanelOptions.some((option) => option.mode === ControlMode.LIGHT);
@@ -234,7 +232,7 @@ export function useControlCenter() {
   }
 
   const stopWatchingLink = watch(
-    () => store.state.user.connected,
+    () => store.state.kwel.connected,
     (connected) => {
       if (connected) return;
       platform.navigation
@@ -248,14 +246,9 @@ export function useControlCenter() {
     unsubscribers = [];
     stopWatchingLink();
     clearTimeout(firstConnectionTimer);
-    const record = findDeviceRecord(sourceData.deviceId);
-    if (!record) return;
-    try {
-      await uploadDeviceRecord(record);
-    } catch (error) {
-      console.warn('Uploading the device record as the control center closed failed:', error);
-      toast(LEAVE_UPLOAD_FAILED);
-    }
+    if (!devices.record(sourceData.deviceId)) return;
+    // What the modules changed goes to the backend now, not after its burst.
+    if (!(await devices.uploadRecord(sourceData.deviceId))) toast(LEAVE_UPLOAD_FAILED);
   }
 
   function openInformation(): void {

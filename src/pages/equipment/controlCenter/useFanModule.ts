@@ -4,25 +4,22 @@ import { lowestFanGear } from '@/constants/catalogue';
 import { ControlMode, DeviceType, FunctionalMode, FunctionItem, OperationType } from '@/constants/enums';
 import { translate } from '@/i18n';
 import { platform } from '@/platform';
-import { store } from '@/store';
+import { deviceStore } from '@/store/access';
 import { bluetoothLink, type ReportHold } from '@/utils/bluetooth';
 import { bluetoothCommand, NOTIFICATION_SUPPRESSION_DURATION } from '@/utils/bluetoothCommand/channel';
 import { DeviceCommandTable, setCommand } from '@/utils/bluetoothCommand/frames';
 import { toast } from '@/utils/common';
 import {
   currentVoice,
-  deviceRecords,
-  findDeviceRecord,
-  saveDeviceList,
-  uploadDeviceRecord,
   type DeviceRecord,
   type FunctionItemState,
   type GearData,
-} from '@/utils/deviceRecords';
+} from '@/store/modules/deviceRecords';
+import type { RecordChange } from '@/store/modules/kwel';
 import { CLEAN_AIR_OPTIONS } from '../cleanAirOptions';
 import { newDeviceRecord, type ControlCenterProvider } from './provider';
 import { readStatusReplies, STATUS_QUERIES, type StatusReply } from '@/utils/bluetoothCommand/statusQueries';
-import { queueUpload, uploadAfterPass, useReportHold } from './statusQuery';
+import { recordAfterPass, useReportHold } from './statusQuery';
 
 export const STEP_UP = 1;
 export const STEP_DOWN = 2;
@@ -74,7 +71,8 @@ const cleanAirRow = (rows: readonly FunctionItemState[] | undefined) =>
  * effect scope in tests); everything it starts stops with that scope.
  */
 export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provider: ControlCenterProvider) {
-  const { sourceData, superTask } = provider;
+  const { sourceData, store } = provider;
+  const devices = deviceStore(store);
   const power = ref(props.modelValue);
   const gearData = reactive<GearData>({ value: 0, gear: 0 });
   const negativeIonSwitch = ref(false);
@@ -95,7 +93,12 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
   const { hold: holdReports } = useReportHold();
 
   function record(): DeviceRecord | undefined {
-    return findDeviceRecord(sourceData.deviceId);
+    return devices.record(sourceData.deviceId);
+  }
+
+  /** Changes the device's record; the device module saves and uploads it. */
+  function changeRecord(change: RecordChange): void {
+    void devices.updateRecord(sourceData.deviceId, change);
   }
 
   function setPower(on: boolean): void {
@@ -110,9 +113,11 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
   }
 
   /** The negative-ion row takes `on`, on screen and in the record's fan panel. */
-  function markNegativeIonRows(saved: DeviceRecord | undefined, on: boolean): void {
-    const savedRow = negativeIonRow(saved?.fan?.functionalList);
-    if (savedRow) savedRow.isOpen = on;
+  function markNegativeIonRows(on: boolean): void {
+    changeRecord((saved) => {
+      const savedRow = negativeIonRow(saved.fan?.functionalList);
+      if (savedRow) savedRow.isOpen = on;
+    });
     const row = negativeIonRow(rows.value);
     if (row) row.isOpen = on;
   }
@@ -138,14 +143,16 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
 
   function togglePower(): void {
     const on = !power.value;
-    const saved = record();
-    if (saved?.fan) saved.fan.switchState = on;
     setGear(on ? startingGear(sourceData.deviceType) : 0);
-    if (saved) saved.isOpen = on;
-    markNegativeIonRows(saved, on);
-    if (saved?.fan) saved.fan.gearData = { ...gearData };
+    changeRecord((saved) => {
+      if (saved.fan) saved.fan.switchState = on;
+      saved.isOpen = on;
+    });
+    markNegativeIonRows(on);
+    changeRecord((saved) => {
+      if (saved.fan) saved.fan.gearData = { ...gearData };
+    });
     sendFanControl();
-    saveDeviceList();
     setPower(on);
   }
 
@@ -154,16 +161,16 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     const next =
       direction === STEP_UP ? Math.min(gearData.value + 1, MAX_GEAR) : Math.max(gearData.value - 1, MIN_GEAR);
     setGear(next);
-    const saved = record();
-    if (saved?.fan) saved.fan.gearData = { ...gearData };
+    changeRecord((saved) => {
+      if (saved.fan) saved.fan.gearData = { ...gearData };
+    });
     sendFanControl();
-    saveDeviceList();
     bluetoothCommand.suppressNotifications(NOTIFICATION_SUPPRESSION_DURATION);
   }
 
   /** The power button's and the step controls' taps: connection check, then the 500 ms guard. */
   function guardedTap(action: () => void, armFanOff = false): void {
-    if (!store.state.user.connected) {
+    if (!store.state.kwel.connected) {
       toast(translate('system-prompt.Please_connect_the_device'));
       return;
     }
@@ -171,7 +178,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     if (now - lastAcceptedTap < TAP_GUARD) return;
     lastAcceptedTap = now;
     const tapHold = holdReports();
-    if (armFanOff) store.commit('kwel/Set_ErrorOff', true);
+    if (armFanOff) devices.setErrorOff(true);
     action();
     tapHold.release(TAP_HOLD);
   }
@@ -222,7 +229,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     try {
       const result = await bluetoothCommand.sendCommand(setCommand(DeviceCommandTable.SET_ANION, on));
       if (!result.ok) console.warn('Negative-ion command failed:', result.message);
-      store.commit('kwel/UPDATE_DEVICE_STATUS', { type: 'anionStatus', value: on });
+      devices.updateDeviceStatus({ type: 'anionStatus', value: on });
     } catch (error) {
       console.warn('Negative-ion command failed:', errorText(error));
       negativeIonSwitch.value = before;
@@ -238,7 +245,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
       console.warn('Clean-air command failed:', errorText(error));
     }
     cleanAirSwitch.value = on;
-    store.commit('kwel/UPDATE_DEVICE_STATUS', { type: 'airCleanStatus', value: on });
+    devices.updateDeviceStatus({ type: 'airCleanStatus', value: on });
   }
 
   /** The clean-air row's secondary text while its switch is on. */
@@ -260,7 +267,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
       if (isEntry && cleanAirSwitch.value) openRow(row);
       return;
     }
-    if (!store.state.user.connected) {
+    if (!store.state.kwel.connected) {
       toast(translate('system-prompt.Please_connect_the_device'));
       return;
     }
@@ -273,12 +280,9 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
   // Start: the record, then the status query
   // -------------------------------------------------------------------------------------------
 
-  function uploadThenSave(target: DeviceRecord, list?: DeviceRecord[]): Promise<void> {
-    return uploadDeviceRecord(target).then(
-      () => saveDeviceList(list),
-      (error: unknown) =>
-        console.warn('Uploading the device record failed; kept in memory:', errorText(error)),
-    );
+  /** A record the fan made or completed goes to the backend at once; the status query follows it. */
+  function uploadNow(): Promise<boolean> {
+    return devices.uploadRecord(sourceData.deviceId);
   }
 
   function start(): void {
@@ -297,26 +301,28 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
       },
       voice,
     });
-    const list = deviceRecords();
-    if (list.length === 0) {
-      void uploadThenSave(fresh, [fresh]);
+    if (devices.records.length === 0) {
+      void devices.addRecord(fresh);
+      void uploadNow();
       void statusQuery();
       return;
     }
     const saved = record();
     if (!saved) {
-      list.push(fresh);
-      void uploadThenSave(fresh).finally(() => statusQuery());
+      void devices.addRecord(fresh);
+      void uploadNow().finally(() => statusQuery());
       return;
     }
-    if (!saved.voice) saved.voice = voice;
+    if (!saved.voice) changeRecord((changed) => (changed.voice = voice));
     if (!saved.fan) {
-      saved.fan = fresh.fan;
-      void uploadThenSave(saved).finally(() => statusQuery());
+      changeRecord((changed) => (changed.fan = fresh.fan));
+      void uploadNow().finally(() => statusQuery());
       return;
     }
     if (!saved.fan.gearData) {
-      saved.fan.gearData = { ...gearData };
+      changeRecord((changed) => {
+        if (changed.fan) changed.fan.gearData = { ...gearData };
+      });
       return;
     }
     setGear(saved.fan.gearData.value);
@@ -332,10 +338,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     const row = negativeIonRow(rows.value);
     if (!row) return;
     row.isOpen = on;
-    const saved = record();
-    if (!saved) return;
-    saved.isOpen = on;
-    void queueUpload(superTask, saved, 'negative-ion state');
+    changeRecord((saved) => (saved.isOpen = on));
   }
 
   function readAll(): Promise<Map<string, StatusReply> | undefined> {
@@ -347,10 +350,9 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
   }
 
   function applyReplies(replies: Map<string, StatusReply>): DeviceRecord | undefined {
-    const saved = record();
-    if (!saved) return undefined;
+    if (!record()) return undefined;
     const battery = replyValue(replies.get('battery'));
-    if (battery !== undefined) saved.electricalCharge = Math.min(battery, 100);
+    if (battery !== undefined) changeRecord((saved) => (saved.electricalCharge = Math.min(battery, 100)));
 
     const negativeIon = replyValue(replies.get('negativeIon'));
     if (negativeIon !== undefined) setNegativeIon(negativeIon !== 0);
@@ -360,19 +362,20 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
       if (power.value) togglePower();
       else setNegativeIon(false);
     } else if (fanGear !== undefined) {
-      const current = record();
       const speed = store.state.kwel.fanSpeed;
-      if (current?.fan) {
+      changeRecord((current) => {
+        if (!current.fan) return;
         current.fan.switchState = true;
         current.fan.gearData = { value: speed, gear: speed };
-      }
+      });
       setGear(speed);
       setPower(true);
       void nextTick(() => {
-        const later = record();
         const again = store.state.kwel.fanSpeed;
         setGear(again);
-        if (later?.fan) later.fan.gearData = { value: again, gear: again };
+        changeRecord((later) => {
+          if (later.fan) later.fan.gearData = { value: again, gear: again };
+        });
       });
     }
 
@@ -380,14 +383,13 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     const row = cleanAirRow(rows.value);
     if (airClean !== undefined && row) {
       const on = airClean !== 0;
-      const current = record();
       row.isOpen = on;
-      if (current) current.isOpen = on;
+      changeRecord((current) => (current.isOpen = on));
       if (on) {
         const option = CLEAN_AIR_OPTIONS.find((candidate) => candidate.value === airClean);
         const label = option ? translate(option.labelKey) : '';
         row.text = label;
-        if (current) current.text = label;
+        changeRecord((current) => (current.text = label));
       }
     }
 
@@ -403,9 +405,8 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     try {
       const replies = await readAll();
       if (!replies || disposed) return;
-      const saved = applyReplies(replies);
-      if (!saved) return;
-      uploadAfterPass(superTask, saved, 'device status');
+      if (!applyReplies(replies) || !sourceData.deviceId) return;
+      recordAfterPass(devices, sourceData.deviceId);
     } catch (error) {
       console.warn('The status query ended early; nothing of it is applied:', errorText(error));
     } finally {
@@ -434,7 +435,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     (speed) => {
       if (power.value) setGear(speed);
       if (speed > 0) {
-        store.commit('kwel/UPDATE_DEVICE_STATUS', { type: 'anionStatus', value: true });
+        devices.updateDeviceStatus({ type: 'anionStatus', value: true });
         void nextTick(() => (negativeIonSwitch.value = true));
       }
     },
@@ -452,24 +453,25 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     },
   );
   watch(power, (on) => {
-    if (!on) store.commit('kwel/UPDATE_DEVICE_STATUS', { type: 'anionStatus', value: false });
+    if (!on) devices.updateDeviceStatus({ type: 'anionStatus', value: false });
   });
   watch(provider.aspect, (aspect) => {
     if (!aspect) return;
-    const saved = record();
-    if (!saved?.fan) return;
+    if (!record()?.fan) return;
     if (aspect.id === FunctionalMode.FAN_CONTROL) {
       const differed = aspect.isOpen !== power.value;
       const value = aspect.modeValue ?? 0;
-      saved.fan.gearData = { value, gear: value };
+      changeRecord(({ fan }) => {
+        if (!fan) return;
+        fan.gearData = { value, gear: value };
+        fan.switchState = aspect.isOpen;
+      });
       setGear(value);
-      saved.fan.switchState = aspect.isOpen;
-      if (differed) markNegativeIonRows(saved, aspect.isOpen);
+      if (differed) markNegativeIonRows(aspect.isOpen);
       setPower(aspect.isOpen);
     } else if (aspect.id === FunctionalMode.NEGATIVE_ION) {
-      markNegativeIonRows(saved, aspect.isOpen);
+      markNegativeIonRows(aspect.isOpen);
     }
-    saveDeviceList();
   });
 
   /** The page came to the front again. */

@@ -4,18 +4,11 @@ import { ControlMode, FunctionalMode } from '@/constants/enums';
 import { translate } from '@/i18n';
 import { PAGES, pageAddress } from '@/pageAddresses';
 import { platform } from '@/platform';
-import { store } from '@/store';
+import { deviceStore } from '@/store/access';
 import { bluetoothLink } from '@/utils/bluetooth';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { DeviceCommandTable, setCommand } from '@/utils/bluetoothCommand/frames';
-import {
-  deviceRecords,
-  findDeviceRecord,
-  saveDeviceList,
-  type AmbientLightEntry,
-  type DeviceRecord,
-  type ThemeSceneState,
-} from '@/utils/deviceRecords';
+import type { AmbientLightEntry, DeviceRecord, ThemeSceneState } from '@/store/modules/deviceRecords';
 import {
   chooseSceneEverywhere,
   freshThemeEntries,
@@ -29,7 +22,7 @@ import { newDeviceRecord, type ControlCenterProvider } from './provider';
 import { LIGHT_QUERIES, readStatusReplies, type StatusReply } from '@/utils/bluetoothCommand/statusQueries';
 import type { ReportColour } from '@/utils/bluetoothCommand/reports';
 import { rgbToHex } from '@/utils/common';
-import { uploadAfterPass } from './statusQuery';
+import { recordAfterPass } from './statusQuery';
 
 export interface LightModuleEmit {
   (event: 'update:modelValue', on: boolean): void;
@@ -62,7 +55,8 @@ interface ReadReplies {
  * starts stops with that scope.
  */
 export function useLightModule(emit: LightModuleEmit, provider: ControlCenterProvider) {
-  const { sourceData, superTask } = provider;
+  const { sourceData, store } = provider;
+  const devices = deviceStore(store);
   const lightSwitch = ref(store.state.kwel.lightStatus);
   const themes = ref<AmbientLightEntry[]>([]);
   const carouselIndex = ref(0);
@@ -75,7 +69,7 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
   let changedDuringPass = false;
 
   function record(): DeviceRecord | undefined {
-    return findDeviceRecord(sourceData.deviceId);
+    return devices.record(sourceData.deviceId);
   }
 
   function announce(on: boolean): void {
@@ -117,23 +111,20 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
       themes.value = fresh;
       return;
     }
-    const list = deviceRecords();
     const saved = record();
-    if (list.length === 0) {
+    if (devices.records.length === 0) {
       themes.value = fresh;
-      saveDeviceList([newRecord(fresh)]);
+      void devices.addRecord(newRecord(fresh));
     } else if (!saved) {
       // A device new to a list of others: its record is made now and it is asked next time.
       themes.value = fresh;
-      list.push(newRecord(fresh));
-      saveDeviceList();
+      void devices.addRecord(newRecord(fresh));
       return;
     } else if (saved.light && isAmbientLightData(saved.light.ambientLightData)) {
       themes.value = withTranslatedTitles(saved.light.ambientLightData, translate);
     } else {
-      saved.light = newRecord(fresh).light;
+      void devices.updateRecord(sourceData.deviceId, (changed) => (changed.light = newRecord(fresh).light));
       themes.value = fresh;
-      saveDeviceList();
     }
     void queryDevice();
   }
@@ -181,9 +172,6 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
   }
 
   function applyReplies({ battery, light, brightness }: ReadReplies): void {
-    const saved = record();
-    if (battery !== undefined && saved) saved.electricalCharge = Math.min(battery, 100);
-
     if (light && !changedDuringPass) {
       const on = light.themeId !== 0;
       lightSwitch.value = on;
@@ -199,9 +187,11 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
       }
     }
 
-    if (!saved) return;
-    saved.light = { switchState: lightSwitch.value, ambientLightData: plainEntries(themes.value) };
-    uploadAfterPass(superTask, saved, 'light state');
+    if (!sourceData.deviceId || !record()) return;
+    recordAfterPass(devices, sourceData.deviceId, (saved) => {
+      if (battery !== undefined) saved.electricalCharge = Math.min(battery, 100);
+      saved.light = { switchState: lightSwitch.value, ambientLightData: plainEntries(themes.value) };
+    });
   }
 
   // -------------------------------------------------------------------------------------------
@@ -219,7 +209,7 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
     );
     announce(on);
     lightSwitch.value = on;
-    store.commit('kwel/UPDATE_DEVICE_STATUS', { type: 'lightStatus', value: on });
+    devices.updateDeviceStatus({ type: 'lightStatus', value: on });
   }
 
   /** A scene tapped: it becomes the chosen one on every theme, on screen and in the record, and is sent. */
@@ -228,28 +218,27 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
     entry.selectedItem = scene.id;
     entry.poster = scene.cover;
     chooseSceneEverywhere(themes.value, scene.id);
-    const saved = record()?.light;
-    if (saved && isAmbientLightData(saved.ambientLightData)) {
+    void devices.updateRecord(sourceData.deviceId, ({ light: saved }) => {
+      if (!saved || !isAmbientLightData(saved.ambientLightData)) return;
       const savedEntry = saved.ambientLightData.find((candidate) => candidate.id === entry.id);
       if (savedEntry) savedEntry.poster = scene.cover;
       chooseSceneEverywhere(saved.ambientLightData, scene.id);
-    }
+    });
     send(FunctionalMode.AMBIENT_LIGHT_THEME_SWITCH, { lightMode: entry.id, themeType: scene.id }, 'scene');
-    saveDeviceList();
   }
 
   /** The brightness slider let go: kept on the theme and in the record, and sent. */
   function setBrightness(entry: AmbientLightEntry, brightness: number): void {
     changedDuringPass ||= querying;
     entry.brightnessValue = brightness;
-    const saved = record();
-    if (saved?.light) saved.light.ambientLightData = plainEntries(themes.value);
+    void devices.updateRecord(sourceData.deviceId, (saved) => {
+      if (saved.light) saved.light.ambientLightData = plainEntries(themes.value);
+    });
     send(
       FunctionalMode.AMBIENT_LIGHT_BRIGHTNESS_ADJUSTMENT,
       { lightMode: entry.id, brightness },
       'brightness',
     );
-    saveDeviceList();
   }
 
   function openMyChoice(entry: AmbientLightEntry): void {
@@ -272,13 +261,12 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
       aspect.isOpen && aspect.theme !== undefined ? sceneOfReport(aspect.theme, aspect.modeValue ?? 0) : null;
     lightSwitch.value = aspect.isOpen;
     chooseSceneEverywhere(themes.value, scene);
-    const saved = record()?.light;
-    if (saved) {
+    void devices.updateRecord(sourceData.deviceId, ({ light: saved }) => {
+      if (!saved) return;
       saved.switchState = aspect.isOpen;
       if (isAmbientLightData(saved.ambientLightData)) chooseSceneEverywhere(saved.ambientLightData, scene);
-    }
+    });
     announce(aspect.isOpen);
-    saveDeviceList();
   });
 
   watch(

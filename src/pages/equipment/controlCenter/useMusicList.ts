@@ -1,10 +1,12 @@
 import { onScopeDispose, ref, shallowRef } from 'vue';
+import type { Store } from 'vuex';
 import { MusicCategory, PlaylistId } from '@/constants/enums';
 import { SongList, type SongEntry } from '@/constants/music';
 import { translate } from '@/i18n';
 import { PAGES, pageAddress } from '@/pageAddresses';
 import { platform } from '@/platform';
-import { store } from '@/store';
+import type { RootState } from '@/store';
+import { musicStore } from '@/store/access';
 import {
   isPlainObject,
   randomHanText,
@@ -130,7 +132,8 @@ function open(url: string): void {
  * of the first category grows by placeholder playlists at its end), the shortcut playlists, and the
  * bar with the current song. It keeps its own copy of the song stored under "musicInfo".
  */
-export function useMusicList() {
+export function useMusicList(store: Store<RootState>) {
+  const music = musicStore(store);
   const category = ref<MusicCategory>(MusicCategory.TWO_ACOUSTIC_WAVES);
   const playlists = ref<PlaylistCard[]>([...WAVE_PLAYLISTS]);
   const noMore = ref(false);
@@ -185,7 +188,7 @@ export function useMusicList() {
   }
 
   function openPlayer(): void {
-    open(pageAddress(PAGES.player, { id: store.state.music.currentMusicInfo.id }));
+    open(pageAddress(PAGES.player, { id: music.currentMusicInfo.id }));
   }
 
   onScopeDispose(() => {

@@ -2,7 +2,7 @@ import { nextTick, ref, watch } from 'vue';
 import { MusicSource } from '@/constants/enums';
 import { translate } from '@/i18n';
 import { openBluetoothSettings, toast } from '@/utils/common';
-import { deviceRecords, findDeviceRecord, saveDeviceList } from '@/utils/deviceRecords';
+import { deviceStore } from '@/store/access';
 import { newDeviceRecord, type ControlCenterProvider } from './provider';
 
 export interface MusicModuleProps {
@@ -25,6 +25,7 @@ export function useMusicModule(
   provider: ControlCenterProvider,
 ) {
   const { sourceData } = provider;
+  const devices = deviceStore(provider.store);
   const segment = ref<MusicSource>(MusicSource.MUSIC_LIST);
   const playingStates = ref<Record<MusicSource, boolean>>({
     [MusicSource.MUSIC_LIST]: props.modelValue,
@@ -35,12 +36,12 @@ export function useMusicModule(
   /** The music state goes to the page's tab label and, once the screen has updated, into the record. */
   function reportPlayingState(on: boolean): void {
     emit('playing-state-change', on);
-    if (deviceRecords().length === 0) return;
+    if (devices.records.length === 0) return;
     void nextTick(() => {
-      const saved = findDeviceRecord(sourceData.deviceId);
-      if (!saved?.music) return;
-      saved.music.switchState = on;
-      saveDeviceList();
+      if (!devices.record(sourceData.deviceId)?.music) return;
+      void devices.updateRecord(sourceData.deviceId, (saved) => {
+        if (saved.music) saved.music.switchState = on;
+      });
     });
   }
 
@@ -52,16 +53,11 @@ export function useMusicModule(
     };
     if (!sourceData.deviceId) return;
     const fresh = newDeviceRecord(sourceData, { music: { switchState: props.modelValue } });
-    const list = deviceRecords();
-    const saved = findDeviceRecord(sourceData.deviceId);
-    if (list.length === 0) {
-      saveDeviceList([fresh]);
-    } else if (!saved) {
-      list.push(fresh);
-      saveDeviceList();
+    const saved = devices.record(sourceData.deviceId);
+    if (!saved) {
+      void devices.addRecord(fresh);
     } else if (!saved.music) {
-      saved.music = fresh.music;
-      saveDeviceList();
+      void devices.updateRecord(sourceData.deviceId, (record) => (record.music = fresh.music));
     }
   }
 

@@ -1,12 +1,9 @@
 /**
- * The user's saved devices: one DeviceRecord per device, kept in three places that these steps hold
- * in step. Storage holds the list as JSON text under "deviceInfo"; DeviceInfoCache holds it parsed,
- * and every screen reads and changes records there; the backend holds one entry per device whose
- * `message` text carries the record's state, and its list replaces the local one.
- *
- * Every writer uses the same few steps: look the record up at the moment of a change (a save makes
- * the cache re-read the list, so an object from an earlier lookup is no longer the cache's), change
- * it in place, save the whole list, and, where the writer's screen says so, upload the record.
+ * The user's saved devices: one DeviceRecord per device. The store's device module holds the list
+ * (DeviceInfoCache is a view of it) and saves it whole, as JSON text under "deviceInfo"; the backend
+ * holds one entry per device whose `message` text carries the record's state, and its list replaces
+ * the local one. Screens change records through the device module's `updateRecord`; the writers
+ * here that replace or shorten the whole list write storage, and the module re-reads it.
  */
 import { apiRemoveDevice, apiSaveDevice, request, type ReplyEnvelope, type SaveDeviceBody } from '@/api';
 import { SongList, type SongEntry } from '@/constants/music';
@@ -113,19 +110,19 @@ export const UPLOAD_FAILED_TEXT = 'Failed to update device information, system e
 /** Shown when a removal fails at any step; the same in every language. */
 export const REMOVAL_FAILED_TEXT = 'Delete failed, system exception';
 
-/** The cache's current list; screens change records in it, then save it. */
+/** The current list, as the device module holds it. */
 export function deviceRecords(): DeviceRecord[] {
   return DeviceInfoCache.infomation as DeviceRecord[];
 }
 
-/** Step 1: the record of a device in the cache's current list, or undefined. */
+/** The record of a device in the current list, or undefined. */
 export function findDeviceRecord(deviceId: string | undefined | null): DeviceRecord | undefined {
   if (deviceId === undefined || deviceId === null || deviceId === '') return undefined;
   return deviceRecords().find((record) => record.deviceId === deviceId);
 }
 
 /**
- * Step 2: writes the whole list under "deviceInfo" and announces the save, on which the cache
+ * Writes the whole list under "deviceInfo" and announces the save, on which the device module
  * re-reads it. Both happen before this returns.
  */
 export function saveDeviceList(list: readonly DeviceRecord[] = deviceRecords()): void {
@@ -149,7 +146,7 @@ export function uploadBody(record: DeviceRecord): SaveDeviceBody {
 }
 
 /**
- * Step 3: sends the record to the backend. Resolves when the request did; a failure (already shown
+ * Sends the record to the backend. Resolves when the request did; a failure (already shown
  * by the backend client) rejects and leaves the record as it is.
  */
 export async function uploadDeviceRecord(record: DeviceRecord): Promise<void> {

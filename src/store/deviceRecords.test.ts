@@ -12,7 +12,7 @@ import {
   songEntry,
   uploadDeviceRecord,
   type DeviceRecord,
-} from './deviceRecords';
+} from './modules/deviceRecords';
 
 const fanRecord = (): DeviceRecord => ({
   deviceType: 1,
