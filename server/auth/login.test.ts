@@ -85,6 +85,7 @@ describe('SMS login', () => {
         code: 429,
         msg: errorMessage('SMS_TOO_SOON', { seconds: 60 }),
         error: 'SMS_TOO_SOON',
+        params: { seconds: 60 },
       });
     }
     expect(server.sentCodes.map((sent) => sent.phone)).toEqual([KEY]);
@@ -230,6 +231,7 @@ describe('SMS login', () => {
       code: 429,
       msg: errorMessage('SMS_TOO_SOON', { seconds: 1 }),
       error: 'SMS_TOO_SOON',
+      params: { seconds: 1 },
     });
 
     server.clock.advance(SECOND);

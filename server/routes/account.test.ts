@@ -116,6 +116,7 @@ describe('saved devices', () => {
       code: 400,
       msg: errorMessage('QUOTA_DEVICES', { max: DEVICES_PER_USER }),
       error: 'QUOTA_DEVICES',
+      params: { max: DEVICES_PER_USER },
     });
     const update = await server.post('/api/eq/user', device('D:0', 'Renamed', { deviceType: 1 }), token);
     expect(update.body.code).toBe(200);
@@ -138,6 +139,7 @@ describe('saved devices', () => {
       code: 413,
       msg: errorMessage('DEVICE_MESSAGE_TOO_LARGE', { kilobytes: DEVICE_MESSAGE_MAX_BYTES / 1024 }),
       error: 'DEVICE_MESSAGE_TOO_LARGE',
+      params: { kilobytes: DEVICE_MESSAGE_MAX_BYTES / 1024 },
     });
     const list = (await server.get('/api/eq/user/list', token)).body.data as { message: string }[];
     expect(list[0].message).toBe(fits);

@@ -194,6 +194,7 @@ describe('daily upload quota', () => {
         code: 429,
         msg: errorMessage('QUOTA_UPLOADS', { max: UPLOADS_PER_USER_PER_DAY }),
         error: 'QUOTA_UPLOADS',
+        params: { max: UPLOADS_PER_USER_PER_DAY },
       });
       expect(readdirSync(path.join(quota.dataDir, 'uploads'))).toHaveLength(files);
       expect((await upload(other)).body.code).toBe(200);
