@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PRIVATE_FILE_MODE } from '../files';
 import { SECRET_FILE_NAME } from '../secret';
+import { FEEDBACK_PICTURES_BEFORE_AND_AFTER } from '../testing/storedRows';
 import { TestServer } from '../testing/harness';
 import { DATABASE_FILE_NAME, migrate, openDatabase } from './database';
 import { migrations } from './migrations';
@@ -65,6 +66,28 @@ describe('migrations', () => {
     expect(db.prepare('SELECT phone_key FROM sms_sends').pluck().all()).toEqual(['+86 13800000000']);
     expect(db.prepare('SELECT phone_key FROM sms_failures').pluck().all()).toEqual(['+86 13800000000']);
     expect(db.prepare('SELECT phone_key FROM sms_codes').pluck().all()).toEqual(['+86 13900000000']);
+    db.close();
+  });
+});
+
+describe('migrations', () => {
+  it('stores the feedback pictures an older server kept with a host as paths', () => {
+    const db = new Database(path.join(newFolder(), DATABASE_FILE_NAME));
+    migrate(db, migrations.slice(0, -1));
+    db.exec(
+      "INSERT INTO users (id, area_code, phone, nick_name, created_at) VALUES (1, '86', '13800000000', 'a', 1)",
+    );
+    const insert = db.prepare(
+      'INSERT INTO feedback (user_id, content, images, created_at) VALUES (1, ?, ?, 1)',
+    );
+    for (const [index, [before]] of FEEDBACK_PICTURES_BEFORE_AND_AFTER.entries())
+      insert.run(`#${index}`, before);
+
+    migrate(db);
+
+    expect(db.prepare('SELECT images FROM feedback ORDER BY id').pluck().all()).toEqual(
+      FEEDBACK_PICTURES_BEFORE_AND_AFTER.map(([, after]) => after),
+    );
     db.close();
   });
 });

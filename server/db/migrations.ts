@@ -144,7 +144,25 @@ export const migrations: readonly Migration[] = [
   -- The send limits of one address for one number.
   CREATE INDEX sms_sends_by_phone_and_client ON sms_sends(phone_key, client_address, sent_at);
   `,
+  feedbackPicturesAsPaths,
 ];
+
+/**
+ * Feedback pictures were stored as the addresses the app sent, which could carry a scheme and the
+ * host the request named ("http://evil.example/uploads/…"); they become the server's own paths
+ * ("/uploads/…"), the form every picture is stored in now. The daily feedback quota counts a
+ * user's recent feedback.
+ */
+function feedbackPicturesAsPaths(db: Db): void {
+  const rows = db.prepare("SELECT id, images FROM feedback WHERE images LIKE '%://%'").all() as {
+    id: number;
+    images: string;
+  }[];
+  const update = db.prepare('UPDATE feedback SET images = ? WHERE id = ?');
+  for (const row of rows)
+    update.run(row.images.replace(/(^|,)https?:\/\/[^/,]*(\/uploads\/)/gi, '$1$2'), row.id);
+  db.exec('CREATE INDEX feedback_by_user_and_time ON feedback(user_id, created_at)');
+}
 
 /** Area code and number in one form: digits only, without leading zeros ("086" and "86" are one). */
 function withoutLeadingZeros(digits: string): string {

@@ -115,4 +115,14 @@ export const postgresMigrations: readonly string[] = [
   -- The send limits of one address for one number.
   CREATE INDEX sms_sends_by_phone_and_client ON sms_sends(phone_key, client_address, sent_at);
   `,
+  `
+  -- Feedback pictures were stored as the addresses the app sent, which could carry a scheme and
+  -- the host the request named; they become the server's own paths ("/uploads/..."), the form
+  -- every picture is stored in now.
+  UPDATE feedback SET images = regexp_replace(images, '(^|,)https?://[^/,]*(/uploads/)', '\\1\\2', 'gi')
+   WHERE images LIKE '%://%';
+
+  -- The daily feedback quota counts a user's recent feedback.
+  CREATE INDEX feedback_by_user_and_time ON feedback(user_id, created_at);
+  `,
 ];
