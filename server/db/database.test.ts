@@ -68,9 +68,7 @@ describe('migrations', () => {
     expect(db.prepare('SELECT phone_key FROM sms_codes').pluck().all()).toEqual(['+86 13900000000']);
     db.close();
   });
-});
 
-describe('migrations', () => {
   it('stores the feedback pictures an older server kept with a host as paths', () => {
     const db = new Database(path.join(newFolder(), DATABASE_FILE_NAME));
     migrate(db, migrations.slice(0, -1));
@@ -88,6 +86,22 @@ describe('migrations', () => {
     expect(db.prepare('SELECT images FROM feedback ORDER BY id').pluck().all()).toEqual(
       FEEDBACK_PICTURES_BEFORE_AND_AFTER.map(([, after]) => after),
     );
+    db.close();
+  });
+
+  it('keeps a code sent before each address had codes of its own, under no address', () => {
+    const db = new Database(path.join(newFolder(), DATABASE_FILE_NAME));
+    const stepBefore = migrations.findIndex(
+      (step) => typeof step === 'string' && step.includes('sms_codes_before'),
+    );
+    migrate(db, migrations.slice(0, stepBefore));
+    db.exec(
+      "INSERT INTO sms_codes (phone_key, code_hash, expires_at, wrong_tries) VALUES ('+86 13800000000', 'h', 99, 2)",
+    );
+    migrate(db);
+    expect(db.prepare('SELECT * FROM sms_codes').all()).toEqual([
+      { phone_key: '+86 13800000000', client_address: '', code_hash: 'h', expires_at: 99, wrong_tries: 2 },
+    ]);
     db.close();
   });
 });
