@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import compress from '@fastify/compress';
@@ -8,6 +9,7 @@ import { Redis } from 'ioredis';
 import { VerificationCodes } from './auth/verification';
 import { MINUTE, systemClock, type Clock } from './clock';
 import { decorateWithSessions, type ServerContext } from './context';
+import { PRIVATE_FOLDER_MODE } from './files';
 import { DataStore } from './db/index';
 import { AppError, answerClientError, answerFrameworkError, failure, installErrorHandler } from './errors';
 import {
@@ -81,6 +83,11 @@ export interface BuildServerOptions {
   redisUrl?: string;
   /** Prefix of the request limit's keys in Redis, so deployments can share one server. */
   rateLimitNamespace?: string;
+  /**
+   * The address clients reach this server at ("https://morvane.example"): uploads are given out
+   * as whole addresses under it; as paths on this server when absent.
+   */
+  publicUrl?: string;
 }
 
 const projectRoot = path.resolve(import.meta.dirname, '..');
@@ -91,7 +98,7 @@ const RATE_LIMITED_ROUTE = /^\/(api|system)\//;
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(options.dataDir);
   const uploadsDir = path.join(dataDir, UPLOADS_FOLDER);
-  mkdirSync(uploadsDir, { recursive: true });
+  mkdirSync(uploadsDir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   const clock = options.clock ?? systemClock;
   const secret = await loadServerSecret(dataDir, options.serverSecret);
   const frontend = options.frontend ?? 'none';
@@ -159,8 +166,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     clock,
     dataDir,
     codes: new VerificationCodes(data, secret, clock, options.smsSender ?? createConsoleSender(), app.log),
-    uploads: new UploadStore(data, uploadsDir, clock),
+    uploads: new UploadStore(data, uploadsDir, clock, options.publicUrl),
   };
+  await context.uploads.makePrivate();
   const orphans = await context.uploads.removeOrphans((error, fileName) =>
     app.log.error({ err: error, fileName }, 'orphan upload file could not be removed'),
   );
@@ -219,20 +227,51 @@ async function connectRedis(app: FastifyInstance, url: string): Promise<Redis> {
   return redis;
 }
 
+/** A UTF-16 code unit of a surrogate pair standing alone: a `u` pattern sees whole pairs as one character. */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/** Whether every text in a parsed JSON value, keys included, is valid Unicode (walked without recursion). */
+function isWellFormedText(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item === 'string') {
+      if (LONE_SURROGATE.test(item)) return false;
+    } else if (item !== null && typeof item === 'object') {
+      for (const [key, inner] of Object.entries(item)) {
+        if (LONE_SURROGATE.test(key)) return false;
+        pending.push(inner);
+      }
+    }
+  }
+  return true;
+}
+
 /**
  * JSON bodies as Fastify reads them (prototype poisoning refused), except that an empty body on a
  * route that takes none (logout) reads as `{}`: a client that sends the JSON content type with
  * nothing behind it is not at fault there. Routes that take a body still refuse an empty one.
+ * Text that is not valid Unicode (bytes that are not UTF-8, a lone surrogate escaped as \uD800)
+ * is refused: the database would store it changed.
  */
 function acceptEmptyBodiesWhereNoneIsTaken(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    if (!isUtf8(bytes)) {
+      done(new AppError('TEXT_INVALID'), undefined);
+      return;
+    }
+    const text = bytes.toString('utf8');
     if (text.trim() === '' && request.routeOptions.schema?.body === undefined) {
       done(null, {});
       return;
     }
-    parseJson(request, text, done);
+    parseJson(request, text, (error, value) => {
+      if (error) done(error, undefined);
+      else if (!isWellFormedText(value)) done(new AppError('TEXT_INVALID'), undefined);
+      else done(null, value);
+    });
   });
 }

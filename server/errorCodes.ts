@@ -58,6 +58,7 @@ export const ERRORS = {
   FEEDBACK_CATEGORY_UNKNOWN: { code: 400, msg: '反馈类型不存在' },
   FEEDBACK_TOO_MANY_PICTURES: { code: 400, msg: '图片不能超过{max}张' },
   FEEDBACK_PICTURE_ADDRESS_INVALID: { code: 400, msg: '图片地址无效，请重新上传图片' },
+  QUOTA_FEEDBACK: { code: 429, msg: '今日提交反馈已达{max}条上限，请明天再试' },
 
   // Songs (the media server)
   SONG_NOT_FOUND: { code: 404, msg: 'Song not found' },
@@ -72,11 +73,12 @@ export const ERRORS = {
   REQUEST_INVALID: { code: 400, msg: '请求无效' },
   BODY_TOO_LARGE: { code: 413, msg: '请求内容过大' },
   UPLOAD_TOO_MANY_PARTS: { code: 413, msg: '上传内容过多' },
-  UPLOAD_TOO_MANY_FILES: { code: 413, msg: '一次只能上传一个文件' },
+  UPLOAD_TOO_MANY_FILES: { code: 400, msg: '一次只能上传一个文件' },
   CONTENT_TYPE_UNSUPPORTED: { code: 415, msg: '不支持的请求内容类型' },
   MULTIPART_REQUIRED: { code: 415, msg: '请以 multipart/form-data 上传文件' },
   BODY_EMPTY: { code: 400, msg: '请求内容为空' },
   BODY_NOT_JSON: { code: 400, msg: '请求内容不是有效的 JSON' },
+  TEXT_INVALID: { code: 400, msg: '请求内容含有无效的字符' },
   CONTENT_LENGTH_INVALID: { code: 400, msg: '请求长度无效' },
   FIELD_FORBIDDEN: { code: 400, msg: '请求字段无效' },
   UPLOAD_INCOMPLETE: { code: 400, msg: '上传未完成' },

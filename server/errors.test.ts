@@ -142,7 +142,14 @@ describe('bad input', () => {
     expect(JSON.stringify(reply.body)).not.toMatch(/\bat .*\.(ts|js):\d+|stack/);
   });
 
-  it.each<[string, BadRequest, number, { code: number; msg: string | RegExp; error: string }]>([
+  it.each<
+    [
+      string,
+      BadRequest,
+      number,
+      { code: number; msg: string | RegExp; error: string; params?: Record<string, unknown> },
+    ]
+  >([
     [
       'malformed JSON',
       { method: 'POST', url: '/api/login', rawBody: '{"username": ', contentType: json },
@@ -153,7 +160,12 @@ describe('bad input', () => {
       'a field the schema refuses',
       { method: 'POST', url: '/api/login/send', rawBody: '{"phoneNumber":{}}', contentType: json },
       400,
-      { code: 400, msg: /^请求参数错误：/, error: 'PARAMETERS_INVALID' },
+      {
+        code: 400,
+        msg: /^请求参数错误：/,
+        error: 'PARAMETERS_INVALID',
+        params: { detail: expect.stringContaining('phoneNumber') },
+      },
     ],
     [
       'a body over 1 MiB',
@@ -201,21 +213,30 @@ describe('bad input', () => {
         signedIn: true,
       },
       400,
-      { code: 400, msg: '昵称长度应为1到30个字符', error: 'NICKNAME_LENGTH_INVALID' },
+      {
+        code: 400,
+        msg: '昵称长度应为1到30个字符',
+        error: 'NICKNAME_LENGTH_INVALID',
+        params: { max: 30 },
+      },
     ],
-  ])('names %s by its stable error, beside its code and text', async (_name, request, status, envelope) => {
-    const reply = await server.call(request.method, request.url, {
-      rawBody: request.rawBody,
-      contentType: request.contentType,
-      token: request.signedIn ? token : undefined,
-    });
-    expect(reply.status).toBe(status);
-    expect(reply.body).toEqual({
-      code: envelope.code,
-      msg: typeof envelope.msg === 'string' ? envelope.msg : expect.stringMatching(envelope.msg),
-      error: envelope.error,
-    });
-  });
+  ])(
+    'names %s by its stable error, beside its code, its text and the values in it',
+    async (_name, request, status, envelope) => {
+      const reply = await server.call(request.method, request.url, {
+        rawBody: request.rawBody,
+        contentType: request.contentType,
+        token: request.signedIn ? token : undefined,
+      });
+      expect(reply.status).toBe(status);
+      expect(reply.body).toEqual({
+        code: envelope.code,
+        msg: typeof envelope.msg === 'string' ? envelope.msg : expect.stringMatching(envelope.msg),
+        error: envelope.error,
+        ...(envelope.params ? { params: envelope.params } : {}),
+      });
+    },
+  );
 
   it('keeps serving after a run of bad requests, and stored none of them', async () => {
     const list = await server.get('/api/eq/user/list', token);

@@ -9,12 +9,14 @@ export { ERRORS, errorMessage, type ErrorCode } from './errorCodes';
 /**
  * The reply envelope the app reads: `code` carries the outcome (the app never looks at the HTTP
  * status), `msg` a text it can show, and any payload fields beside them. A failure also names
- * itself in `error`, one of the stable names of `ERRORS`.
+ * itself in `error`, one of the stable names of `ERRORS`, and gives in `params` the values its
+ * text was filled from (when it has any), so the app can word it in its own language with them.
  */
 export interface Envelope {
   code: number;
   msg: string;
   error?: ErrorCode;
+  params?: ErrorDetails;
   [field: string]: unknown;
 }
 
@@ -28,11 +30,13 @@ export function failure(
   details?: ErrorDetails,
   overrides: { code?: number; msg?: string } = {},
 ): Envelope {
-  return {
+  const envelope: Envelope = {
     code: overrides.code ?? ERRORS[error].code,
     msg: overrides.msg ?? errorMessage(error, details),
     error,
   };
+  if (details && Object.keys(details).length > 0) envelope.params = { ...details };
+  return envelope;
 }
 
 /**
@@ -45,7 +49,7 @@ export class AppError extends Error {
 
   constructor(
     readonly error: ErrorCode,
-    details?: ErrorDetails,
+    readonly details?: ErrorDetails,
   ) {
     super(errorMessage(error, details));
     this.name = 'AppError';
@@ -75,7 +79,7 @@ function describe(error: FastifyError): { httpStatus: number; envelope: Envelope
   if (error instanceof AppError) {
     return {
       httpStatus: error.httpStatus,
-      envelope: failure(error.error, undefined, { msg: error.message }),
+      envelope: failure(error.error, error.details),
     };
   }
   if (error.validation) {

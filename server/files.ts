@@ -5,6 +5,8 @@ import { MINUTE } from './clock';
 
 /** Files that hold personal data or a secret: their owner alone reads and writes them. */
 export const PRIVATE_FILE_MODE = 0o600;
+/** Folders of such files: their owner alone lists and enters them. */
+export const PRIVATE_FOLDER_MODE = 0o700;
 
 /** Marks a file still being written; such names are never served or looked up. */
 const PARTIAL_MARK = '.partial-';

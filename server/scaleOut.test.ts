@@ -7,9 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import {
   SEND_INTERVAL,
+  SENDS_PER_NUMBER_AND_CLIENT_PER_HOUR,
   VerificationCodes,
   WRONG_TRIES_PER_CODE,
-  WRONG_TRIES_PER_NUMBER,
+  WRONG_TRIES_PER_NUMBER_AND_CLIENT,
 } from './auth/verification';
 import { DAY, MINUTE } from './clock';
 import { errorMessage } from './errors';
@@ -118,12 +119,46 @@ describe.skipIf(testEngine !== 'postgres' || !redisUrl)(
       // Ten wrong codes lock the address out of the number on both.
       for (const server of [first, second]) server.clock.advance(SEND_INTERVAL);
       await as(first, stranger, '/api/login/send', { phoneNumber: phone });
-      for (let attempt = WRONG_TRIES_PER_CODE; attempt < WRONG_TRIES_PER_NUMBER; attempt += 1)
+      for (let attempt = WRONG_TRIES_PER_CODE; attempt < WRONG_TRIES_PER_NUMBER_AND_CLIENT; attempt += 1)
         await guess(attempt);
       for (const server of [first, second]) {
         const send = await as(server, stranger, '/api/login/send', { phoneNumber: phone });
         expect(send.body).toEqual({ code: 429, msg: errorMessage('SMS_LOCKED'), error: 'SMS_LOCKED' });
       }
+    });
+
+    it('signs the owner in through one instance whatever a stranger sends and guesses through the other', async () => {
+      const phone = '13800000105';
+      const stranger = newAddress();
+      const owner = newAddress();
+      const strangerSends = [];
+      for (let sent = 0; sent < SENDS_PER_NUMBER_AND_CLIENT_PER_HOUR; sent += 1) {
+        if (sent > 0) for (const server of [first, second]) server.clock.advance(SEND_INTERVAL);
+        strangerSends.push((await as(first, stranger, '/api/login/send', { phoneNumber: phone })).body.code);
+        // Right after the stranger's first send, the owner's goes out through the other instance.
+        if (sent === 0)
+          expect((await as(second, owner, '/api/login/send', { phoneNumber: phone })).body.code).toBe(200);
+      }
+      expect(strangerSends.every((code) => code === 200)).toBe(true);
+      const sent = first.sentCodes
+        .filter((entry) => entry.phone === `+86 ${phone}`)
+        .map((entry) => entry.code);
+      const [ownerCode, strangerCode] = [sent[1], sent.at(-1)];
+      const wrong = ['0000', '1111', '2222'].find((code) => code !== ownerCode && code !== strangerCode);
+      const guesses = [];
+      for (let guess = 0; guess < WRONG_TRIES_PER_NUMBER_AND_CLIENT; guess += 1)
+        guesses.push(
+          (await as(first, stranger, '/api/login', { username: phone, code: wrong, areaCode: '86' })).body
+            .error,
+        );
+      expect(guesses.at(-1)).toBe('SMS_LOCKED');
+
+      const login = await as(second, owner, '/api/login', {
+        username: phone,
+        code: ownerCode,
+        areaCode: '86',
+      });
+      expect(login.body.code).toBe(200);
     });
 
     it('lists on one instance the devices and pictures saved through the other, as soon as they change', async () => {

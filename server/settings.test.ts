@@ -51,6 +51,24 @@ describe('start settings', () => {
     expect(sameOrigin.server.otherOrigins).toEqual([]);
   });
 
+  it.each([
+    ['unset', undefined, undefined],
+    ['a host', 'https://morvane.example', 'https://morvane.example'],
+    ['a trailing slash', 'https://morvane.example/', 'https://morvane.example'],
+    ['a port and a path', 'http://10.0.0.5:8080/app/', 'http://10.0.0.5:8080/app'],
+  ])('takes PUBLIC_URL %s as %s', (_name, value, publicUrl) => {
+    const start = { terminal: false, projectRoot: project() };
+    expect(settingsFromEnvironment({ PUBLIC_URL: value }, [], start).server.publicUrl).toBe(publicUrl);
+  });
+
+  it.each(['morvane.example', 'ftp://morvane.example', 'https://morvane.example/?x=1'])(
+    'refuses PUBLIC_URL %s',
+    (value) => {
+      const start = { terminal: false, projectRoot: project() };
+      expect(() => settingsFromEnvironment({ PUBLIC_URL: value }, [], start)).toThrow(/PUBLIC_URL/);
+    },
+  );
+
   it('refuses an unknown log format', () => {
     expect(() =>
       settingsFromEnvironment({ LOG_FORMAT: 'xml' }, [], { terminal: false, projectRoot: project() }),

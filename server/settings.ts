@@ -29,6 +29,25 @@ function poolSizeFrom(text: string | undefined): number | undefined {
   return size;
 }
 
+/**
+ * PUBLIC_URL: the address clients reach the server at, such as "https://morvane.example" (a path
+ * after the host is kept, for a server behind a proxy under a path); without a trailing slash.
+ */
+function publicUrlFrom(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password)
+    throw new Error(
+      `PUBLIC_URL must be an http or https address such as https://morvane.example, not "${text}".`,
+    );
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
 /** LOG_FORMAT: "json", "pretty", or "auto" (pretty in a terminal outside production). */
 function logFormatFrom(text: string | undefined, terminal: boolean, production: boolean): LogFormat {
   const format = text || 'auto';
@@ -94,6 +113,7 @@ export function settingsFromEnvironment(
       databaseUrl: environment.DATABASE_URL || undefined,
       databasePoolSize: poolSizeFrom(environment.DATABASE_POOL_SIZE),
       redisUrl: environment.REDIS_URL || undefined,
+      publicUrl: publicUrlFrom(environment.PUBLIC_URL),
     },
   };
 }

@@ -9,10 +9,13 @@ import {
   CODE_LIFETIME,
   SEND_INTERVAL,
   SENDS_PER_CLIENT_PER_HOUR,
+  SENDS_PER_NUMBER_AND_CLIENT_PER_DAY,
+  SENDS_PER_NUMBER_AND_CLIENT_PER_HOUR,
   SENDS_PER_NUMBER_PER_DAY,
   SENDS_PER_NUMBER_PER_HOUR,
   WRONG_TRIES_PER_CODE,
   WRONG_TRIES_PER_NUMBER,
+  WRONG_TRIES_PER_NUMBER_AND_CLIENT,
   WRONG_TRIES_WINDOW,
 } from './verification';
 
@@ -85,13 +88,14 @@ describe('SMS login', () => {
         code: 429,
         msg: errorMessage('SMS_TOO_SOON', { seconds: 60 }),
         error: 'SMS_TOO_SOON',
+        params: { seconds: 60 },
       });
     }
     expect(server.sentCodes.map((sent) => sent.phone)).toEqual([KEY]);
 
     const tokens = [];
     for (const [areaCode, username] of spellings) {
-      server.clock.advance(HOUR / SENDS_PER_NUMBER_PER_HOUR);
+      server.clock.advance(HOUR / SENDS_PER_NUMBER_AND_CLIENT_PER_HOUR);
       await server.sendCode(PHONE);
       const reply = await server.post('/api/login', { username, areaCode, code: server.lastCodeFor(KEY) });
       expect(reply.body.code).toBe(200);
@@ -144,7 +148,7 @@ describe('SMS login', () => {
     });
   });
 
-  it('accepts only the latest code sent to a number', async () => {
+  it('accepts only the latest code sent to a number from an address', async () => {
     await server.sendCode(PHONE);
     const older = server.lastCodeFor(KEY);
     server.clock.advance(SEND_INTERVAL);
@@ -180,7 +184,7 @@ describe('SMS login', () => {
     const owner = '198.51.100.20';
     const as = (clientAddress: string, url: string, body: object) =>
       server.call('POST', url, { body, clientAddress });
-    for (let round = 0; round < WRONG_TRIES_PER_NUMBER / WRONG_TRIES_PER_CODE; round += 1) {
+    for (let round = 0; round < WRONG_TRIES_PER_NUMBER_AND_CLIENT / WRONG_TRIES_PER_CODE; round += 1) {
       await as(stranger, '/api/login/send', { phoneNumber: PHONE, areaCode: '86' });
       for (let attempt = 0; attempt < WRONG_TRIES_PER_CODE; attempt += 1)
         await as(stranger, '/api/login', { username: PHONE, areaCode: '86', code: wrongCode() });
@@ -203,7 +207,7 @@ describe('SMS login', () => {
   });
 
   it('keeps a wrong-code lock across a restart, and lifts it after 24 hours', async () => {
-    for (let round = 0; round < WRONG_TRIES_PER_NUMBER / WRONG_TRIES_PER_CODE; round += 1) {
+    for (let round = 0; round < WRONG_TRIES_PER_NUMBER_AND_CLIENT / WRONG_TRIES_PER_CODE; round += 1) {
       await server.sendCode(PHONE);
       for (let attempt = 0; attempt < WRONG_TRIES_PER_CODE; attempt += 1) await login(wrongCode());
       server.clock.advance(SEND_INTERVAL);
@@ -223,17 +227,18 @@ describe('SMS login', () => {
     expect((await login(server.lastCodeFor(KEY))).body.code).toBe(200);
   });
 
-  it('spaces sends to one number 60 seconds apart, at most 5 an hour and 10 a day', async () => {
+  it('spaces one address’s sends to a number 60 seconds apart, at most 5 an hour and 10 a day', async () => {
     expect((await server.sendCode(PHONE)).body.code).toBe(200);
     server.clock.advance(SEND_INTERVAL - SECOND);
     expect((await server.sendCode(PHONE)).body).toEqual({
       code: 429,
       msg: errorMessage('SMS_TOO_SOON', { seconds: 1 }),
       error: 'SMS_TOO_SOON',
+      params: { seconds: 1 },
     });
 
     server.clock.advance(SECOND);
-    for (let sent = 1; sent < SENDS_PER_NUMBER_PER_HOUR; sent += 1) {
+    for (let sent = 1; sent < SENDS_PER_NUMBER_AND_CLIENT_PER_HOUR; sent += 1) {
       expect((await server.sendCode(PHONE)).body.code).toBe(200);
       server.clock.advance(SEND_INTERVAL);
     }
@@ -244,7 +249,11 @@ describe('SMS login', () => {
     });
 
     server.clock.advance(HOUR);
-    for (let sent = SENDS_PER_NUMBER_PER_HOUR; sent < SENDS_PER_NUMBER_PER_DAY; sent += 1) {
+    for (
+      let sent = SENDS_PER_NUMBER_AND_CLIENT_PER_HOUR;
+      sent < SENDS_PER_NUMBER_AND_CLIENT_PER_DAY;
+      sent += 1
+    ) {
       expect((await server.sendCode(PHONE)).body.code).toBe(200);
       server.clock.advance(SEND_INTERVAL);
     }
@@ -254,7 +263,7 @@ describe('SMS login', () => {
       msg: errorMessage('SMS_DAILY_LIMIT'),
       error: 'SMS_DAILY_LIMIT',
     });
-    expect(server.sentCodes).toHaveLength(SENDS_PER_NUMBER_PER_DAY);
+    expect(server.sentCodes).toHaveLength(SENDS_PER_NUMBER_AND_CLIENT_PER_DAY);
   });
 
   it('keeps the send counters across a restart on the same data folder', async () => {
@@ -289,6 +298,111 @@ describe('SMS login', () => {
     });
     server.clock.advance(HOUR);
     expect((await server.sendCode('13999999999')).body.code).toBe(200);
+  });
+});
+
+describe('SMS login against a stranger', () => {
+  const owner = '198.51.100.20';
+  const as = (clientAddress: string, url: string, body: object) =>
+    server.call('POST', url, { body, clientAddress });
+  const sendFrom = (clientAddress: string) =>
+    as(clientAddress, '/api/login/send', { phoneNumber: PHONE, areaCode: '86' });
+  const loginFrom = (clientAddress: string, code: string) =>
+    as(clientAddress, '/api/login', { username: PHONE, areaCode: '86', code });
+  /** A code that is neither of the two given. */
+  const neither = (one: string, other: string) =>
+    ['0000', '1111', '2222'].find((code) => code !== one && code !== other) as string;
+
+  beforeEach(async () => {
+    await server.restartWith({ trustProxy: true });
+  });
+
+  it('lets the owner have a code at once, and keep it, whatever one stranger sends and guesses', async () => {
+    const stranger = '203.0.113.7';
+    expect((await sendFrom(stranger)).body.code).toBe(200);
+    // Right after the stranger's send, the owner's own send goes out.
+    expect((await sendFrom(owner)).body.code).toBe(200);
+    const ownerCode = server.lastCodeFor(KEY);
+
+    // The stranger's whole hour of sends, in four minutes: each replaces only the stranger's own code.
+    for (let sent = 1; sent < SENDS_PER_NUMBER_AND_CLIENT_PER_HOUR; sent += 1) {
+      server.clock.advance(SEND_INTERVAL);
+      expect((await sendFrom(stranger)).body.code).toBe(200);
+    }
+    const strangerCode = server.lastCodeFor(KEY);
+
+    // Each wrong guess is compared with both live codes, so it counts twice against the stranger.
+    const guesses = [];
+    for (let guess = 0; guess < WRONG_TRIES_PER_NUMBER_AND_CLIENT; guess += 1)
+      guesses.push((await loginFrom(stranger, neither(ownerCode, strangerCode))).body.error);
+    expect(guesses).toEqual([
+      ...Array.from({ length: WRONG_TRIES_PER_NUMBER_AND_CLIENT / 2 - 1 }, () => 'SMS_CODE_WRONG'),
+      ...Array.from({ length: WRONG_TRIES_PER_NUMBER_AND_CLIENT / 2 + 1 }, () => 'SMS_LOCKED'),
+    ]);
+
+    expect((await loginFrom(owner, ownerCode)).body.code).toBe(200);
+    // And the owner's next code goes out at once.
+    expect((await sendFrom(owner)).body.code).toBe(200);
+    expect((await loginFrom(owner, server.lastCodeFor(KEY))).body.code).toBe(200);
+  });
+
+  it('lets an owner whose address changed after the send sign in with the code', async () => {
+    await sendFrom(owner);
+    const ownerCode = server.lastCodeFor(KEY);
+    await sendFrom('203.0.113.7');
+    const strangerCode = server.lastCodeFor(KEY);
+    expect((await loginFrom('198.51.100.21', neither(ownerCode, strangerCode))).body.error).toBe(
+      'SMS_CODE_WRONG',
+    );
+    expect((await loginFrom('198.51.100.21', ownerCode)).body.code).toBe(200);
+    // Signing in spends the number's other codes too.
+    expect((await loginFrom('203.0.113.7', strangerCode)).body.error).toBe('SMS_CODE_EXPIRED');
+  });
+
+  it(`takes at most ${WRONG_TRIES_PER_NUMBER} wrong guesses a day at a number’s codes, however many addresses guess`, async () => {
+    await sendFrom(owner);
+    const ownerCode = server.lastCodeFor(KEY);
+    const guessers = WRONG_TRIES_PER_NUMBER / WRONG_TRIES_PER_NUMBER_AND_CLIENT;
+    for (let guesser = 0; guesser < guessers; guesser += 1) {
+      const address = `203.0.113.${guesser + 1}`;
+      for (let guess = 0; guess < WRONG_TRIES_PER_NUMBER_AND_CLIENT; guess += 1)
+        expect((await loginFrom(address, neither(ownerCode, ownerCode))).body.code).not.toBe(200);
+    }
+    const stored = await server.rows('SELECT COUNT(*) AS count FROM sms_failures WHERE phone_key = ?', KEY);
+    expect(Number(stored[0].count)).toBe(WRONG_TRIES_PER_NUMBER);
+
+    // A fresh address gets no further chance at the code, and neither does the owner until the day is over.
+    for (const address of ['203.0.113.200', owner]) {
+      expect((await loginFrom(address, ownerCode)).body).toEqual({
+        code: 429,
+        msg: errorMessage('SMS_LOCKED'),
+        error: 'SMS_LOCKED',
+      });
+    }
+    expect((await sendFrom(owner)).body.error).toBe('SMS_LOCKED');
+    server.clock.advance(WRONG_TRIES_WINDOW);
+    expect((await sendFrom(owner)).body.code).toBe(200);
+    expect((await loginFrom(owner, server.lastCodeFor(KEY))).body.code).toBe(200);
+  });
+
+  it(`sends a number at most ${SENDS_PER_NUMBER_PER_HOUR} codes an hour and ${SENDS_PER_NUMBER_PER_DAY} a day over every address`, async () => {
+    // Each address waits out its own minute: the clock moves between the rounds, not between sends.
+    const rounds = async (first: number) => {
+      const outcomes = [];
+      for (let sent = 0; sent < SENDS_PER_NUMBER_AND_CLIENT_PER_HOUR; sent += 1) {
+        for (const address of [first, first + 1])
+          outcomes.push((await sendFrom(`203.0.113.${address}`)).body.code);
+        server.clock.advance(SEND_INTERVAL);
+      }
+      return outcomes;
+    };
+    expect(await rounds(1)).toEqual(Array.from({ length: SENDS_PER_NUMBER_PER_HOUR }, () => 200));
+    expect((await sendFrom('203.0.113.3')).body.error).toBe('SMS_HOURLY_LIMIT');
+    server.clock.advance(HOUR);
+    expect(await rounds(3)).toEqual(Array.from({ length: SENDS_PER_NUMBER_PER_HOUR }, () => 200));
+    server.clock.advance(HOUR);
+    expect((await sendFrom('203.0.113.5')).body.error).toBe('SMS_DAILY_LIMIT');
+    expect(server.sentCodes).toHaveLength(SENDS_PER_NUMBER_PER_DAY);
   });
 });
 

@@ -8,7 +8,7 @@ import { SqliteEngine } from './sqlite';
 interface CopiedTable {
   name: string;
   columns: readonly string[];
-  /** The primary key: orders the rows, and matches each row with its copy. */
+  /** The primary key's columns, comma-separated: orders the rows, and matches each row with its copy. */
   orderBy: string;
   /** The identity column whose sequence must continue after the copied rows. */
   identity?: string;
@@ -53,8 +53,8 @@ export const COPIED_TABLES: readonly CopiedTable[] = [
   },
   {
     name: 'sms_codes',
-    columns: ['phone_key', 'code_hash', 'expires_at', 'wrong_tries'],
-    orderBy: 'phone_key',
+    columns: ['phone_key', 'client_address', 'code_hash', 'expires_at', 'wrong_tries'],
+    orderBy: 'phone_key, client_address',
   },
   {
     name: 'sms_sends',
@@ -89,7 +89,11 @@ function selectAll(table: CopiedTable): string {
 
 /** The rows of `table` on each side, matched by primary key and compared column by column. */
 function compareRows(table: CopiedTable, source: Row[], target: Row[]): string[] {
-  const key = (row: Row) => String(row[table.orderBy]);
+  const key = (row: Row) =>
+    table.orderBy
+      .split(', ')
+      .map((column) => String(row[column]))
+      .join(' / ');
   const targetByKey = new Map(target.map((row) => [key(row), row]));
   const problems: string[] = [];
   for (const row of source) {

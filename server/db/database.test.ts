@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PRIVATE_FILE_MODE } from '../files';
 import { SECRET_FILE_NAME } from '../secret';
+import { FEEDBACK_PICTURES_BEFORE_AND_AFTER } from '../testing/storedRows';
 import { TestServer } from '../testing/harness';
 import { DATABASE_FILE_NAME, migrate, openDatabase } from './database';
 import { migrations } from './migrations';
@@ -65,6 +66,42 @@ describe('migrations', () => {
     expect(db.prepare('SELECT phone_key FROM sms_sends').pluck().all()).toEqual(['+86 13800000000']);
     expect(db.prepare('SELECT phone_key FROM sms_failures').pluck().all()).toEqual(['+86 13800000000']);
     expect(db.prepare('SELECT phone_key FROM sms_codes').pluck().all()).toEqual(['+86 13900000000']);
+    db.close();
+  });
+
+  it('stores the feedback pictures an older server kept with a host as paths', () => {
+    const db = new Database(path.join(newFolder(), DATABASE_FILE_NAME));
+    migrate(db, migrations.slice(0, -1));
+    db.exec(
+      "INSERT INTO users (id, area_code, phone, nick_name, created_at) VALUES (1, '86', '13800000000', 'a', 1)",
+    );
+    const insert = db.prepare(
+      'INSERT INTO feedback (user_id, content, images, created_at) VALUES (1, ?, ?, 1)',
+    );
+    for (const [index, [before]] of FEEDBACK_PICTURES_BEFORE_AND_AFTER.entries())
+      insert.run(`#${index}`, before);
+
+    migrate(db);
+
+    expect(db.prepare('SELECT images FROM feedback ORDER BY id').pluck().all()).toEqual(
+      FEEDBACK_PICTURES_BEFORE_AND_AFTER.map(([, after]) => after),
+    );
+    db.close();
+  });
+
+  it('keeps a code sent before each address had codes of its own, under no address', () => {
+    const db = new Database(path.join(newFolder(), DATABASE_FILE_NAME));
+    const stepBefore = migrations.findIndex(
+      (step) => typeof step === 'string' && step.includes('sms_codes_before'),
+    );
+    migrate(db, migrations.slice(0, stepBefore));
+    db.exec(
+      "INSERT INTO sms_codes (phone_key, code_hash, expires_at, wrong_tries) VALUES ('+86 13800000000', 'h', 99, 2)",
+    );
+    migrate(db);
+    expect(db.prepare('SELECT * FROM sms_codes').all()).toEqual([
+      { phone_key: '+86 13800000000', client_address: '', code_hash: 'h', expires_at: 99, wrong_tries: 2 },
+    ]);
     db.close();
   });
 });

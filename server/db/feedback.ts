@@ -17,9 +17,10 @@ export class FeedbackTable {
   private readonly categoryList;
   private readonly categoryById;
   private readonly insert;
+  private readonly countOfUser;
 
   constructor(
-    engine: Engine,
+    private readonly engine: Engine,
     private readonly db: Queries = engine,
   ) {
     this.categoryList = engine.prepare<FeedbackCategory>(
@@ -30,6 +31,9 @@ export class FeedbackTable {
     this.insert = engine.prepare(
       `INSERT INTO feedback (user_id, category_id, category_name, content, images, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    this.countOfUser = engine.prepare<{ count: number }>(
+      'SELECT COUNT(*) AS count FROM feedback WHERE user_id = ? AND created_at > ?',
     );
   }
 
@@ -51,5 +55,24 @@ export class FeedbackTable {
       feedback.images,
       now,
     );
+  }
+
+  /** How many feedback messages a user sent after `since`. */
+  async countSince(userId: number, since: number): Promise<number> {
+    return ((await this.db.get(this.countOfUser, userId, since)) as { count: number }).count;
+  }
+
+  /**
+   * Stores a feedback message unless the user has sent `limit` since `since`; resolves with whether
+   * it was stored. Check and write are one transaction per user, so parallel requests (on any
+   * instance) cannot pass the limit together.
+   */
+  addWithinLimit(feedback: NewFeedback, now: number, since: number, limit: number): Promise<boolean> {
+    return this.engine.transaction([`feedback of user ${feedback.userId}`], async (queries) => {
+      const table = new FeedbackTable(this.engine, queries);
+      if ((await table.countSince(feedback.userId, since)) >= limit) return false;
+      await table.add(feedback, now);
+      return true;
+    });
   }
 }

@@ -124,7 +124,45 @@ export const migrations: readonly Migration[] = [
   -- the list changes.
   ALTER TABLE users ADD COLUMN devices_version INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- Each address that asks for a code for a number gets a code of its own, so a stranger's sends
+  -- and wrong tries never replace or use up the code the number's owner was sent. A code sent
+  -- before keeps working, under no address, until it expires.
+  ALTER TABLE sms_codes RENAME TO sms_codes_before;
+  CREATE TABLE sms_codes (
+    phone_key TEXT NOT NULL,
+    client_address TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (phone_key, client_address)
+  );
+  INSERT INTO sms_codes (phone_key, client_address, code_hash, expires_at, wrong_tries)
+    SELECT phone_key, '', code_hash, expires_at, wrong_tries FROM sms_codes_before;
+  DROP TABLE sms_codes_before;
+
+  -- The send limits of one address for one number.
+  CREATE INDEX sms_sends_by_phone_and_client ON sms_sends(phone_key, client_address, sent_at);
+  `,
+  feedbackPicturesAsPaths,
 ];
+
+/**
+ * Feedback pictures were stored as the addresses the app sent, which could carry a scheme and the
+ * host the request named ("http://evil.example/uploads/…"); they become the server's own paths
+ * ("/uploads/…"), the form every picture is stored in now. The daily feedback quota counts a
+ * user's recent feedback.
+ */
+function feedbackPicturesAsPaths(db: Db): void {
+  const rows = db.prepare("SELECT id, images FROM feedback WHERE images LIKE '%://%'").all() as {
+    id: number;
+    images: string;
+  }[];
+  const update = db.prepare('UPDATE feedback SET images = ? WHERE id = ?');
+  for (const row of rows)
+    update.run(row.images.replace(/(^|,)https?:\/\/[^/,]*(\/uploads\/)/gi, '$1$2'), row.id);
+  db.exec('CREATE INDEX feedback_by_user_and_time ON feedback(user_id, created_at)');
+}
 
 /** Area code and number in one form: digits only, without leading zeros ("086" and "86" are one). */
 function withoutLeadingZeros(digits: string): string {

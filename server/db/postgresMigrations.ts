@@ -103,4 +103,26 @@ export const postgresMigrations: readonly string[] = [
   );
   CREATE INDEX feedback_by_user ON feedback(user_id);
   `,
+  `
+  -- Each address that asks for a code for a number gets a code of its own, so a stranger's sends
+  -- and wrong tries never replace or use up the code the number's owner was sent. A code sent
+  -- before keeps working, under no address, until it expires.
+  ALTER TABLE sms_codes ADD COLUMN client_address TEXT NOT NULL DEFAULT '';
+  ALTER TABLE sms_codes DROP CONSTRAINT sms_codes_pkey;
+  ALTER TABLE sms_codes ADD PRIMARY KEY (phone_key, client_address);
+  ALTER TABLE sms_codes ALTER COLUMN client_address DROP DEFAULT;
+
+  -- The send limits of one address for one number.
+  CREATE INDEX sms_sends_by_phone_and_client ON sms_sends(phone_key, client_address, sent_at);
+  `,
+  `
+  -- Feedback pictures were stored as the addresses the app sent, which could carry a scheme and
+  -- the host the request named; they become the server's own paths ("/uploads/..."), the form
+  -- every picture is stored in now.
+  UPDATE feedback SET images = regexp_replace(images, '(^|,)https?://[^/,]*(/uploads/)', '\\1\\2', 'gi')
+   WHERE images LIKE '%://%';
+
+  -- The daily feedback quota counts a user's recent feedback.
+  CREATE INDEX feedback_by_user_and_time ON feedback(user_id, created_at);
+  `,
 ];

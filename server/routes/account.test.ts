@@ -1,8 +1,12 @@
 import { existsSync, readdirSync } from 'node:fs';
+import { request } from 'node:http';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEND_INTERVAL } from '../auth/verification';
 import { errorMessage } from '../errors';
+import { DAY } from '../clock';
+import { UPLOADS_PER_USER_PER_DAY } from '../uploads/images';
+import { FEEDBACK_PER_USER_PER_DAY } from './content';
 import { DEVICE_MESSAGE_MAX_BYTES, DEVICES_PER_USER } from './devices';
 import { TestServer } from '../testing/harness';
 import { smallPicture } from '../testing/pictures';
@@ -106,6 +110,33 @@ describe('saved devices', () => {
     expect(list.map((entry) => entry.message)).toEqual([...messages, '{}']);
   });
 
+  it.each([
+    ['a lone high surrogate', Buffer.from('{"deviceId":"AA:01","message":"moon \\ud83c"}')],
+    ['a lone low surrogate in a key', Buffer.from('{"deviceId":"AA:01","message":"x","\\udf19":1}')],
+    [
+      'bytes that are not UTF-8',
+      Buffer.from([...Buffer.from('{"deviceId":"AA:01","message":"'), 0xff, 0x22, 0x7d]),
+    ],
+  ])('refuses text with %s with 400, and keeps the message stored', async (_name, rawBody) => {
+    const token = await server.signIn('13800000017');
+    await server.post('/api/eq/user', { deviceId: 'AA:01', message: 'moon 🌙' }, token);
+    const reply = await server.call('POST', '/api/eq/user', {
+      token,
+      rawBody,
+      contentType: 'application/json',
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ code: 400, msg: errorMessage('TEXT_INVALID'), error: 'TEXT_INVALID' });
+    // An escaped pair is one character, and valid.
+    const pair = Buffer.from('{"deviceId":"AA:02","message":"moon \\ud83c\\udf19"}');
+    expect(
+      (await server.call('POST', '/api/eq/user', { token, rawBody: pair, contentType: 'application/json' }))
+        .body.code,
+    ).toBe(200);
+    const list = (await server.get('/api/eq/user/list', token)).body.data as { message: string }[];
+    expect(list.map((entry) => entry.message)).toEqual(['moon 🌙', 'moon 🌙']);
+  });
+
   it(`keeps at most ${DEVICES_PER_USER} devices per user and still updates those it has`, async () => {
     const token = await server.signIn('13800000014');
     for (let index = 0; index < DEVICES_PER_USER; index += 1) {
@@ -116,6 +147,7 @@ describe('saved devices', () => {
       code: 400,
       msg: errorMessage('QUOTA_DEVICES', { max: DEVICES_PER_USER }),
       error: 'QUOTA_DEVICES',
+      params: { max: DEVICES_PER_USER },
     });
     const update = await server.post('/api/eq/user', device('D:0', 'Renamed', { deviceType: 1 }), token);
     expect(update.body.code).toBe(200);
@@ -138,6 +170,7 @@ describe('saved devices', () => {
       code: 413,
       msg: errorMessage('DEVICE_MESSAGE_TOO_LARGE', { kilobytes: DEVICE_MESSAGE_MAX_BYTES / 1024 }),
       error: 'DEVICE_MESSAGE_TOO_LARGE',
+      params: { kilobytes: DEVICE_MESSAGE_MAX_BYTES / 1024 },
     });
     const list = (await server.get('/api/eq/user/list', token)).body.data as { message: string }[];
     expect(list[0].message).toBe(fits);
@@ -213,6 +246,150 @@ describe('profile', () => {
     expect((await server.post('/api/user/update', { avatar: upload.body.imgUrl }, other)).body.code).toBe(
       400,
     );
+  });
+});
+
+describe('feedback', () => {
+  const send = (token: string, content: string, img = '') =>
+    server.post('/api/feedback/feedback', { content, img, feedbackCategoryId: 1 }, token);
+  const uploadPicture = async (token: string) =>
+    (
+      await server.upload('/api/common/upload', token, {
+        bytes: await smallPicture(),
+        name: 'p.png',
+        type: 'image/png',
+      })
+    ).body.url as string;
+
+  it(`takes ${FEEDBACK_PER_USER_PER_DAY} messages a day per account, then says so until a day has passed`, async () => {
+    const token = await server.signIn('13800000018');
+    const other = await server.signIn('13800000019');
+    for (let index = 0; index < FEEDBACK_PER_USER_PER_DAY; index += 1)
+      expect((await send(token, `note ${index}`)).body.code).toBe(200);
+    const refused = await send(token, 'one more');
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual({
+      code: 429,
+      msg: errorMessage('QUOTA_FEEDBACK', { max: FEEDBACK_PER_USER_PER_DAY }),
+      error: 'QUOTA_FEEDBACK',
+      params: { max: FEEDBACK_PER_USER_PER_DAY },
+    });
+    expect((await server.rows('SELECT COUNT(*) AS count FROM feedback'))[0].count).toBe(
+      FEEDBACK_PER_USER_PER_DAY,
+    );
+    expect((await send(other, 'from another account')).body.code).toBe(200);
+    server.clock.advance(DAY);
+    expect((await send(token, 'the next day')).body.code).toBe(200);
+  });
+
+  it('lets the racing sends of one account past the day’s limit together no further than it', async () => {
+    const token = await server.signIn('13800000026');
+    const replies = await Promise.all(
+      Array.from({ length: FEEDBACK_PER_USER_PER_DAY + 10 }, (_, index) => send(token, `race ${index}`)),
+    );
+    expect(replies.filter((reply) => reply.body.code === 200)).toHaveLength(FEEDBACK_PER_USER_PER_DAY);
+  });
+
+  it('counts a feedback’s pictures once, when they were uploaded, and stores each once as a path', async () => {
+    const token = await server.signIn('13800000027');
+    const pictures = [];
+    for (let index = 0; index < UPLOADS_PER_USER_PER_DAY; index += 1)
+      pictures.push(await uploadPicture(token));
+    const img = [...pictures, pictures[0]].join(',');
+    expect((await send(token, 'all of them', img)).body.code).toBe(200);
+    expect((await send(token, 'all of them again', img)).body.code).toBe(200);
+    const stored = await server.rows('SELECT images FROM feedback ORDER BY id');
+    expect(stored.map((row) => row.images)).toEqual([pictures.join(','), pictures.join(',')]);
+    const next = await server.upload('/api/common/upload', token, {
+      bytes: await smallPicture(),
+      name: 'p.png',
+      type: 'image/png',
+    });
+    expect(next.body.error).toBe('QUOTA_UPLOADS');
+  });
+});
+
+describe('addresses of uploads', () => {
+  it('stores none of what the request names as its host, and gives out paths', async () => {
+    const token = await server.signIn('13800000028');
+    const picture = await server.upload('/api/common/upload', token, {
+      bytes: await smallPicture(),
+      name: 'p.png',
+      type: 'image/png',
+    });
+    const path = picture.body.url as string;
+    expect(path).toMatch(/^\/uploads\/[A-Za-z0-9_-]{22}\.png$/);
+    const withHost = (host: string, img: string) =>
+      new Promise<{ code: number; error?: string }>((resolve, reject) => {
+        const body = JSON.stringify({ content: 'x', img, feedbackCategoryId: 1 });
+        const sent = request(
+          `${server.baseUrl}/api/feedback/feedback`,
+          {
+            method: 'POST',
+            headers: {
+              host,
+              authorization: `Bearer ${token}`,
+              'content-type': 'application/json',
+              'content-length': Buffer.byteLength(body),
+            },
+          },
+          (reply) => {
+            const chunks: Buffer[] = [];
+            reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+            reply.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
+          },
+        );
+        sent.on('error', reject);
+        sent.end(body);
+      });
+    expect(await withHost('evil.example', `http://evil.example${path}`)).toMatchObject({
+      code: 400,
+      error: 'FEEDBACK_PICTURE_ADDRESS_INVALID',
+    });
+    expect((await withHost('evil.example', path)).code).toBe(200);
+    expect((await server.rows('SELECT images FROM feedback')).map((row) => row.images)).toEqual([path]);
+  });
+
+  it('gives uploads out under PUBLIC_URL, takes them back so, and stores them as paths', async () => {
+    await server.restartWith({ publicUrl: 'https://morvane.example/app' });
+    const token = await server.signIn('13800000029');
+    const upload = (url: string) =>
+      server.upload(url, token, { bytes: smallPictureBytes, name: 'p.png', type: 'image/png' });
+    const smallPictureBytes = await smallPicture('png', 64);
+    const picture = (await upload('/api/common/upload')).body;
+    expect(picture.url).toMatch(/^https:\/\/morvane\.example\/app\/uploads\/[A-Za-z0-9_-]{22}\.png$/);
+    const path = new URL(picture.url as string).pathname.slice('/app'.length);
+    expect(picture.fileName).toBe(path.slice('/uploads/'.length));
+    const avatar = (await upload('/api/user/avatar')).body.imgUrl as string;
+    expect(avatar).toMatch(/^https:\/\/morvane\.example\/app\/uploads\//);
+
+    expect((await server.post('/api/user/update', { avatar }, token)).body.code).toBe(200);
+    expect((await server.get('/api/user/info', token)).body.data).toMatchObject({ avatar });
+    expect((await server.rows('SELECT avatar FROM users'))[0].avatar).toBe(
+      new URL(avatar).pathname.slice('/app'.length),
+    );
+    const poster = await server.post('/api/about/us/gen', { qrcode: picture.url }, token);
+    expect(poster.body.url).toMatch(/^https:\/\/morvane\.example\/app\/uploads\//);
+
+    for (const [img, code] of [
+      [picture.url as string, 200],
+      [path, 200],
+      [`https://elsewhere.example/app${path}`, 400],
+      [`http://morvane.example/app${path}`, 400],
+      [`https://morvane.example${path}`, 400],
+    ] as const) {
+      const reply = await server.post(
+        '/api/feedback/feedback',
+        { content: 'x', img, feedbackCategoryId: 1 },
+        token,
+      );
+      expect({ img, code: reply.body.code }).toEqual({ img, code });
+    }
+    expect((await server.rows('SELECT images FROM feedback')).map((row) => row.images)).toEqual([path, path]);
+    // The file itself is served at the path, which the proxy in front maps PUBLIC_URL onto.
+    const served = await fetch(server.baseUrl + path);
+    expect(served.status).toBe(200);
+    await served.arrayBuffer();
   });
 });
 

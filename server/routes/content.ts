@@ -2,6 +2,7 @@ import { createReadStream, existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { DAY } from '../clock';
 import { sessionRequired, signedInUser, type ServerContext } from '../context';
 import { AppError, success } from '../errors';
 import {
@@ -20,6 +21,8 @@ export const DOCUMENT_STYLESHEET_PATH = '/documents/page.css';
 
 export const FEEDBACK_MAX_LENGTH = 2000;
 export const FEEDBACK_MAX_PICTURES = 50;
+/** Feedback messages one account may send in 24 hours. */
+export const FEEDBACK_PER_USER_PER_DAY = 20;
 
 /** "zh", "zh-Hans", "zh-CN"... read as Chinese; everything else as English. */
 export function documentLanguage(value: unknown): DocumentLanguage {
@@ -120,28 +123,40 @@ export function registerContentRoutes(server: FastifyInstance, context: ServerCo
       throw new AppError('FEEDBACK_CATEGORY_UNKNOWN');
     }
 
-    const pictures = (request.body.img ?? '')
-      .split(',')
-      .map((address) => address.trim())
-      .filter(Boolean);
+    // A picture named twice is one picture.
+    const pictures = [
+      ...new Set(
+        (request.body.img ?? '')
+          .split(',')
+          .map((address) => address.trim())
+          .filter(Boolean),
+      ),
+    ];
     if (pictures.length > FEEDBACK_MAX_PICTURES)
       throw new AppError('FEEDBACK_TOO_MANY_PICTURES', { max: FEEDBACK_MAX_PICTURES });
+    // Stored as this server's own paths, each picture once: the pictures were counted against the
+    // day's upload quota when they were uploaded, and naming them here stores nothing new.
+    const storedPaths = new Set<string>();
     for (const address of pictures) {
-      if (!(await context.uploads.ownedBy(user.id, address, request.headers.host, ['picture', 'avatar']))) {
-        throw new AppError('FEEDBACK_PICTURE_ADDRESS_INVALID');
-      }
+      const upload = await context.uploads.ownedBy(user.id, address, ['picture', 'avatar']);
+      if (!upload) throw new AppError('FEEDBACK_PICTURE_ADDRESS_INVALID');
+      storedPaths.add(`${UPLOADS_PATH_PREFIX}${upload.file_name}`);
     }
 
-    await context.data.feedback.add(
+    const now = context.clock.now();
+    const stored = await context.data.feedback.addWithinLimit(
       {
         userId: user.id,
         categoryId,
         categoryName: request.body.feedbackCategoryName ?? '',
         content,
-        images: pictures.join(','),
+        images: [...storedPaths].join(','),
       },
-      context.clock.now(),
+      now,
+      now - DAY,
+      FEEDBACK_PER_USER_PER_DAY,
     );
+    if (!stored) throw new AppError('QUOTA_FEEDBACK', { max: FEEDBACK_PER_USER_PER_DAY });
     return success({}, '提交成功');
   });
 
@@ -164,9 +179,7 @@ export function registerContentRoutes(server: FastifyInstance, context: ServerCo
 
   app.post('/api/about/us/gen', { ...guard, schema: posterSchema }, async (request) => {
     const user = signedInUser(request);
-    const upload = await context.uploads.ownedBy(user.id, request.body.qrcode, request.headers.host, [
-      'picture',
-    ]);
+    const upload = await context.uploads.ownedBy(user.id, request.body.qrcode, ['picture']);
     if (!upload) throw new AppError('QR_CODE_ADDRESS_INVALID');
     await context.uploads.refuseWhenOverQuota(user.id);
     const qrPicture = await readFile(context.uploads.filePath(upload.file_name));
@@ -174,8 +187,8 @@ export function registerContentRoutes(server: FastifyInstance, context: ServerCo
       const rendered = await renderSharePoster(qrPicture);
       return { bytes: rendered, image: await checkImage(rendered) };
     });
-    const url = await context.uploads.save(user.id, 'poster', poster.bytes, poster.image);
-    return success({ url }, '生成成功');
+    const storedPath = await context.uploads.save(user.id, 'poster', poster.bytes, poster.image);
+    return success({ url: context.uploads.publicAddress(storedPath) }, '生成成功');
   });
 
   app.get(DOCUMENT_STYLESHEET_PATH, async (_request, reply) =>

@@ -6,7 +6,13 @@ import { DAY, HOUR, type Clock } from '../clock';
 import { sessionRequired, signedInUser, type ServerContext } from '../context';
 import { AppError, success } from '../errors';
 import { addLogFields } from '../logging';
-import { AVATAR_BYTE_LIMIT, PICTURE_BYTE_LIMIT, reencodeImage, type UploadKind } from '../uploads/images';
+import {
+  AVATAR_BYTE_LIMIT,
+  PICTURE_BYTE_LIMIT,
+  reencodeImage,
+  UPLOADS_PATH_PREFIX,
+  type UploadKind,
+} from '../uploads/images';
 
 export const NICKNAME_MAX_LENGTH = 30;
 const EARLIEST_BIRTHDATE = Date.UTC(1900, 0, 1);
@@ -59,7 +65,6 @@ async function profileChanges(
   body: ProfileBody,
   user: UserRow,
   context: ServerContext,
-  ownHost: string | undefined,
 ): Promise<ProfileChanges> {
   const changes: ProfileChanges = {};
   if (body.nickName !== undefined) {
@@ -87,9 +92,9 @@ async function profileChanges(
   if (body.avatar !== undefined) {
     if (body.avatar === null || body.avatar === '') changes.avatar = '';
     else {
-      const upload = await context.uploads.ownedBy(user.id, body.avatar, ownHost, ['avatar', 'picture']);
+      const upload = await context.uploads.ownedBy(user.id, body.avatar, ['avatar', 'picture']);
       if (!upload) throw new AppError('AVATAR_ADDRESS_INVALID');
-      changes.avatar = `/uploads/${upload.file_name}`;
+      changes.avatar = `${UPLOADS_PATH_PREFIX}${upload.file_name}`;
     }
   }
   return changes;
@@ -107,21 +112,29 @@ function asUploadError(error: unknown): unknown {
   return new AppError('UPLOAD_MALFORMED');
 }
 
-/** Reads the one file of a multipart upload in field "file". */
+/**
+ * Reads the one file of a multipart upload in field "file", to the end of the request: a second
+ * file is refused rather than ignored (the parser's file limit raises it), and so is a file in
+ * another field.
+ */
 async function receiveFile(request: FastifyRequest, byteLimit: number): Promise<Buffer> {
   if (!request.isMultipart()) throw new AppError('IMAGE_UPLOAD_NOT_MULTIPART');
   try {
-    const file = await request.file({ limits: { fileSize: byteLimit, files: 1 } });
-    if (!file) throw new AppError('UPLOAD_NO_FILE');
-    if (file.fieldname !== 'file') {
-      file.file.resume();
-      throw new AppError('UPLOAD_WRONG_FIELD');
+    let received: Buffer | undefined;
+    for await (const part of request.parts({ limits: { fileSize: byteLimit, files: 1 } })) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file') {
+        part.file.resume();
+        throw new AppError('UPLOAD_WRONG_FIELD');
+      }
+      const bytes = await part.toBuffer();
+      // The parser can end a file cut at the limit without raising its own error, depending on how
+      // the last piece arrived; a cut file is always refused here.
+      if (part.file.truncated || bytes.length > byteLimit) throw new AppError('FILE_TOO_LARGE');
+      received = bytes;
     }
-    const bytes = await file.toBuffer();
-    // The parser can end a file cut at the limit without raising its own error, depending on how
-    // the last piece arrived; a cut file is always refused here.
-    if (file.file.truncated || bytes.length > byteLimit) throw new AppError('FILE_TOO_LARGE');
-    return bytes;
+    if (!received) throw new AppError('UPLOAD_NO_FILE');
+    return received;
   } catch (error) {
     throw asUploadError(error);
   }
@@ -141,15 +154,18 @@ async function storePicture(
   await context.uploads.refuseWhenOverQuota(user.id);
   const received = await receiveFile(request, byteLimit);
   const { bytes, image } = await context.uploads.imageWork.run(() => reencodeImage(received));
-  const address = await context.uploads.save(user.id, kind, bytes, image);
+  const storedPath = await context.uploads.save(user.id, kind, bytes, image);
   addLogFields(request, { userId: user.id, kind, bytes: bytes.length });
-  return address;
+  return context.uploads.publicAddress(storedPath);
 }
 
 export function registerUserRoutes(server: FastifyInstance, context: ServerContext): void {
   const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const guard = sessionRequired(context);
-  const userInfo = async (request: FastifyRequest) => success({ data: toUserRecord(signedInUser(request)) });
+  const userInfo = async (request: FastifyRequest) => {
+    const record = toUserRecord(signedInUser(request));
+    return success({ data: { ...record, avatar: context.uploads.publicAddress(record.avatar) } });
+  };
 
   app.get('/api/user/info', guard, userInfo);
   // The app's profile update, and the same under the older sample pages' address.
@@ -164,7 +180,7 @@ export function registerUserRoutes(server: FastifyInstance, context: ServerConte
       schema: { body: profileBodySchema },
       handler: async (request) => {
         const user = signedInUser(request);
-        const changes = await profileChanges(request.body, user, context, request.headers.host);
+        const changes = await profileChanges(request.body, user, context);
         await context.data.users.updateProfile(user.id, changes);
         return success({}, '修改成功');
       },

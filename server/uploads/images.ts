@@ -1,13 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { readdir, unlink } from 'node:fs/promises';
+import { chmod, readdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { DAY, type Clock } from '../clock';
 import type { DataStore } from '../db/index';
 import type { UploadKind, UploadRow, UploadUsage } from '../db/uploads';
 import { AppError } from '../errors';
-import { ABANDONED_FILE_AGE, isOlderThan, writeInPlace } from '../files';
+import {
+  ABANDONED_FILE_AGE,
+  isOlderThan,
+  PRIVATE_FILE_MODE,
+  PRIVATE_FOLDER_MODE,
+  writeInPlace,
+} from '../files';
 import { WorkLimiter } from './workLimiter';
 
 export type { UploadKind, UploadRow } from '../db/uploads';
@@ -124,11 +130,27 @@ export class UploadStore {
   /** Bounds the decoding work of every upload and poster together. */
   readonly imageWork = new WorkLimiter(IMAGE_WORK_CONCURRENCY, IMAGE_WORK_QUEUE);
 
+  private readonly publicUrl: URL | undefined;
+
+  /**
+   * `publicUrl` is the address the server is reached at from outside (the `PUBLIC_URL` setting):
+   * the addresses of uploads are given out under it, or as paths on this server when it is absent.
+   * Stored addresses are always paths: nothing a request says (its Host, say) ends up in them.
+   */
   constructor(
     private readonly data: DataStore,
     readonly directory: string,
     private readonly clock: Clock,
-  ) {}
+    publicUrl?: string,
+  ) {
+    this.publicUrl = publicUrl === undefined ? undefined : new URL(publicUrl);
+  }
+
+  /** The address a stored upload path is given out under: whole under the public URL, else the path. */
+  publicAddress(storedPath: string): string {
+    if (!this.publicUrl || !storedPath.startsWith(UPLOADS_PATH_PREFIX)) return storedPath;
+    return `${this.publicUrl.origin}${this.publicUrl.pathname.replace(/\/$/, '')}${storedPath}`;
+  }
 
   /** Refuses a user who has used the day's quota, before any of the upload is read or decoded. */
   async refuseWhenOverQuota(userId: number): Promise<void> {
@@ -145,7 +167,7 @@ export class UploadStore {
   async save(userId: number, kind: UploadKind, bytes: Buffer, image: CheckedImage): Promise<string> {
     const fileName = `${randomBytes(16).toString('base64url')}.${image.extension}`;
     const file = this.filePath(fileName);
-    await writeInPlace(file, bytes, { replace: false });
+    await writeInPlace(file, bytes, { replace: false, mode: PRIVATE_FILE_MODE });
     try {
       const now = this.clock.now();
       const upload = {
@@ -175,15 +197,14 @@ export class UploadStore {
 
   /**
    * The upload an address points at when this server gave it out to `userId`: "/uploads/<name>",
-   * optionally with this server's own scheme and host in front.
+   * or the same under the public URL.
    */
   async ownedBy(
     userId: number,
     address: string,
-    ownHost: string | undefined,
     kinds: readonly UploadKind[],
   ): Promise<UploadRow | undefined> {
-    const fileName = this.fileNameOf(address, ownHost);
+    const fileName = this.fileNameOf(address);
     const row = fileName === undefined ? undefined : await this.find(fileName);
     return row && row.user_id === userId && kinds.includes(row.kind) ? row : undefined;
   }
@@ -214,6 +235,25 @@ export class UploadStore {
   }
 
   /**
+   * Makes the uploads folder and every file in it readable by the server's user alone, as the
+   * pictures are personal data; uploads stored by an older version were readable by anyone. Run at
+   * start; what is stored later is written so.
+   */
+  async makePrivate(): Promise<void> {
+    await chmod(this.directory, PRIVATE_FOLDER_MODE);
+    for (const entry of await readdir(this.directory, { withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const file = this.filePath(entry.name);
+      try {
+        if (((await stat(file)).mode & 0o077) !== 0) await chmod(file, PRIVATE_FILE_MODE);
+      } catch (error) {
+        // Another instance on the same folder may have removed it meanwhile.
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+    }
+  }
+
+  /**
    * Removes files of the uploads folder that no row names: what a crash between writing a file
    * and its row, or an account deleted meanwhile, left behind. Run at start. Only files older than
    * ABANDONED_FILE_AGE go: another instance on the same folder may be writing a younger one.
@@ -232,18 +272,20 @@ export class UploadStore {
     return orphans;
   }
 
-  private fileNameOf(address: string, ownHost: string | undefined): string | undefined {
+  private fileNameOf(address: string): string | undefined {
     let parsed: URL;
     try {
       parsed = new URL(address, 'http://relative.invalid');
     } catch {
       return undefined;
     }
+    if (parsed.search || parsed.hash) return undefined;
     const relative =
       parsed.host === 'relative.invalid' && address.startsWith('/') && !address.startsWith('//');
-    const ownAbsolute = ownHost !== undefined && parsed.host === ownHost && /^https?:$/.test(parsed.protocol);
-    if (!relative && !ownAbsolute) return undefined;
-    if (parsed.search || parsed.hash || !parsed.pathname.startsWith(UPLOADS_PATH_PREFIX)) return undefined;
-    return parsed.pathname.slice(UPLOADS_PATH_PREFIX.length);
+    let prefix = relative ? UPLOADS_PATH_PREFIX : undefined;
+    if (!relative && this.publicUrl && parsed.origin === this.publicUrl.origin)
+      prefix = `${this.publicUrl.pathname.replace(/\/$/, '')}${UPLOADS_PATH_PREFIX}`;
+    if (prefix === undefined || !parsed.pathname.startsWith(prefix)) return undefined;
+    return parsed.pathname.slice(prefix.length);
   }
 }

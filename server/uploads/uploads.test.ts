@@ -1,10 +1,10 @@
-import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY } from '../clock';
 import type { DataStore } from '../db/index';
-import { ABANDONED_FILE_AGE } from '../files';
+import { ABANDONED_FILE_AGE, PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../files';
 import { errorMessage } from '../errors';
 import { QR_PIXEL_LIMIT } from '../seed/poster';
 import { TestServer } from '../testing/harness';
@@ -142,6 +142,57 @@ describe('picture uploads', () => {
     expect(reply.body.code).toBe(code);
   });
 
+  it('refuses a second file in one upload with 400, and stores neither', async () => {
+    const before = readdirSync(path.join(server.dataDir, 'uploads')).length;
+    const form = new FormData();
+    const bytes = new Uint8Array(await smallPicture());
+    form.append('file', new Blob([bytes], { type: 'image/png' }), 'one.png');
+    form.append('file', new Blob([bytes], { type: 'image/png' }), 'two.png');
+    const reply = await server.call('POST', '/api/common/upload', { token, rawBody: form });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({
+      code: 400,
+      msg: errorMessage('UPLOAD_TOO_MANY_FILES'),
+      error: 'UPLOAD_TOO_MANY_FILES',
+    });
+    expect(readdirSync(path.join(server.dataDir, 'uploads'))).toHaveLength(before);
+  });
+
+  it('keeps uploaded files readable by the server alone, older ones from the next start on', async () => {
+    const own = await TestServer.start();
+    try {
+      const user = await own.signIn('13800000025');
+      const picture = await smallPicture();
+      const upload = async () => {
+        const reply = await own.upload('/api/common/upload', user, {
+          bytes: picture,
+          name: 'p.png',
+          type: 'image/png',
+        });
+        return path.join(own.dataDir, reply.body.url as string);
+      };
+      const folder = path.join(own.dataDir, 'uploads');
+      const mode = (file: string) => (statSync(file).mode & 0o777).toString(8);
+      const older = await upload();
+      expect([mode(folder), mode(older)]).toEqual([
+        PRIVATE_FOLDER_MODE.toString(8),
+        PRIVATE_FILE_MODE.toString(8),
+      ]);
+
+      // As an older version left them: readable by anyone.
+      chmodSync(folder, 0o755);
+      chmodSync(older, 0o644);
+      await own.restart();
+      expect([mode(folder), mode(older), mode(await upload())]).toEqual([
+        PRIVATE_FOLDER_MODE.toString(8),
+        PRIVATE_FILE_MODE.toString(8),
+        PRIVATE_FILE_MODE.toString(8),
+      ]);
+    } finally {
+      await own.stop();
+    }
+  });
+
   it.each(['/uploads/../server-secret', '/uploads/%2e%2e%2fserver-secret', '/uploads/notstored.png'])(
     'serves nothing but stored uploads for %s',
     async (address) => {
@@ -194,6 +245,7 @@ describe('daily upload quota', () => {
         code: 429,
         msg: errorMessage('QUOTA_UPLOADS', { max: UPLOADS_PER_USER_PER_DAY }),
         error: 'QUOTA_UPLOADS',
+        params: { max: UPLOADS_PER_USER_PER_DAY },
       });
       expect(readdirSync(path.join(quota.dataDir, 'uploads'))).toHaveLength(files);
       expect((await upload(other)).body.code).toBe(200);

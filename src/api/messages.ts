@@ -96,7 +96,7 @@ export function transportFailure(source: string): Failure {
   if (source.includes('timeout')) return ownFailure('TIMEOUT', TIMEOUT_TEXT);
   if (source.includes(STATUS_ERROR_MARK)) {
     const { code, text } = ownFailure('HTTP_STATUS', STATUS_ERROR_TEXT);
-    return { code, text: text.replace('{status}', source.slice(-3)) };
+    return { code, text: fillPlaces(text, { status: source.slice(-3) }) ?? text };
   }
   if (source === '') return unknownFailure();
   return { code: 'TRANSPORT', text: source };
@@ -105,10 +105,30 @@ export function transportFailure(source: string): Failure {
 const nonEmptyText = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
+/** The values of a failure's `{name}` places, as the envelope's `params` gives them. */
+type FailureParams = Readonly<Record<string, unknown>>;
+
+/**
+ * `text` with each `{name}` place filled from `params`; undefined when a place has no text or
+ * number to fill it, so that a half-filled text is never shown.
+ */
+export function fillPlaces(text: string, params: FailureParams): string | undefined {
+  let complete = true;
+  const filled = text.replace(/\{(\w+)\}/g, (_place, name: string) => {
+    const value = Object.hasOwn(params, name) ? params[name] : undefined;
+    if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)))
+      return String(value);
+    complete = false;
+    return '';
+  });
+  return complete ? filled : undefined;
+}
+
 /**
  * A reply whose code is neither 200 nor 401: 403 and 404 have fixed texts; otherwise the server's
- * `error` names it, shown in the current language when the catalogue knows it and as the server's
- * `msg` when it does not; a failure the server did not name shows its `msg`, else the default.
+ * `error` names it, shown in the current language when the catalogue knows it (its places filled
+ * from the envelope's `params`) and as the server's `msg` when it does not, or when a place has no
+ * value; a failure the server did not name shows its `msg`, else the default.
  */
 export function replyFailure(code: number, body: unknown): Failure {
   if (code === 403) return ownFailure('FORBIDDEN', BackendErrorMessages[403]);
@@ -117,7 +137,12 @@ export function replyFailure(code: number, body: unknown): Failure {
   const serverText = nonEmptyText(envelope.msg);
   const error = nonEmptyText(envelope.error);
   if (error) {
-    const text = localText(errorMessageKey(error)) ?? serverText;
+    const params =
+      envelope.params !== null && typeof envelope.params === 'object'
+        ? (envelope.params as FailureParams)
+        : {};
+    const local = localText(errorMessageKey(error));
+    const text = (local === undefined ? undefined : fillPlaces(local, params)) ?? serverText;
     return { code: error, text: text ?? unknownFailure().text };
   }
   return serverText ? { code: 'UNKNOWN', text: serverText } : unknownFailure();

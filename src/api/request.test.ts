@@ -3,6 +3,7 @@ import { lookupMessage, setLanguage, translate, type LanguageCode } from '@/i18n
 import { messageCatalogues } from '@/i18n/catalogues';
 import { fakes } from '@/platform/testing';
 import { StorageKeys } from '@/utils/common';
+import { ERRORS } from '../../server/errorCodes';
 import { apiLogin, apiRemoveDevice } from './endpoints';
 import {
   BackendErrorMessages,
@@ -309,6 +310,31 @@ describe('failure texts in the current language', () => {
       DEFAULT_ERROR_TEXT,
     ],
     [
+      'a text with a number, filled from the values the server gives',
+      {
+        body: {
+          code: 429,
+          msg: '验证码发送过于频繁，请42秒后再试',
+          error: 'SMS_TOO_SOON',
+          params: { seconds: 42 },
+        },
+      },
+      'Codes are being requested too often, please try again in 42 seconds',
+      '验证码发送过于频繁，请42秒后再试',
+    ],
+    [
+      "a text whose number did not come, in the server's words",
+      { body: { code: 429, msg: '验证码发送过于频繁，请42秒后再试', error: 'SMS_TOO_SOON' } },
+      '验证码发送过于频繁，请42秒后再试',
+      '验证码发送过于频繁，请42秒后再试',
+    ],
+    [
+      'a text whose value cannot be shown, without a message',
+      { body: { code: 429, error: 'SMS_TOO_SOON', params: { seconds: { value: 42 } } } },
+      'Unknown system error, please report it to the administrator',
+      DEFAULT_ERROR_TEXT,
+    ],
+    [
       "403, over the server's message",
       { body: { code: 403, msg: 'nope' } },
       'You are not allowed to do this',
@@ -349,6 +375,25 @@ describe('failure texts in the current language', () => {
         showCancel: true,
       },
     ]);
+  });
+
+  it('words every server failure that carries values with the same places, in Chinese as the server does', () => {
+    const withPlaces = Object.entries(ERRORS).filter(([, entry]) => entry.msg.includes('{'));
+    const places = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]).sort();
+    expect(withPlaces.length).toBeGreaterThan(5);
+    for (const [code, entry] of withPlaces) {
+      const key = errorMessageKey(code);
+      // A validation detail is the framework's English text; the catalogue words it without it.
+      if (code === 'PARAMETERS_INVALID') continue;
+      expect({ code, text: lookupMessage(messageCatalogues['zh-Hans'], key) }).toEqual({
+        code,
+        text: entry.msg,
+      });
+      expect({ code, places: places(lookupMessage(messageCatalogues.en, key) ?? '') }).toEqual({
+        code,
+        places: places(entry.msg),
+      });
+    }
   });
 
   it('keeps the fixed Chinese texts in the Chinese catalogue', () => {
