@@ -20,7 +20,6 @@ import {
   SeriesCategory,
   SwitchType,
 } from './enums';
-import { makeSingleton } from './singleton';
 
 describe('enumerations', () => {
   it('are frozen and keep the model numbers that do not follow the names', () => {
@@ -33,17 +32,6 @@ describe('enumerations', () => {
       expect(FunctionalMode[name as keyof typeof FunctionalMode]).toBe(value);
     }
     expect(FunctionalMode.UPDATE_SYSTEM_TIME).toBe(17);
-  });
-
-  it('makeSingleton yields the first instance however often it is constructed', () => {
-    const Counter = makeSingleton(
-      class {
-        constructor(readonly start: number) {}
-      },
-    );
-    const first = new Counter(1);
-    expect(new Counter(2)).toBe(first);
-    expect(first.start).toBe(1);
   });
 });
 

@@ -4,24 +4,13 @@
  * enumerations reuse a number for different meanings, so a value only means something together with
  * the field that holds it.
  */
-import { makeSingleton } from './singleton';
-
 /**
- * Builds an enumeration: one frozen instance of a singleton class holding the members. It touches
- * nothing outside, which the annotation tells the bundler, so an enumeration no code uses is left
- * out of the build.
+ * Builds an enumeration: one frozen object holding the members. It touches nothing outside, which
+ * the annotation tells the bundler, so an enumeration no code uses is left out of the build.
  */
 /* @__NO_SIDE_EFFECTS__ */
 function enumeration<const Members extends Record<string, number>>(members: Members): Readonly<Members> {
-  const Enumeration = makeSingleton(
-    class {
-      constructor() {
-        Object.assign(this, members);
-        Object.freeze(this);
-      }
-    },
-  );
-  return new Enumeration() as Readonly<Members>;
+  return Object.freeze({ ...members });
 }
 
 /** The value type of an enumeration object. */

@@ -1,5 +1,4 @@
 import { platform } from '@/platform';
-import { makeSingleton } from '@/constants/singleton';
 import { StorageKeys } from './storageKeys';
 import { StorageEventBus, StorageEvents } from './storageEventBus';
 import { isList, isPlainObject, keepAside, readStoredJson } from './storedJson';
@@ -74,11 +73,8 @@ class DeviceInfoCacheClass {
   };
 }
 
-const UserInfoCacheSingleton = makeSingleton(UserInfoCacheClass);
-const DeviceInfoCacheSingleton = makeSingleton(DeviceInfoCacheClass);
-
-export const UserInfoCache = new UserInfoCacheSingleton();
-export const DeviceInfoCache = new DeviceInfoCacheSingleton();
+export const UserInfoCache = new UserInfoCacheClass();
+export const DeviceInfoCache = new DeviceInfoCacheClass();
 
 /** Status-bar height used when the system reports none. */
 export const FALLBACK_STATUS_BAR_HEIGHT = 20;
