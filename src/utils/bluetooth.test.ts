@@ -16,6 +16,7 @@ import {
   readStatusReplies,
   STATUS_QUERIES,
 } from '@/utils/bluetoothCommand/statusQueries';
+import { WRITE_TIMEOUT } from '@/utils/bluetoothCommand/writes';
 import { EventHub, StorageKeys } from '@/utils/common';
 import {
   bluetoothLink,
@@ -555,6 +556,23 @@ describe('bluetoothLink commands and queries', () => {
       message: LinkMessages.NO_REPLY,
     });
     expect(fakes.ble.listenerCounts().value).toBe(1);
+  });
+
+  it('ends a write the platform never answers after WRITE_TIMEOUT, stops waiting for its reply, and writes the next', async () => {
+    const listening = fakes.ble.listenerCounts();
+    vi.spyOn(fakes.ble, 'write').mockReturnValueOnce(new Promise<string>(() => undefined));
+    const hung = bluetoothLink.commands(FAN_SPEED_15);
+    const next = bluetoothLink.commands(FAN_SPEED_15, { awaitReply: false });
+    await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT - 1);
+    expect(fakes.ble.writes).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(hung).resolves.toEqual({
+      ok: false,
+      code: 'WRITE_TIMEOUT',
+      message: LinkMessages.WRITE_TIMEOUT,
+    });
+    await expect(next).resolves.toEqual({ ok: true, status: 'sent' });
+    expect(fakes.ble.listenerCounts()).toEqual(listening);
   });
 
   it('bounds a query’s wait only when asked to', async () => {

@@ -83,6 +83,8 @@ export const LinkMessages = {
   DEVICE_ID_REQUIRED: 'Device ID is required',
   /** A write refused without any text of the platform's own. */
   DEVICE_DATA_EXCEPTION: 'Get device data exception',
+  /** The platform did not answer the write within WRITE_TIMEOUT; a late answer is ignored. */
+  WRITE_TIMEOUT: 'The device did not confirm the write in time',
   NO_REPLY: 'No reply from the device',
   CONNECTION_LOST: 'Bluetooth connection lost',
 } as const;
@@ -660,7 +662,8 @@ export class BluetoothLinkManager {
   /**
    * Writes one frame through the link's write queue, trying again at once while the platform
    * refuses it with PROPERTY_NOT_SUPPORT (when asked to retry), and reads the reply when one is
-   * awaited. A newer write of the same `control` still waiting in the queue takes this one's place.
+   * awaited. A newer write of the same `control` still waiting in the queue takes this one's place;
+   * a write the platform has not answered within WRITE_TIMEOUT ends with WRITE_TIMEOUT.
    */
   private exchange(
     buffer: ArrayBuffer,
@@ -671,6 +674,7 @@ export class BluetoothLinkManager {
     buffer: ArrayBuffer,
     { retry, awaitReply, replyTimeout, control }: ExchangeOptions,
   ): Promise<CommandOutcome> {
+    const queued = { control, expired: failure('WRITE_TIMEOUT', LinkMessages.WRITE_TIMEOUT) };
     const attempt = async (): Promise<CommandOutcome> => {
       let reply: PendingRead | undefined;
       const written = await deviceWrites.run(async () => {
@@ -682,14 +686,17 @@ export class BluetoothLinkManager {
           await writeTo(link, buffer);
           return undefined;
         } catch (error) {
-          reply?.cancel();
           const text = messageOf(error);
           if (text === PROPERTY_NOT_SUPPORT) return failure('WRITE_NOT_SUPPORTED', PROPERTY_NOT_SUPPORT);
           return failure('WRITE_FAILED', text || LinkMessages.DEVICE_DATA_EXCEPTION);
         }
-      }, control);
+      }, queued);
       if (written === SUPERSEDED) return SKIPPED;
-      if (written) return written;
+      if (written) {
+        // Refused or unanswered: no reply is coming for this attempt.
+        reply?.cancel();
+        return written;
+      }
       if (!reply) return SENT;
       return this.replyWithin(reply, replyTimeout);
     };

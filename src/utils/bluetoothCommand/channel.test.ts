@@ -23,6 +23,7 @@ import {
 } from './channel';
 import { DeviceCommandTable, setCommand } from './frames';
 import { deviceStore } from '@/store/access';
+import { WRITE_TIMEOUT } from './writes';
 
 const DEVICE = 'device-1';
 const LINK_TIMEOUT = 5000;
@@ -467,17 +468,22 @@ describe('set commands', () => {
     expect(stub.writes).toEqual(Array(4).fill('aa 55 01 01 01 03 ed'));
   });
 
-  it('fails a write that does not complete within the time-out, then retries it', async () => {
-    stub.hangWrites();
-    const result = bluetoothCommand.sendCommand(setCommand(DeviceCommandTable.SET_LIGHT, true));
-    await vi.advanceTimersByTimeAsync(4 * LINK_TIMEOUT + 3 * DEFAULT_RETRY_DELAY);
-    await expect(result).resolves.toEqual({
-      ok: false,
-      code: 'COMMAND_TIMEOUT',
-      message: 'setLight指令执行超时',
-    });
-    expect(stub.writes).toHaveLength(4);
-  });
+  it.each([
+    ['setLight', 'its time-out', DeviceCommandTable.SET_LIGHT, LINK_TIMEOUT],
+    ['setAirClean', 'the write queue’s limit', DeviceCommandTable.SET_AIR_CLEAN, WRITE_TIMEOUT],
+  ])(
+    'fails a %s write that does not complete within %s, then retries it',
+    async (_name, _limit, command, ms) => {
+      stub.hangWrites();
+      let result: unknown;
+      void bluetoothCommand.sendCommand(setCommand(command, true)).then((outcome) => (result = outcome));
+      await vi.advanceTimersByTimeAsync(4 * ms + 3 * DEFAULT_RETRY_DELAY - 1);
+      expect(result).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toEqual({ ok: false, code: 'COMMAND_TIMEOUT', message: `${command.name}指令执行超时` });
+      expect(stub.writes).toHaveLength(4);
+    },
+  );
 
   it('refuses a frame that is not one at once, writing nothing, a set command and a query alike', async () => {
     const outOfRange = { name: 'setAnion', serial: [0xaa, 0x55, 0x01, 0x01, 0x100, 0x00, 0xed] };

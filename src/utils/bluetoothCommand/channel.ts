@@ -487,50 +487,42 @@ class BluetoothCommandChannel {
 
   /**
    * Writes the completed frame to the write characteristic through the link's write queue; a
-   * failure when the platform refuses it, or with `timeoutText` when `ms` (if given) runs out
-   * first or the channel is destroyed.
+   * failure when the platform refuses it, or with `timeoutText` when the platform has not answered
+   * within `ms` (the queue's WRITE_TIMEOUT when not given) or the channel is destroyed first.
    */
   private writeFrame(bytes: ArrayBuffer, timeoutText: string, ms?: number): Promise<LinkFailure | undefined> {
+    const expired = failure('COMMAND_TIMEOUT', timeoutText);
     return deviceWrites
-      .run(() =>
-        this.awaitWrite(
-          platform.ble.write(this.deviceId, this.serviceId, this.characteristicId, bytes).then(
-            () => undefined,
-            (error: unknown) => {
-              console.warn('Device write refused:', errorText(error));
-              return failure('WRITE_FAILED', ChannelMessages.WRITE_FAILED);
-            },
+      .run(
+        () =>
+          this.untilDestroyed(
+            platform.ble.write(this.deviceId, this.serviceId, this.characteristicId, bytes).then(
+              () => undefined,
+              (error: unknown) => {
+                console.warn('Device write refused:', errorText(error));
+                return failure('WRITE_FAILED', ChannelMessages.WRITE_FAILED);
+              },
+            ),
+            expired,
           ),
-          ms === undefined ? undefined : failure('COMMAND_TIMEOUT', timeoutText),
-          ms,
-        ),
+        { limit: ms, expired },
       )
       .then((written) => (written === SUPERSEDED ? undefined : written));
   }
 
-  /**
-   * Passes on the outcome of a write, ending with `expired` instead when `ms` (if given) runs out
-   * first or the channel is destroyed; the timer is cleared either way.
-   */
-  private awaitWrite(
+  /** Passes on the outcome of a write, ending with `cancelled` instead when the channel is destroyed first. */
+  private untilDestroyed(
     work: Promise<LinkFailure | undefined>,
-    expired: LinkFailure | undefined,
-    ms?: number,
+    cancelled: LinkFailure,
   ): Promise<LinkFailure | undefined> {
     return new Promise((resolve) => {
-      let timer: Timer | undefined;
-      const stop = () => {
-        if (timer !== undefined) clearTimeout(timer);
-        this.pendingCancels.delete(cancel);
-      };
       const cancel = () => {
-        stop();
-        resolve(expired ?? failure('WRITE_FAILED', ChannelMessages.WRITE_FAILED));
+        this.pendingCancels.delete(cancel);
+        resolve(cancelled);
       };
       this.pendingCancels.add(cancel);
-      if (ms !== undefined) timer = setTimeout(cancel, ms);
       void work.then((value) => {
-        stop();
+        this.pendingCancels.delete(cancel);
         resolve(value);
       });
     });

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { failure, SUPERSEDED, withRetries, WriteQueue, type CommandOutcome } from './writes';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { failure, SUPERSEDED, withRetries, WRITE_TIMEOUT, WriteQueue, type CommandOutcome } from './writes';
+
+const expired = failure('WRITE_TIMEOUT', 'not answered');
 
 /** A write the test finishes by hand. */
 function deferred() {
@@ -17,10 +19,10 @@ describe('WriteQueue', () => {
       started.push(name);
       return done ?? Promise.resolve(name);
     };
-    const running = queue.run(job('brightness 10', first.promise), 'brightness');
-    const replaced = queue.run(job('brightness 20'), 'brightness');
-    const other = queue.run(job('colours'), 'colours');
-    const latest = queue.run(job('brightness 30'), 'brightness');
+    const running = queue.run(job('brightness 10', first.promise), { control: 'brightness', expired });
+    const replaced = queue.run(job('brightness 20'), { control: 'brightness', expired });
+    const other = queue.run(job('colours'), { control: 'colours', expired });
+    const latest = queue.run(job('brightness 30'), { control: 'brightness', expired });
     await Promise.resolve();
     expect(started).toEqual(['brightness 10']);
     await expect(replaced).resolves.toBe(SUPERSEDED);
@@ -36,13 +38,58 @@ describe('WriteQueue', () => {
 
   it('goes on after a write that throws or rejects', async () => {
     const queue = new WriteQueue();
-    const thrown = queue.run(() => {
-      throw new Error('refused at once');
-    });
-    const rejected = queue.run(() => Promise.reject(new Error('refused later')));
+    const thrown = queue.run(
+      () => {
+        throw new Error('refused at once');
+      },
+      { expired },
+    );
+    const rejected = queue.run(() => Promise.reject(new Error('refused later')), { expired });
     await expect(thrown).rejects.toThrow('refused at once');
     await expect(rejected).rejects.toThrow('refused later');
-    await expect(queue.run(() => Promise.resolve('written'))).resolves.toBe('written');
+    await expect(queue.run(() => Promise.resolve('written'), { expired })).resolves.toBe('written');
+  });
+
+  describe('a write the platform never answers', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each<[string, number | undefined, number]>([
+      ['WRITE_TIMEOUT', undefined, WRITE_TIMEOUT],
+      ["the caller's own limit", 5000, 5000],
+    ])(
+      'fails after %s, lets the next write run, and its late answer changes nothing',
+      async (_name, limit, ms) => {
+        vi.useFakeTimers();
+        const queue = new WriteQueue();
+        const hung = deferred();
+        const started: string[] = [];
+        const job = (name: string, done: Promise<string>) => () => {
+          started.push(name);
+          return done;
+        };
+        let outcome: unknown;
+        void queue.run(job('hung', hung.promise), { limit, expired }).then((value) => (outcome = value));
+        const second = deferred();
+        const next = queue.run(job('next', second.promise), { expired });
+        const third = queue.run(job('third', Promise.resolve('third')), { expired });
+
+        await vi.advanceTimersByTimeAsync(ms - 1);
+        expect([outcome, started]).toEqual([undefined, ['hung']]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect([outcome, started]).toEqual([expired, ['hung', 'next']]);
+
+        // The hung write answering now neither changes its outcome nor lets a second write run alongside.
+        hung.finish('late');
+        await vi.advanceTimersByTimeAsync(0);
+        expect([outcome, started]).toEqual([expired, ['hung', 'next']]);
+        second.finish('next');
+        await expect(Promise.all([next, third])).resolves.toEqual(['next', 'third']);
+        expect(started).toEqual(['hung', 'next', 'third']);
+        expect(vi.getTimerCount()).toBe(0);
+      },
+    );
   });
 });
 

@@ -1,7 +1,8 @@
 /**
  * The one write path to the device: the outcome every device command and query ends with, the
- * queue that serialises the writes of the link, and the retry loop, each caller with its own
- * retry policy. Nothing here throws for a device or link failure: every ending is an outcome.
+ * queue that serialises the writes of the link, each bounded in time, and the retry loop, each
+ * caller with its own retry policy. Nothing here throws for a device or link failure: every ending
+ * is an outcome.
  */
 
 /**
@@ -38,7 +39,9 @@ export type LinkErrorCode =
   /** A query of the command channel got no answer in time ("获取…状态超时"). */
   | 'QUERY_TIMEOUT'
   /** A set command's write did not complete in time ("…指令执行超时"). */
-  | 'COMMAND_TIMEOUT';
+  | 'COMMAND_TIMEOUT'
+  /** The platform did not answer a write of the link within WRITE_TIMEOUT. */
+  | 'WRITE_TIMEOUT';
 
 /** How a device command or query failed; nothing about it is thrown. */
 export interface LinkFailure {
@@ -84,6 +87,21 @@ export function failure(code: LinkErrorCode, message: string): LinkFailure {
 /** What a queued write gives its caller when a newer write of the same control replaced it. */
 export const SUPERSEDED: unique symbol = Symbol('superseded');
 
+/**
+ * How long a queued write may wait for the platform's answer unless its caller bounds it itself;
+ * a write that a misbehaving device or stack never answers must not hold up every later write.
+ */
+export const WRITE_TIMEOUT = 8000;
+
+export interface QueuedWriteOptions {
+  /** The control (a brightness, a colour, a fan speed) whose last value is the one to write. */
+  control?: string;
+  /** How long the write may run before it ends with `expired`; WRITE_TIMEOUT unless given. */
+  limit?: number;
+  /** What the caller gets when the limit runs out first; a later answer of the write is dropped. */
+  expired: LinkFailure;
+}
+
 interface QueuedWrite {
   control: string | undefined;
   run: () => void;
@@ -94,28 +112,40 @@ interface QueuedWrite {
  * Runs writes one at a time, in order. A queued write for a control (a brightness, a colour, a fan
  * speed being dragged) that has not started yet is replaced by a newer one for the same control:
  * the last value wins, and the replaced caller gets SUPERSEDED. A write leaves the queue when its
- * promise settles, so a job bounds its own wait (the channel's time-out) where the platform may
- * never answer.
+ * promise settles or its limit runs out, whichever comes first.
  */
 export class WriteQueue {
   private readonly waiting: QueuedWrite[] = [];
   private busy = false;
 
-  run<Result>(write: () => Promise<Result>, control?: string): Promise<Result | typeof SUPERSEDED> {
+  run<Result>(
+    write: () => Promise<Result>,
+    { control, limit = WRITE_TIMEOUT, expired }: QueuedWriteOptions,
+  ): Promise<Result | LinkFailure | typeof SUPERSEDED> {
     return new Promise((resolve, reject) => {
       const entry: QueuedWrite = {
         control,
         run: () => {
+          let left = false;
+          const leave = (answer: () => void) => {
+            if (left) return;
+            left = true;
+            clearTimeout(timer);
+            answer();
+            this.busy = false;
+            this.next();
+          };
+          const timer = setTimeout(() => leave(() => resolve(expired)), limit);
           let job: Promise<Result>;
           try {
             job = write();
           } catch (error) {
             job = Promise.reject(error);
           }
-          job.then(resolve, reject).finally(() => {
-            this.busy = false;
-            this.next();
-          });
+          job.then(
+            (value) => leave(() => resolve(value)),
+            (error: unknown) => leave(() => reject(error)),
+          );
         },
         supersede: () => resolve(SUPERSEDED),
       };

@@ -1,21 +1,15 @@
 /**
  * The light's themes as the Light tab and the "My Choice" page keep them: fresh copies of the
- * catalogue's theme table, the scene arithmetic the device's reports use, and the colours a light
- * reply carries.
+ * catalogue's theme table and the scene arithmetic the device's reports use.
  */
 import { toRaw } from 'vue';
 import { AmbientThemeCatalogue, sceneIdOf } from '@/constants/catalogue';
 import { LightScene, type AmbientTheme } from '@/constants/enums';
-import { isPlainObject, parseHex, rgbToHex } from '@/utils/common';
+import { isPlainObject } from '@/utils/common';
 import type { AmbientLightEntry, ThemeColourState } from '@/store/modules/deviceRecords';
 
 /** A light reply of exactly this many bytes carries the theme, the scene and three colours. */
 export const LIGHT_REPLY_LENGTH = 17;
-/** Where a reply's value byte sits (after head, kind, code and length). */
-export const REPLY_VALUE_INDEX = 4;
-const REPLY_MODE_INDEX = 5;
-const REPLY_COLOURS_INDEX = 6;
-const COLOUR_BYTES = 3;
 
 type Translate = (key: string) => string;
 
@@ -70,36 +64,6 @@ export function isAmbientLightData(value: unknown): value is AmbientLightEntry[]
         Array.isArray(entry.options),
     )
   );
-}
-
-/** What a 17-byte light reply says; reading it throws on a byte that is not hexadecimal. */
-export interface LightReport {
-  themeId: number;
-  mode: number;
-  /** The first `count` colours of the reply, lower-case "#rrggbb", `id` 1, 2, 3. */
-  colours(count: number): ThemeColourState[];
-}
-
-export function readLightReply(reply: readonly string[]): LightReport {
-  const themeId = parseHex(reply[REPLY_VALUE_INDEX]);
-  const mode = parseHex(reply[REPLY_MODE_INDEX]);
-  return {
-    themeId,
-    mode,
-    colours(count) {
-      return Array.from({ length: count }, (_unused, index) => {
-        const start = REPLY_COLOURS_INDEX + index * COLOUR_BYTES;
-        const [red, green, blue] = reply.slice(start, start + COLOUR_BYTES).map(parseHex);
-        return { id: index + 1, color: rgbToHex(red, green, blue) };
-      });
-    },
-  };
-}
-
-/** The value byte of a reply long enough to carry one, else undefined; throws when it is not hexadecimal. */
-export function replyValue(reply: readonly string[] | undefined): number | undefined {
-  if (!reply || reply.length <= REPLY_VALUE_INDEX) return undefined;
-  return parseHex(reply[REPLY_VALUE_INDEX]);
 }
 
 /** The fill of a theme's swatch: its one colour, or a top-to-bottom gradient through its colours. */
