@@ -15,6 +15,7 @@ type Reports = typeof import('@/utils/bluetoothCommand/reports');
 type Link = typeof import('@/utils/bluetooth');
 
 let installPlatform: (typeof import('@/platform'))['installPlatform'];
+let createFakeStorage: (typeof import('@/platform/storage/fake'))['createFakeStorage'];
 let createAppStore: (typeof import('@/store'))['createAppStore'];
 let bindings: typeof import('@/store/deviceBindings');
 let gatt: typeof import('@/platform/ble/common');
@@ -23,19 +24,21 @@ let bluetoothLink: Link['bluetoothLink'];
 let EventHub: (typeof import('@/utils/common'))['EventHub'];
 let hexText: Reports['hexText'];
 let decoder: InstanceType<Reports['NotificationDecoder']>;
-let classifyNotification: FrameCodec['classifyNotification'];
+let classifyNotification: Reports['classifyNotification'];
 let toHexGroups: FrameCodec['toHexGroups'];
 
 async function loadAppModules(): Promise<void> {
   ({ installPlatform } = await import('@/platform'));
+  ({ createFakeStorage } = await import('@/platform/storage/fake'));
   ({ createAppStore } = await import('@/store'));
   bindings = await import('@/store/deviceBindings');
   gatt = await import('@/platform/ble/common');
   ({ bluetoothCommand } = await import('@/utils/bluetoothCommand/channel'));
   ({ bluetoothLink } = await import('@/utils/bluetooth'));
   ({ EventHub } = await import('@/utils/common'));
-  ({ classifyNotification, toHexGroups } = await import('@/utils/bluetoothCommand/frames'));
+  ({ toHexGroups } = await import('@/utils/bluetoothCommand/frames'));
   const reports = await import('@/utils/bluetoothCommand/reports');
+  ({ classifyNotification } = reports);
   hexText = reports.hexText;
   decoder = new reports.NotificationDecoder();
 }
@@ -110,7 +113,12 @@ function installBenchPlatform(): void {
       return { osName: toggle ? 'ios' : 'android' } as ReturnType<SystemPlatform['getInfo']>;
     },
   };
-  installPlatform({ ble: ble as BlePlatform, system: system as SystemPlatform });
+  // The link reads the stored link's ids as it relays, so storage is in memory, as in the tests.
+  installPlatform({
+    ble: ble as BlePlatform,
+    system: system as SystemPlatform,
+    storage: createFakeStorage(),
+  });
   const store = createAppStore();
   bluetoothCommand.attach(bindings.deviceStatusSinkOf(store));
   bluetoothLink.attach(bindings.linkHooksOf(store));

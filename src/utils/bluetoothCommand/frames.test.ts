@@ -9,7 +9,6 @@ import {
   SwitchState,
 } from '@/constants/enums';
 import {
-  classifyNotification,
   completeFrame,
   DeviceCommandTable,
   FrameBuilder,
@@ -21,6 +20,7 @@ import {
   toHexGroups,
   type OptionalListSignature,
 } from './frames';
+import { classifyNotification } from './reports';
 
 /** "AA 55 01" -> [0xaa, 0x55, 0x01] */
 const bytes = (text: string): number[] => text.split(' ').map((group) => parseInt(group, 16));

@@ -18,9 +18,8 @@
  * A frame is N + 6 bytes long; its checksum is always the second-to-last byte. The one exception to
  * "N counts the data bytes" is the fixed timer-cancel frame, AA 55 71 0A 00 7B ED.
  *
- * The device's notifications are read as bytes into typed reports once (reports.ts);
- * `classifyNotification` is the hexadecimal-text classification the signature table describes.
- * Received checksums, tails and lengths are never checked: what cannot be classified is ignored.
+ * The device's notifications are read once, in reports.ts: as bytes into typed reports, and, for
+ * the signature table's hexadecimal-text view, by `classifyNotification`. Received checksums, tails and lengths are never checked: what cannot be classified is ignored.
  */
 import {
   AmbientTheme,
@@ -477,7 +476,7 @@ export function setCommand(entry: SetCommandEntry, on: boolean): DeviceCommand {
 }
 
 // ---------------------------------------------------------------------------------------------
-// ResponseSignatureTable and the classification of notifications
+// ResponseSignatureTable: the reports the screens recognise (reports.ts classifies by it)
 // ---------------------------------------------------------------------------------------------
 
 export interface HeaderSignature {
@@ -516,64 +515,3 @@ export const ResponseSignatureTable: readonly ResponseSignature[] = [
 export const TWO_FRAME_REPORT_LENGTH = 14;
 /** Offset of the fan speed inside the two-frame report. */
 export const TWO_FRAME_REPORT_SPEED_INDEX = 11;
-
-export interface Classification {
-  signature: ResponseSignature;
-  /** The notification as upper-case two-character groups. */
-  groups: string[];
-  /** Position of the value group for this match (the shared signature's `dataIndex` may move on). */
-  dataIndex: number;
-  /** The value group; undefined when the notification ends right after the header. */
-  valueGroup: string | undefined;
-}
-
-function isOptionalListSignature(signature: ResponseSignature): signature is OptionalListSignature {
-  return 'commandOptionalList' in signature;
-}
-
-function matchesAt(groups: readonly string[], header: readonly string[], start: number): boolean {
-  for (let index = 0; index < header.length; index += 1) {
-    if (groups[start + index] !== header[index]) return false;
-  }
-  return true;
-}
-
-/** The first header of the list that occurs anywhere, at its lowest position; the value index after it. */
-function scanOptionalList(groups: readonly string[], signature: OptionalListSignature): number | undefined {
-  for (const header of signature.commandOptionalList) {
-    if (header.length > groups.length) continue;
-    for (let start = 0; start <= groups.length - header.length; start += 1) {
-      if (matchesAt(groups, header, start)) return start + header.length;
-    }
-  }
-  return undefined;
-}
-
-function matchSignature(groups: readonly string[], signature: ResponseSignature): number | undefined {
-  if (isOptionalListSignature(signature)) {
-    const dataIndex = scanOptionalList(groups, signature);
-    if (dataIndex !== undefined) signature.dataIndex = dataIndex;
-    return dataIndex;
-  }
-  const header = signature.commandHeader;
-  return header.length <= groups.length && matchesAt(groups, header, 0) ? header.length : undefined;
-}
-
-const fanControlSignature = ResponseSignatureTable.find(
-  (signature) => signature.id === FunctionalMode.FAN_CONTROL,
-) as OptionalListSignature;
-
-/**
- * Classifies a notification's hexadecimal text against ResponseSignatureTable; undefined when
- * nothing matches. Never throws: any text (odd length, not hexadecimal, empty) is at worst ignored.
- */
-export function classifyNotification(text: string): Classification | undefined {
-  const groups = toHexGroups(text);
-  const candidates =
-    groups.length === TWO_FRAME_REPORT_LENGTH ? [fanControlSignature] : ResponseSignatureTable;
-  for (const signature of candidates) {
-    const dataIndex = matchSignature(groups, signature);
-    if (dataIndex !== undefined) return { signature, groups, dataIndex, valueGroup: groups[dataIndex] };
-  }
-  return undefined;
-}

@@ -16,7 +16,19 @@
  * notifications must end in the tail byte, so that a fragment that never got its rest does not eat
  * the start of the next frame.
  */
-import { FRAME_HEAD, FRAME_TAIL, FrameCode, KIND_QUERY, MIN_FRAME_LENGTH } from './frames';
+import { FunctionalMode } from '@/constants/enums';
+import {
+  FRAME_HEAD,
+  FRAME_TAIL,
+  FrameCode,
+  KIND_QUERY,
+  MIN_FRAME_LENGTH,
+  ResponseSignatureTable,
+  toHexGroups,
+  TWO_FRAME_REPORT_LENGTH,
+  type OptionalListSignature,
+  type ResponseSignature,
+} from './frames';
 
 /** Red, green and blue, each 0 to 255. */
 export type ReportColour = readonly [number, number, number];
@@ -249,4 +261,70 @@ export function hexText(bytes: Uint8Array): string {
 /** The bytes of the frames the reports were read from, back to back: what a reply is taken as. */
 export function framesOf(reports: readonly DeviceReport[]): Uint8Array {
   return reports.reduce<Uint8Array>((joined, report) => concat(joined, report.frame), new Uint8Array(0));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The signature table's view of a notification: its hexadecimal text classified against
+// ResponseSignatureTable, for code that compares notifications as upper-case two-character groups.
+// ---------------------------------------------------------------------------------------------
+
+export interface Classification {
+  signature: ResponseSignature;
+  /** The notification as upper-case two-character groups. */
+  groups: string[];
+  /** Position of the value group for this match (the shared signature's `dataIndex` may move on). */
+  dataIndex: number;
+  /** The value group; undefined when the notification ends right after the header. */
+  valueGroup: string | undefined;
+}
+
+function isOptionalListSignature(signature: ResponseSignature): signature is OptionalListSignature {
+  return 'commandOptionalList' in signature;
+}
+
+function matchesAt(groups: readonly string[], header: readonly string[], start: number): boolean {
+  for (let index = 0; index < header.length; index += 1) {
+    if (groups[start + index] !== header[index]) return false;
+  }
+  return true;
+}
+
+/** The first header of the list that occurs anywhere, at its lowest position; the value index after it. */
+function scanOptionalList(groups: readonly string[], signature: OptionalListSignature): number | undefined {
+  for (const header of signature.commandOptionalList) {
+    if (header.length > groups.length) continue;
+    for (let start = 0; start <= groups.length - header.length; start += 1) {
+      if (matchesAt(groups, header, start)) return start + header.length;
+    }
+  }
+  return undefined;
+}
+
+function matchSignature(groups: readonly string[], signature: ResponseSignature): number | undefined {
+  if (isOptionalListSignature(signature)) {
+    const dataIndex = scanOptionalList(groups, signature);
+    if (dataIndex !== undefined) signature.dataIndex = dataIndex;
+    return dataIndex;
+  }
+  const header = signature.commandHeader;
+  return header.length <= groups.length && matchesAt(groups, header, 0) ? header.length : undefined;
+}
+
+const fanControlSignature = ResponseSignatureTable.find(
+  (signature) => signature.id === FunctionalMode.FAN_CONTROL,
+) as OptionalListSignature;
+
+/**
+ * Classifies a notification's hexadecimal text against ResponseSignatureTable; undefined when
+ * nothing matches. Never throws: any text (odd length, not hexadecimal, empty) is at worst ignored.
+ */
+export function classifyNotification(text: string): Classification | undefined {
+  const groups = toHexGroups(text);
+  const candidates =
+    groups.length === TWO_FRAME_REPORT_LENGTH ? [fanControlSignature] : ResponseSignatureTable;
+  for (const signature of candidates) {
+    const dataIndex = matchSignature(groups, signature);
+    if (dataIndex !== undefined) return { signature, groups, dataIndex, valueGroup: groups[dataIndex] };
+  }
+  return undefined;
 }
