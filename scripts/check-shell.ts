@@ -6,7 +6,7 @@
  * copies and writes files.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, lstatSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,6 +30,22 @@ const plugins = Object.keys(packageJson.dependencies).filter(
     /^@capacitor(-community)?\//.test(name) &&
     !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name),
 );
+
+/**
+ * Files of the projects that `cap sync` writes with paths to the plugins' native code. Where
+ * node_modules is a link to another checkout's, it writes that checkout's paths, so they are put
+ * back as they were once checked.
+ */
+const PLUGIN_PATH_FILES = [
+  'android/capacitor.settings.gradle',
+  'android/app/capacitor.build.gradle',
+  'ios/App/Podfile',
+];
+const sharedModules = lstatSync(at('node_modules')).isSymbolicLink();
+const beforeSync = new Map(PLUGIN_PATH_FILES.map((file) => [file, readText(file)]));
+process.on('exit', () => {
+  if (sharedModules) for (const [file, text] of beforeSync) writeFileSync(at(file), text);
+});
 
 run('npm', ['run', '--silent', 'build']);
 run(at('node_modules', '.bin', 'cap'), ['sync']);
