@@ -43,6 +43,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -136,6 +137,20 @@ describe('Capacitor central: connection', () => {
     await turn();
     expect(events).toEqual([]);
     await expect(central.getServices(AIR)).rejects.toThrow('getBLEDeviceServices:fail no connection');
+  });
+
+  it('ends, on close after a failed connection, the attempt the phone may still be making', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const disconnect = vi.spyOn(client, 'disconnect');
+    await central.openAdapter({ mode: 'central' });
+    client.fail('connect', 'Connection timeout.', 1);
+    await expect(central.connect(AIR)).rejects.toThrow();
+    await central.close(AIR);
+    expect(disconnect).toHaveBeenCalledWith(AIR);
+    client.fail('disconnect', 'Device not found.', 1);
+    await expect(central.close(AIR)).resolves.toBeUndefined();
+    await turn();
+    expect(events).toEqual([]);
   });
 
   it('reports the loss the plugin calls back once, though a close follows', async () => {

@@ -218,10 +218,17 @@ export function createCapacitorBle(client: BleClientApi): BlePlatform {
     close: (deviceId) =>
       guarded('closeBLEConnection', async () => {
         if (!initialised) throw bleFailure('closeBLEConnection', 'not init');
-        // Closing a link that is already gone is not an error, so a caller can always clean up.
-        if (!connected.has(deviceId)) return;
-        await client.disconnect(deviceId);
-        lose(deviceId);
+        if (connected.has(deviceId)) {
+          await client.disconnect(deviceId);
+          lose(deviceId);
+          return;
+        }
+        // No link, but the phone may still be trying to make the one a failed connect asked for:
+        // that attempt is ended too. Closing what is already gone is not an error, so a caller can
+        // always clean up.
+        await client.disconnect(deviceId).catch((error: unknown) => {
+          console.info(`Nothing to close for ${deviceId}:`, messageOf(error));
+        });
       }),
 
     onConnectionStateChange(listener): Unsubscribe {
