@@ -6,8 +6,7 @@ import { loadStartLanguage } from './i18n';
 import { pageRoutes } from './pages';
 import { installPlatform, platform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
-import { createCapacitorPlatform } from './platform/capacitor';
-import { isNativeShell } from './platform/native';
+import { createNativePlatform, isNativeShell } from './platform/native';
 import { createBrowserBinding, PageStack, pageStackKey } from './platform/navigation';
 import { endSessionAndRelaunch, readStoredSession, store, storeKey } from './store';
 import { deviceStatusSinkOf, linkHooksOf } from './store/deviceBindings';
@@ -20,7 +19,7 @@ const APP_DISPLAY_NAME = 'Morvane健康';
 // Start-up order: the platform first (everything else reaches the phone through it), then the
 // caches and stored fields, the store, the messages (the i18n module, whose language the app's show
 // step sets) and the page stack; the app shell comes last and opens the first page.
-installPlatform(isNativeShell() ? createCapacitorPlatform() : createBrowserPlatform());
+installPlatform(isNativeShell() ? createNativePlatform() : createBrowserPlatform());
 loadStoredState();
 store.commit('RESTORE_SESSION', readStoredSession());
 store.commit('music/RESTORE_CURRENT_SONG', readStoredCurrentSong());

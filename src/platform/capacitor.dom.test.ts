@@ -31,27 +31,32 @@ vi.mock('./capacitorPlugins', () => ({ nativePlugins: native, loadBleClient: asy
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the platform inside the phone shell', () => {
-  it('puts the native plugins behind the platform and wires the status bar and the back button at start', async () => {
-    const { createCapacitorPlatform } = await import('./capacitor');
-    const platform = createCapacitorPlatform(window);
+  it('serves start-up at once, then puts the native plugins in place, and forwards what was asked meanwhile', async () => {
+    const { platform, installPlatform } = await import('./index');
+    const { createNativePlatform } = await import('./native');
+    installPlatform(createNativePlatform(window));
     expect(window.__loadDevices).toBeUndefined();
+    const earlyShell = platform.shell;
+    // App launch keeps the screen on before the shell's code is there.
+    platform.shell.keepScreenOn(true);
+    platform.storage.set('language', 'en');
+    await vi.dynamicImportSettled();
     await settle();
+
+    expect(native.shell.keepAwake).toHaveBeenCalledTimes(1);
+    expect(platform.shell).not.toBe(earlyShell);
+    expect(native.preferences.values.get('language')).toBe('"en"');
+    platform.storage.set('token', 'abc');
+    await settle();
+    expect(native.preferences.values.get('token')).toBe('"abc"');
+
     expect(native.statusBar.setDarkStyle).toHaveBeenCalled();
     expect(native.statusBar.setBackgroundColor).toHaveBeenCalledTimes(1);
-
     const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
     for (const listener of backListeners) listener({ canGoBack: true });
     expect(back).toHaveBeenCalledTimes(1);
 
-    await platform.ble!.openAdapter({ mode: 'central' });
+    await platform.ble.openAdapter({ mode: 'central' });
     expect(client.initializedWith).toEqual({ androidNeverForLocation: true });
-
-    platform.storage!.set('language', 'en');
-    await settle();
-    expect(native.preferences.values.get('language')).toBe('"en"');
-
-    platform.shell!.keepScreenOn(true);
-    await settle();
-    expect(native.shell.keepAwake).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,4 @@
-import { createBrowserPlatform } from './browser';
-import { createLazyBle } from './ble/lazy';
-import { loadOnce } from './lazy';
+import { nativePlugins } from './capacitorPlugins';
 import { createBrowserMedia } from './media/browser';
 import { createCapacitorMedia } from './media/capacitor';
 import { createBrowserShell } from './shell/browser';
@@ -10,25 +8,25 @@ import { createBrowserSystem } from './system/browser';
 import { createCapacitorSystem } from './system/capacitor';
 import type { Platform } from './types';
 
-/**
- * The platform inside the phone shell (Android and iOS web views), chosen in main.ts when the app
- * runs there: the browser's implementations, with the native plugins where the shell does better.
- * Bluetooth is the Bluetooth LE plugin; the settings screens, keep-awake, quitting, the status bar,
- * the back button, camera and gallery are the plugins'. Storage is read from the web view's
- * localStorage, with a native copy in Preferences that brings it back if the system clears it.
- *
- * The platform is made at once, as start-up needs it; the plugins' code is loaded behind it, when
- * the app starts in the shell, and never in a browser.
- */
-export function createCapacitorPlatform(windowRef: Window = window): Partial<Platform> {
-  const browser = createBrowserPlatform();
-  // The simulated devices' loader that the browser platform offers has no place on a phone.
-  delete windowRef.__loadDevices;
+/** The interfaces the phone shell serves otherwise than the browser (Bluetooth aside: ./native.ts). */
+export type CapacitorParts = Pick<Platform, 'storage' | 'shell' | 'system' | 'media'>;
 
-  const plugins = loadOnce(async () => (await import('./capacitorPlugins')).nativePlugins);
+/**
+ * The platform's parts inside the phone shell (Android and iOS web views), on the native plugins:
+ * keep-awake, quitting, the status bar coloured from the theme and the hardware back button; the
+ * settings screens, the camera and the gallery. Storage is read from the web view's localStorage,
+ * with a native copy in Preferences that brings it back if the system clears it. Loaded and put in
+ * place at start-up inside the shell (./native.ts), never in a browser.
+ */
+export function createCapacitorPlatform(
+  windowRef: Window,
+  options: { storageFoundEmpty: boolean },
+): CapacitorParts {
+  const plugins = nativePlugins;
   const { storage, reconcile } = createMirroredStorage(
     windowRef.localStorage,
-    async () => (await plugins()).preferences,
+    async () => plugins.preferences,
+    options.storageFoundEmpty,
   );
   reconcile().then(
     (outcome) => {
@@ -37,27 +35,15 @@ export function createCapacitorPlatform(windowRef: Window = window): Partial<Pla
     },
     (error: unknown) => console.error('The native copy of the storage could not be compared:', error),
   );
-  const shell = createCapacitorShell(createBrowserShell(windowRef), async () => (await plugins()).shell);
-  plugins().then(
-    (loaded) => {
-      styleStatusBar(loaded.statusBar, windowRef.document);
-      followBackButton(loaded.backButton, windowRef, shell);
-    },
-    (error: unknown) => console.error('The shell plugins could not be loaded:', error),
-  );
+
+  const shell = createCapacitorShell(createBrowserShell(windowRef), async () => plugins.shell);
+  styleStatusBar(plugins.statusBar, windowRef.document);
+  followBackButton(plugins.backButton, windowRef, shell);
 
   return {
-    ...browser,
     storage,
-    ble: createLazyBle(async () => {
-      const [{ createCapacitorBle }, { loadBleClient }] = await Promise.all([
-        import('./ble/capacitor'),
-        import('./capacitorPlugins'),
-      ]);
-      return createCapacitorBle(await loadBleClient());
-    }),
-    system: createCapacitorSystem(createBrowserSystem(windowRef), async () => (await plugins()).settings),
     shell,
-    media: createCapacitorMedia(createBrowserMedia(windowRef), async () => (await plugins()).camera),
+    system: createCapacitorSystem(createBrowserSystem(windowRef), async () => plugins.settings),
+    media: createCapacitorMedia(createBrowserMedia(windowRef), async () => plugins.camera),
   };
 }

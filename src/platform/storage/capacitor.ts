@@ -34,10 +34,10 @@ export interface MirroredStorage {
 export function createMirroredStorage(
   backing: Storage,
   loadPreferences: () => Promise<PreferencesApi>,
+  /** Whether the web view's storage was empty when the app started, before it wrote anything. */
+  foundEmpty = backing.length === 0,
 ): MirroredStorage {
   const local = createBrowserStorage(backing);
-  // Taken before the app's start-up writes anything, so that its first writes do not hide a wipe.
-  const foundEmpty = backing.length === 0;
   /** Until the start-up comparison has run, changes are left to it rather than copied one by one. */
   let reconciled = false;
   let pending: Promise<unknown> = Promise.resolve();
