@@ -9,8 +9,11 @@ const config: CapacitorConfig = {
   appId: 'com.morvane.health',
   appName: 'Morvane健康',
   webDir: 'dist',
+  // Android 15 draws apps edge to edge; the web view is kept below the status bar it colours.
+  android: { adjustMarginsForEdgeToEdge: 'auto' },
   plugins: {
-    // The app draws under the status bar itself and colours it from its dark theme.
+    // The status bar sits above the web view: light content on the theme's background, which
+    // start-up sets again from the theme's own token.
     StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#150d26' },
   },
 };
