@@ -6,6 +6,7 @@ import { loadStartLanguage, translate } from './i18n';
 import { pageRoutes } from './pages';
 import { installPlatform, platform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
+import { createNativePlatform, isNativeShell } from './platform/native';
 import { createBrowserBinding, PageStack, pageStackKey } from './platform/navigation';
 import { endSessionAndRelaunch, store, storeKey } from './store';
 import { musicStore } from './store/access';
@@ -20,7 +21,7 @@ const APP_DISPLAY_NAME = 'Morvane健康';
 // caches and stored fields (the saved device list goes straight into the store's device module,
 // which DeviceInfoCache views), the store, the messages (the i18n module, whose language the app's show
 // step sets) and the page stack; the app shell comes last and opens the first page.
-installPlatform(createBrowserPlatform());
+installPlatform(isNativeShell() ? createNativePlatform() : createBrowserPlatform());
 provideDeviceInfoSource(deviceInfoSourceOf(store));
 loadStoredState();
 musicStore(store).restoreCurrentSong(readStoredCurrentSong());
