@@ -175,7 +175,7 @@ describe('SMS login', () => {
   });
 
   it('locks out a stranger’s address after ten wrong codes, and never the number’s owner', async () => {
-    await server.restartWith({ trustProxy: true });
+    await server.restartWith({ trustProxy: ['127.0.0.1'] });
     const stranger = '203.0.113.7';
     const owner = '198.51.100.20';
     const as = (clientAddress: string, url: string, body: object) =>
