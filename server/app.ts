@@ -286,6 +286,8 @@ async function connectRedis(app: FastifyInstance, url: string): Promise<Redis> {
     countName: 'uncounted',
   });
   redis.on('error', (error: Error) => availability.failed(error));
+  // A connection that ends without an error (the server stopped, the network cut) only reconnects.
+  redis.on('reconnecting', () => availability.failed(new Error('the connection to Redis was lost')));
   redis.on('ready', () => availability.answered());
   app.addHook('onRequest', (request, _reply, done) => {
     if (availability.down && RATE_LIMITED_ROUTE.test(request.routeOptions.url ?? ''))
