@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import path from 'node:path';
 import { Writable } from 'node:stream';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MINUTE } from '../clock';
+import { DATABASE_FILE_NAME } from '../db/database';
 import { createScratchDatabase, type ScratchDatabase } from '../db/scratch';
 import { errorMessage, RETRY_AFTER_SECONDS } from '../errors';
 import { CuttableProxy, targetOf } from '../testing/cuttableProxy';
@@ -93,6 +96,34 @@ describe.skipIf(testEngine !== 'postgres')('a PostgreSQL that cannot be reached'
     // Not a line per refused request, nor a stack trace each.
     expect(log.lines.length).toBeLessThan(6);
   });
+});
+
+describe.skipIf(testEngine !== 'sqlite')('a SQLite file another process holds locked', () => {
+  it(
+    'answers a write 503 past the busy timeout, and serves again once the lock is gone',
+    { timeout: 20_000 },
+    async () => {
+      const log = logLines();
+      const server = await TestServer.start({ logLevel: 'warn', logStream: log.stream });
+      cleanups.push(() => server.stop());
+      const other = new Database(path.join(server.dataDir, DATABASE_FILE_NAME));
+      cleanups.push(async () => void other.close());
+
+      other.exec('BEGIN EXCLUSIVE');
+      const refused = await server.sendCode('13800000504');
+      expect(refused.status).toBe(503);
+      expect(refused.headers.get('retry-after')).toBe(String(RETRY_AFTER_SECONDS));
+      expect(refused.body).toMatchObject({ code: 503, error: 'DATABASE_UNAVAILABLE' });
+      expect(server.sentCodes).toHaveLength(0);
+
+      other.exec('ROLLBACK');
+      expect((await server.sendCode('13800000504')).body.code).toBe(200);
+      expect(withMessage(log.lines, 'The database cannot be reached')).toHaveLength(1);
+      expect(withMessage(log.lines, 'The database is reachable again')).toEqual([
+        expect.objectContaining({ refused: 1 }),
+      ]);
+    },
+  );
 });
 
 describe.skipIf(!redisUrl)('a Redis that goes away and comes back', () => {
