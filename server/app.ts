@@ -26,7 +26,7 @@ import {
 } from './frontend';
 import { decorateWithLogFields, loggerOptions, OneLinePerRequest, type LogFormat } from './logging';
 import { registerMedia } from './media/index';
-import { Availability } from './ops/availability';
+import { Availability, type RedisConnection } from './ops/availability';
 import { registerHealthRoutes } from './ops/health';
 import { ServerMetrics } from './ops/metrics';
 import {
@@ -202,8 +202,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     syncThreshold: SYNC_COMPRESSION_LIMIT,
   });
   const generalRateLimit = options.generalRateLimit ?? DEFAULT_GENERAL_RATE_LIMIT;
-  const redis =
+  const redisConnection =
     options.redisUrl && generalRateLimit !== false ? await connectRedis(app, options.redisUrl) : undefined;
+  const redis = redisConnection?.client;
   if (generalRateLimit !== false) {
     await app.register(rateLimit, {
       global: true,
@@ -245,7 +246,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   );
   if (orphans.length > 0) app.log.warn({ files: orphans.length }, 'removed upload files without a record');
 
-  registerHealthRoutes(app, { data, redis });
+  registerHealthRoutes(app, { data, redis: redisConnection });
   registerLoginRoutes(app, context);
   registerUserRoutes(app, context);
   registerDeviceRoutes(app, context);
@@ -267,6 +268,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
 /** How long a start waits for Redis before it serves without it (and keeps trying). */
 const REDIS_CONNECT_TIMEOUT_MS = 5000;
+/**
+ * How long a count waits for Redis's answer. A Redis that stops answering without closing its
+ * connection (a network that drops packets) would otherwise hold every counted request; past this
+ * the count fails and the request passes, as when Redis is down.
+ */
+const REDIS_COMMAND_TIMEOUT_MS = 300;
 
 /**
  * A Redis connection, closed with the server. The start waits until it is up (or has failed), so
@@ -274,9 +281,10 @@ const REDIS_CONNECT_TIMEOUT_MS = 5000;
  * in a queue, so requests pass without delay; it reconnects by itself. An outage is logged when it
  * starts and when it ends, with the number of requests that passed uncounted meanwhile.
  */
-async function connectRedis(app: FastifyInstance, url: string): Promise<Redis> {
+async function connectRedis(app: FastifyInstance, url: string): Promise<RedisConnection> {
   const redis = new Redis(url, {
     connectTimeout: REDIS_CONNECT_TIMEOUT_MS,
+    commandTimeout: REDIS_COMMAND_TIMEOUT_MS,
     maxRetriesPerRequest: 1,
     enableOfflineQueue: false,
   });
@@ -301,7 +309,7 @@ async function connectRedis(app: FastifyInstance, url: string): Promise<Redis> {
     redis.once('ready', resolve);
     redis.once('error', () => resolve());
   });
-  return redis;
+  return { client: redis, availability };
 }
 
 /** The options given, without those left undefined (which would hide the defaults they spread over). */

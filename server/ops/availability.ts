@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { AvailabilityObserver } from '../db/engine';
 
 export interface AvailabilityTexts {
@@ -49,4 +50,10 @@ export class Availability implements AvailabilityObserver {
     this.downSince = undefined;
     this.requests = 0;
   }
+}
+
+/** The Redis connection of the request limit, and what is known of its reachability. */
+export interface RedisConnection {
+  client: Redis;
+  availability: Availability;
 }

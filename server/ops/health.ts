@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { Redis } from 'ioredis';
 import type { DataStore } from '../db/index';
 import { failure, RETRY_AFTER_SECONDS, success } from '../errors';
+import type { RedisConnection } from './availability';
 
 /** How long readiness waits for the database and Redis to answer. */
 export const READINESS_TIME_LIMIT_MS = 1000;
@@ -35,7 +35,7 @@ async function answersWithin(limitMs: number, work: () => Promise<unknown>): Pro
  */
 export function registerHealthRoutes(
   app: FastifyInstance,
-  dependencies: { data: DataStore; redis: Redis | undefined },
+  dependencies: { data: DataStore; redis: RedisConnection | undefined },
 ): void {
   const quiet = { config: { accessLog: false } };
   app.get('/healthz', quiet, async () => success({}, 'ok'));
@@ -43,8 +43,11 @@ export function registerHealthRoutes(
     const { data, redis } = dependencies;
     const [database, redisCheck] = await Promise.all([
       answersWithin(READINESS_TIME_LIMIT_MS, () => data.ping()),
-      redis ? answersWithin(READINESS_TIME_LIMIT_MS, () => redis.ping()) : undefined,
+      redis ? answersWithin(READINESS_TIME_LIMIT_MS, () => redis.client.ping()) : undefined,
     ]);
+    // A Redis that went silent without closing its connection shows here first.
+    if (redisCheck === 'unreachable') redis?.availability.failed(new Error('Redis did not answer in time'));
+    if (redisCheck === 'ok') redis?.availability.answered();
     const checks = { database, ...(redisCheck ? { redis: redisCheck } : {}) };
     if (Object.values(checks).every((check) => check === 'ok')) return success({ data: checks }, 'ready');
     return reply

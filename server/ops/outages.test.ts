@@ -9,6 +9,7 @@ import { createScratchDatabase, type ScratchDatabase } from '../db/scratch';
 import { errorMessage, RETRY_AFTER_SECONDS } from '../errors';
 import { CuttableProxy, targetOf } from '../testing/cuttableProxy';
 import { testEngine, TestServer, type Reply } from '../testing/harness';
+import { READINESS_TIME_LIMIT_MS } from './health';
 
 const redisUrl = process.env.TEST_REDIS_URL;
 
@@ -165,5 +166,38 @@ describe.skipIf(!redisUrl)('a Redis that goes away and comes back', () => {
     expect(withMessage(log.lines, 'Redis is reachable again')).toEqual([
       expect.objectContaining({ uncounted: 7, seconds: expect.any(Number) }),
     ]);
+  });
+});
+
+describe.skipIf(!redisUrl)('a Redis that stops answering without closing its connection', () => {
+  it('holds no request: the limit passes them, readiness says so within its second, and it is logged', async () => {
+    const proxy = await CuttableProxy.start(targetOf(redisUrl as string));
+    cleanups.push(() => proxy.close());
+    const log = logLines();
+    const server = await TestServer.start({
+      redisUrl: proxy.urlFor(redisUrl as string),
+      rateLimitNamespace: `stall-${randomBytes(6).toString('hex')}-`,
+      generalRateLimit: { max: 2, timeWindowMs: MINUTE },
+      logLevel: 'warn',
+      logStream: log.stream,
+    });
+    cleanups.push(() => server.stop());
+    expect((await server.get('/readyz')).status).toBe(200);
+
+    proxy.stall();
+    const statuses = [];
+    for (let index = 0; index < 4; index += 1)
+      statuses.push((await server.get('/api/slideshow/slideshow/list')).status);
+    expect(statuses).toEqual([200, 200, 200, 200]);
+    const asked = performance.now();
+    const notReady = await server.get('/readyz');
+    expect(performance.now() - asked).toBeLessThan(READINESS_TIME_LIMIT_MS + 500);
+    expect(notReady.status).toBe(503);
+    expect(notReady.body).toMatchObject({ data: { database: 'ok', redis: 'unreachable' } });
+    expect(withMessage(log.lines, 'Redis is unreachable')).toHaveLength(1);
+
+    proxy.restore();
+    await eventually(async () => (await server.get('/readyz')).status === 200);
+    expect(withMessage(log.lines, 'Redis is reachable again')).toHaveLength(1);
   });
 });

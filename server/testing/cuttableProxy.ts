@@ -9,12 +9,18 @@ export class CuttableProxy {
   private readonly sockets = new Set<Socket>();
   private readonly server: Server;
   private cutOff = false;
+  private stalled = false;
   port = 0;
 
   private constructor(target: { host: string; port: number }) {
     this.server = createServer((client) => {
       if (this.cutOff) {
         client.destroy();
+        return;
+      }
+      if (this.stalled) {
+        this.sockets.add(client);
+        client.on('error', () => client.destroy());
         return;
       }
       const upstream = connect(target.port, target.host);
@@ -53,8 +59,23 @@ export class CuttableProxy {
     for (const socket of this.sockets) socket.destroy();
   }
 
+  /**
+   * Stops relaying without closing anything, as a network that drops packets would: what is sent
+   * either way is held, and new connections are taken and left silent.
+   */
+  stall(): void {
+    this.stalled = true;
+    for (const socket of this.sockets) {
+      socket.unpipe();
+      socket.pause();
+    }
+  }
+
+  /** Relays again; connections held by a stall are dropped, as they would have timed out. */
   restore(): void {
+    if (this.stalled) for (const socket of this.sockets) socket.destroy();
     this.cutOff = false;
+    this.stalled = false;
   }
 
   async close(): Promise<void> {
