@@ -6,14 +6,16 @@
  * one). The ratio says what the session check, the
  * list and its compression cost; it compares across machines, the raw numbers do not.
  *
- * The load comes from a worker thread over keep-alive connections, asking for compression as a
- * browser does and counting reply bytes without decoding them, so the servers' event loop carries
- * only the servers' own work. Each round measures the routes one right after the other, and the
- * ratios are the medians of the rounds' own ratios, which evens out a machine whose load changes. Loopback only, with a bounded number of requests and a time
- * limit per measurement.
+ * The load comes from several worker threads over keep-alive connections, asking for compression
+ * as a browser does and counting reply bytes without decoding them, so the servers' event loop
+ * carries only the servers' own work. One client thread saturates before a bare route does (the
+ * ratio then measures the client); so the number of workers is doubled until the bare route's own
+ * rate stops rising, and that count (printed) measures everything. Each round measures the routes
+ * one right after the other, and the ratios are the medians of the rounds' own ratios, which evens
+ * out a machine whose load changes. Loopback only, with a time limit per measurement.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
@@ -24,23 +26,29 @@ import type { SmsSender } from '../server/sms/senders';
 import { median } from './figures';
 
 const DEVICE_COUNT = 20;
-const WARM_UP_REQUESTS = 500;
-const MEASURED_REQUESTS = 20_000;
-const TIME_LIMIT_MS = 4000;
-const CONCURRENCY = 16;
+const WARM_UP_REQUESTS = 300;
+const MEASURE_MS = 2000;
+/** Requests each load worker keeps in flight, over as many keep-alive connections. */
+const CONCURRENCY_PER_WORKER = 8;
 const ROUNDS = 5;
 const BROWSER_ENCODINGS = 'gzip, deflate, br';
+/** A worker count is enough once doubling it raises the bare route's rate by less than this. */
+const SATURATION_GAIN = 1.1;
+/** The device list's rate against the bare route's, at least, per engine. */
+const TARGETS: Record<string, number> = { SQLite: 0.7, PostgreSQL: 0.5 };
 
 interface Load {
   url: string;
   headers: Record<string, string>;
   warmUp: number;
-  requests: number;
-  timeLimitMs: number;
+  measureMs: number;
   concurrency: number;
 }
 
-/** The load generator, run in its own thread; posts the measured requests per second. */
+/**
+ * One load worker, in a thread of its own: warms its connections up, says so, and on "go" keeps
+ * its requests in flight for the measured time, then posts how many it completed and in how long.
+ */
 const LOAD_GENERATOR = `
 const { Agent, request } = require('node:http');
 const { parentPort, workerData: load } = require('node:worker_threads');
@@ -53,37 +61,78 @@ const hit = () => new Promise((resolve, reject) => {
   outgoing.on('error', reject);
   outgoing.end();
 });
-async function run() {
-  for (let index = 0; index < load.warmUp; index += 1) await hit();
-  let started = 0;
+async function warmUp() {
+  const each = Math.ceil(load.warmUp / load.concurrency);
+  await Promise.all(Array.from({ length: load.concurrency }, async () => { for (let i = 0; i < each; i += 1) await hit(); }));
+}
+async function measure() {
+  let completed = 0;
   const begin = performance.now();
-  const deadline = begin + load.timeLimitMs;
-  const worker = async () => {
-    while (started < load.requests && performance.now() < deadline) {
-      started += 1;
+  const deadline = begin + load.measureMs;
+  const loop = async () => {
+    while (performance.now() < deadline) {
       await hit();
+      completed += 1;
     }
   };
-  await Promise.all(Array.from({ length: load.concurrency }, worker));
-  return started / ((performance.now() - begin) / 1000);
+  await Promise.all(Array.from({ length: load.concurrency }, loop));
+  return { completed, seconds: (performance.now() - begin) / 1000 };
 }
-run().then((perSecond) => { agent.destroy(); parentPort.postMessage(perSecond); }, (error) => { agent.destroy(); throw error; });
+warmUp().then(() => {
+  parentPort.postMessage('ready');
+  parentPort.once('message', () => measure().then((result) => { agent.destroy(); parentPort.postMessage(result); }, (error) => { agent.destroy(); throw error; }));
+}, (error) => { agent.destroy(); throw error; });
 `;
 
-function measure(url: string, headers: Record<string, string> = {}): Promise<number> {
+/**
+ * Requests per second `workers` load threads get from `url`: each warms up, then all measure over
+ * the same stretch of time, so the server (on this thread) is the only shared part.
+ */
+async function measure(url: string, workers: number, headers: Record<string, string> = {}): Promise<number> {
   const load: Load = {
     url,
     headers: { 'accept-encoding': BROWSER_ENCODINGS, ...headers },
     warmUp: WARM_UP_REQUESTS,
-    requests: MEASURED_REQUESTS,
-    timeLimitMs: TIME_LIMIT_MS,
-    concurrency: CONCURRENCY,
+    measureMs: MEASURE_MS,
+    concurrency: CONCURRENCY_PER_WORKER,
   };
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(LOAD_GENERATOR, { eval: true, workerData: load });
-    worker.once('message', resolve);
-    worker.once('error', reject);
-  });
+  const threads = Array.from(
+    { length: workers },
+    () => new Worker(LOAD_GENERATOR, { eval: true, workerData: load }),
+  );
+  try {
+    const next = (thread: Worker) =>
+      new Promise<unknown>((resolve, reject) => {
+        thread.once('message', resolve);
+        thread.once('error', reject);
+      });
+    await Promise.all(threads.map(next));
+    const results = threads.map(next) as Promise<{ completed: number; seconds: number }>[];
+    for (const thread of threads) thread.postMessage('go');
+    return (await Promise.all(results)).reduce((sum, { completed, seconds }) => sum + completed / seconds, 0);
+  } finally {
+    await Promise.all(threads.map((thread) => thread.terminate()));
+  }
+}
+
+/**
+ * The number of load workers the bare route does not saturate: doubled until the bare route's own
+ * rate rises by less than SATURATION_GAIN, so the figures measure the servers, not the client.
+ */
+async function loadWorkers(bareUrl: string): Promise<{ workers: number; rates: string[] }> {
+  const most = Math.max(1, Math.min(8, availableParallelism() - 2));
+  const rates: string[] = [];
+  let workers = 1;
+  let rate = await measure(bareUrl, workers);
+  rates.push(`${workers}: ${rate.toFixed(0)}/s`);
+  while (workers * 2 <= most) {
+    const more = await measure(bareUrl, workers * 2);
+    rates.push(`${workers * 2}: ${more.toFixed(0)}/s`);
+    if (more < rate * SATURATION_GAIN) break;
+    workers *= 2;
+    rate = more;
+  }
+  return { workers: Math.min(most, workers * 2), rates };
 }
 
 /** A device record as the app saves it: fan state, function rows, the song. */
@@ -222,16 +271,29 @@ export async function run(): Promise<void> {
     engines.push({ label: 'SQLite', server: await startServer(undefined) });
     if (scratch) engines.push({ label: 'PostgreSQL', server: await startServer(scratch.url) });
 
-    type Round = { bare: number; list: number[]; quota: number[] };
+    const { workers, rates } = await loadWorkers(`${bareBase}/bare`);
+    console.log(`bare route by load workers: ${rates.join(', ')}; measuring with ${workers}`);
+
+    type Round = { bare: number; stack: number[]; list: number[]; quota: number[] };
     const rounds: Round[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      const measured: Round = { bare: await measure(`${bareBase}/bare`), list: [], quota: [] };
+      const measured: Round = {
+        bare: await measure(`${bareBase}/bare`, workers),
+        stack: [],
+        list: [],
+        quota: [],
+      };
       for (const { server } of engines) {
+        measured.stack.push(await measure(`${server.base}/healthz`, workers));
         measured.list.push(
-          await measure(`${server.base}/api/eq/user/list`, { authorization: `Bearer ${server.everyday}` }),
+          await measure(`${server.base}/api/eq/user/list`, workers, {
+            authorization: `Bearer ${server.everyday}`,
+          }),
         );
         measured.quota.push(
-          await measure(`${server.base}/api/eq/user/list`, { authorization: `Bearer ${server.full}` }),
+          await measure(`${server.base}/api/eq/user/list`, workers, {
+            authorization: `Bearer ${server.full}`,
+          }),
         );
       }
       rounds.push(measured);
@@ -250,6 +312,10 @@ export async function run(): Promise<void> {
       engines.map(() => perSecond((round) => round.bare)),
     );
     row(
+      'this server’s /healthz (no database):',
+      engines.map((_, index) => perSecond((round) => round.stack[index])),
+    );
+    row(
       `device list (${DEVICE_COUNT} devices):`,
       engines.map((_, index) => perSecond((round) => round.list[index])),
     );
@@ -262,8 +328,19 @@ export async function run(): Promise<void> {
       engines.map((_, index) => ratio((round) => round.list[index] / round.bare)),
     );
     row(
+      'ratio /healthz / bare:',
+      engines.map((_, index) => ratio((round) => round.stack[index] / round.bare)),
+    );
+    row(
       'ratio device list at the quota / bare:',
       engines.map((_, index) => ratio((round) => round.quota[index] / round.bare)),
+    );
+    row(
+      `target for the device list (${DEVICE_COUNT}) / bare:`,
+      engines.map(({ label }, index) => {
+        const reached = median(rounds.map((round) => round.list[index] / round.bare));
+        return `${reached >= TARGETS[label] ? 'met' : 'missed'} ${TARGETS[label].toFixed(2)}`;
+      }),
     );
     if (!scratch)
       console.log('PostgreSQL not measured: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a server.');

@@ -11,7 +11,14 @@ import { MINUTE, systemClock, type Clock } from './clock';
 import { decorateWithSessions, type ServerContext } from './context';
 import { PRIVATE_FOLDER_MODE } from './files';
 import { DataStore } from './db/index';
-import { AppError, answerClientError, answerFrameworkError, failure, installErrorHandler } from './errors';
+import {
+  AppError,
+  clientErrorAnswer,
+  failure,
+  frameworkErrorAnswer,
+  installErrorHandler,
+  RETRY_AFTER_SECONDS,
+} from './errors';
 import {
   builtAppInlineStyleSources,
   isAppRoute,
@@ -21,12 +28,21 @@ import {
 } from './frontend';
 import { decorateWithLogFields, loggerOptions, OneLinePerRequest, type LogFormat } from './logging';
 import { registerMedia } from './media/index';
+import { Availability, type RedisConnection } from './ops/availability';
+import { registerHealthRoutes } from './ops/health';
+import { ServerMetrics } from './ops/metrics';
+import {
+  CONNECTION_CHECK_INTERVAL_MS,
+  DEFAULT_TIME_LIMITS,
+  guardBodyRate,
+  type TimeLimits,
+} from './ops/timeLimits';
 import { registerContentRoutes } from './routes/content';
 import { registerDeviceRoutes } from './routes/devices';
 import { registerLoginRoutes } from './routes/login';
 import { registerUserRoutes } from './routes/user';
 import { loadServerSecret } from './secret';
-import { registerSecurityHeaders } from './security';
+import { protectionHeaders, registerSecurityHeaders } from './security';
 import { ensureContentPictures } from './seed/pictures';
 import { createConsoleSender, type SmsSender } from './sms/senders';
 import { PICTURE_BYTE_LIMIT, UploadStore } from './uploads/images';
@@ -49,6 +65,13 @@ export interface GeneralRateLimit {
 
 /** A safety net for the whole API, well above what one app ever sends. */
 export const DEFAULT_GENERAL_RATE_LIMIT: GeneralRateLimit = { max: 600, timeWindowMs: MINUTE };
+
+/**
+ * Which proxies' X-Forwarded-For the server believes, in Fastify's forms: none (false), the number
+ * of proxy hops in front of it, or the proxies' addresses and networks. Never `true`, which would
+ * believe whatever a client writes there.
+ */
+export type TrustProxy = false | number | readonly string[];
 
 export interface BuildServerOptions {
   /** Folder of the database, the secret, uploads and generated pictures; created when missing. */
@@ -73,8 +96,14 @@ export interface BuildServerOptions {
   /** Serve the song files under /static/music/. */
   serveMedia?: boolean;
   generalRateLimit?: GeneralRateLimit | false;
-  /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
-  trustProxy?: boolean;
+  /** Take the client address from X-Forwarded-For as set by these proxies (only ones you run). */
+  trustProxy?: TrustProxy;
+  /** How long clients may take over a request, and how long idle connections are kept. */
+  timeLimits?: Partial<TimeLimits>;
+  /** Serve Prometheus metrics on this port (0: any free one); no metrics when absent. */
+  metricsPort?: number;
+  /** Where the metrics listener binds; loopback by default. */
+  metricsHost?: string;
   /** PostgreSQL connection URL; the SQLite file in `dataDir` when absent. */
   databaseUrl?: string;
   /** Connections to PostgreSQL this instance keeps at most. */
@@ -92,6 +121,13 @@ export interface BuildServerOptions {
 
 const projectRoot = path.resolve(import.meta.dirname, '..');
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where GET /metrics is served, when metrics are on. */
+    metricsAddress: string | undefined;
+  }
+}
+
 /** The API's routes, by their routed pattern: however a client spells the address, this decides. */
 const RATE_LIMITED_ROUTE = /^\/(api|system)\//;
 
@@ -104,27 +140,67 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const frontend = options.frontend ?? 'none';
   const distDir = options.distDir ?? path.join(projectRoot, 'dist');
 
+  const timeLimits = { ...DEFAULT_TIME_LIMITS, ...definedOnly(options.timeLimits ?? {}) };
+  const headers = protectionHeaders({
+    development: frontend === 'vite',
+    inlineStyleSources: frontend === 'dist' ? builtAppInlineStyleSources(distDir) : [],
+    otherOrigins: options.otherOrigins ?? [],
+  });
+
   const app = Fastify({
     logger: await loggerOptions(options.logLevel ?? 'info', options.logStream, options.logFormat),
     logController: new OneLinePerRequest(),
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustProxyOption(options.trustProxy ?? false),
+    requestTimeout: timeLimits.requestMs,
+    keepAliveTimeout: timeLimits.keepAliveMs,
+    http: {
+      headersTimeout: Math.min(timeLimits.headersMs, timeLimits.requestMs),
+      connectionsCheckingInterval: CONNECTION_CHECK_INTERVAL_MS,
+    },
+    // A request during a shutdown is answered by the hook below, with the envelope and headers.
+    return503OnClosing: false,
     // A field of the wrong type is refused, never converted ("true" for true, "" for null).
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
-    frameworkErrors: answerFrameworkError,
-    clientErrorHandler: answerClientError,
+    frameworkErrors: frameworkErrorAnswer(headers),
+    clientErrorHandler: clientErrorAnswer(headers),
+  });
+  // First of all hooks, so that every reply carries the protections, refusals by later hooks too.
+  registerSecurityHeaders(app, headers);
+  refuseWhileShuttingDown(app);
+
+  const databaseAvailability = new Availability(app.log, {
+    down: 'The database cannot be reached; requests are answered 503 until it is back',
+    up: 'The database is reachable again',
+    countName: 'refused',
   });
   const data = await DataStore.open({
     dataDir,
     databaseUrl: options.databaseUrl,
     poolSize: options.databasePoolSize,
-    onConnectionError: (error) => app.log.error({ err: error }, 'database connection failed'),
+    availability: databaseAvailability,
   });
   app.addHook('onClose', () => data.close());
-  installErrorHandler(app);
+  const metrics = options.metricsPort === undefined ? undefined : new ServerMetrics(data);
+  installErrorHandler(app, {
+    databaseUnavailable: () => databaseAvailability.metOutage(),
+    failed: metrics ? (envelope) => metrics.failed(envelope) : undefined,
+  });
   decorateWithLogFields(app);
   decorateWithSessions(app);
   acceptEmptyBodiesWhereNoneIsTaken(app);
+  guardBodyRate(app, { minBytesPerSecond: timeLimits.bodyMinBytesPerSecond, clock, headers });
+  app.decorate('metricsAddress', undefined);
+  if (metrics && options.metricsPort !== undefined) {
+    await metrics.instrument(app);
+    const listener = await metrics.listen({
+      port: options.metricsPort,
+      host: options.metricsHost ?? '127.0.0.1',
+      headers,
+    });
+    app.metricsAddress = listener.address;
+    app.addHook('onClose', () => listener.close());
+  }
 
   await app.register(compress, {
     global: true,
@@ -132,14 +208,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     threshold: COMPRESSION_THRESHOLD,
     syncThreshold: SYNC_COMPRESSION_LIMIT,
   });
-  registerSecurityHeaders(app, {
-    development: frontend === 'vite',
-    inlineStyleSources: frontend === 'dist' ? builtAppInlineStyleSources(distDir) : [],
-    otherOrigins: options.otherOrigins ?? [],
-  });
   const generalRateLimit = options.generalRateLimit ?? DEFAULT_GENERAL_RATE_LIMIT;
+  const redisConnection =
+    options.redisUrl && generalRateLimit !== false ? await connectRedis(app, options.redisUrl) : undefined;
+  const redis = redisConnection?.client;
   if (generalRateLimit !== false) {
-    const redis = options.redisUrl ? await connectRedis(app, options.redisUrl) : undefined;
     await app.register(rateLimit, {
       global: true,
       // Counted in Redis, every instance adds to the same count per address. The limit is a
@@ -161,11 +234,18 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await ensureContentPictures(dataDir);
   await data.sessions.endExpired(clock.now());
 
+  const smsSender = options.smsSender ?? createConsoleSender();
   const context: ServerContext = {
     data,
     clock,
     dataDir,
-    codes: new VerificationCodes(data, secret, clock, options.smsSender ?? createConsoleSender(), app.log),
+    codes: new VerificationCodes(
+      data,
+      secret,
+      clock,
+      metrics ? metrics.countSends(smsSender) : smsSender,
+      app.log,
+    ),
     uploads: new UploadStore(data, uploadsDir, clock, options.publicUrl),
   };
   await context.uploads.makePrivate();
@@ -174,6 +254,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   );
   if (orphans.length > 0) app.log.warn({ files: orphans.length }, 'removed upload files without a record');
 
+  registerHealthRoutes(app, { data, redis: redisConnection });
   registerLoginRoutes(app, context);
   registerUserRoutes(app, context);
   registerDeviceRoutes(app, context);
@@ -195,27 +276,39 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
 /** How long a start waits for Redis before it serves without it (and keeps trying). */
 const REDIS_CONNECT_TIMEOUT_MS = 5000;
+/**
+ * How long a count waits for Redis's answer. A Redis that stops answering without closing its
+ * connection (a network that drops packets) would otherwise hold every counted request; past this
+ * the count fails and the request passes, as when Redis is down.
+ */
+const REDIS_COMMAND_TIMEOUT_MS = 300;
 
 /**
  * A Redis connection, closed with the server. The start waits until it is up (or has failed), so
  * the first requests are counted too. While it is down a count fails at once instead of waiting
- * in a queue, so requests pass without delay; it reconnects by itself, and its failures are logged
- * once per outage.
+ * in a queue, so requests pass without delay; it reconnects by itself. An outage is logged when it
+ * starts and when it ends, with the number of requests that passed uncounted meanwhile.
  */
-async function connectRedis(app: FastifyInstance, url: string): Promise<Redis> {
+async function connectRedis(app: FastifyInstance, url: string): Promise<RedisConnection> {
   const redis = new Redis(url, {
     connectTimeout: REDIS_CONNECT_TIMEOUT_MS,
+    commandTimeout: REDIS_COMMAND_TIMEOUT_MS,
     maxRetriesPerRequest: 1,
     enableOfflineQueue: false,
   });
-  let reported = false;
-  redis.on('error', (error: Error) => {
-    if (!reported) app.log.error({ err: error }, 'Redis is unreachable; request limits are not counted');
-    reported = true;
+  const availability = new Availability(app.log, {
+    down: 'Redis is unreachable; request limits are not counted',
+    up: 'Redis is reachable again',
+    countName: 'uncounted',
   });
-  redis.on('ready', () => {
-    if (reported) app.log.info('Redis is reachable again');
-    reported = false;
+  redis.on('error', (error: Error) => availability.failed(error));
+  // A connection that ends without an error (the server stopped, the network cut) only reconnects.
+  redis.on('reconnecting', () => availability.failed(new Error('the connection to Redis was lost')));
+  redis.on('ready', () => availability.answered());
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (availability.down && RATE_LIMITED_ROUTE.test(request.routeOptions.url ?? ''))
+      availability.metOutage();
+    done();
   });
   app.addHook('onClose', async () => {
     await redis.quit().catch(() => redis.disconnect());
@@ -224,7 +317,50 @@ async function connectRedis(app: FastifyInstance, url: string): Promise<Redis> {
     redis.once('ready', resolve);
     redis.once('error', () => resolve());
   });
-  return redis;
+  return { client: redis, availability };
+}
+
+/** The options given, without those left undefined (which would hide the defaults they spread over). */
+function definedOnly<Options extends object>(options: Options): Partial<Options> {
+  return Object.fromEntries(
+    Object.entries(options).filter(([, value]) => value !== undefined),
+  ) as Partial<Options>;
+}
+
+/** Fastify's option for `trustProxy`; a hop count as the function Fastify makes of one itself. */
+function trustProxyOption(
+  trustProxy: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trustProxy === 'number') return (_address, hop) => hop < trustProxy;
+  return trustProxy === false ? false : [...trustProxy];
+}
+
+/**
+ * Once the server is closing, a request that still arrives on an open connection is answered 503
+ * (the envelope, Retry-After, Connection: close) instead of starting work the shutdown would cut;
+ * replies to requests already in flight close their connections, so none is left to linger.
+ */
+function refuseWhileShuttingDown(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) {
+      done();
+      return;
+    }
+    void reply
+      .status(503)
+      .header('retry-after', String(RETRY_AFTER_SECONDS))
+      .header('connection', 'close')
+      .send(failure('SHUTTING_DOWN'));
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('connection', 'close');
+    done(null, payload);
+  });
 }
 
 /** A UTF-16 code unit of a surrogate pair standing alone: a `u` pattern sees whole pairs as one character. */

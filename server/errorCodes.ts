@@ -87,6 +87,9 @@ export const ERRORS = {
   REQUEST_TIMEOUT: { code: 408, msg: '请求超时' },
   REQUEST_MALFORMED: { code: 400, msg: '请求格式无效' },
   INTERNAL: { code: 500, msg: '服务器内部错误，请稍后再试' },
+  DATABASE_UNAVAILABLE: { code: 503, msg: '服务暂时不可用，请稍后再试' },
+  SERVICE_NOT_READY: { code: 503, msg: '服务尚未就绪' },
+  SHUTTING_DOWN: { code: 503, msg: '服务器正在重启，请稍后再试' },
 } as const satisfies Record<string, ErrorEntry>;
 
 export type ErrorCode = keyof typeof ERRORS;

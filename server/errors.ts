@@ -1,6 +1,7 @@
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type OutgoingHttpHeaders } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DatabaseUnavailableError } from './db/engine';
 import { ERRORS, errorMessage, type ErrorCode, type ErrorDetails } from './errorCodes';
 import { addLogFields } from './logging';
 
@@ -75,7 +76,13 @@ const frameworkErrors: Record<string, ErrorCode> = {
   FST_MP_PREMATURE_CLOSE: 'UPLOAD_INCOMPLETE',
 };
 
+/** What a client told to come back later (a database outage, a shutdown) waits, in seconds. */
+export const RETRY_AFTER_SECONDS = 5;
+
 function describe(error: FastifyError): { httpStatus: number; envelope: Envelope } | undefined {
+  if (error instanceof DatabaseUnavailableError) {
+    return { httpStatus: 503, envelope: failure('DATABASE_UNAVAILABLE') };
+  }
   if (error instanceof AppError) {
     return {
       httpStatus: error.httpStatus,
@@ -103,13 +110,29 @@ function describe(error: FastifyError): { httpStatus: number; envelope: Envelope
   return undefined;
 }
 
+/** Told about the failures the server answers, for the outage log and the metrics. */
+export interface FailureObserver {
+  /** A request refused because the database could not be reached. */
+  databaseUnavailable?(): void;
+  /** Any failure answered with its envelope. */
+  failed?(envelope: Envelope): void;
+}
+
 /**
  * Every failure leaves as an envelope with a readable text; unexpected ones are logged in full and
- * answered with a generic text, so no stack trace or internal detail reaches a client.
+ * answered with a generic text, so no stack trace or internal detail reaches a client. A database
+ * that cannot be reached is answered 503 with Retry-After and never logged per request: its outage
+ * is logged when it starts and when it ends.
  */
-export function installErrorHandler(app: FastifyInstance): void {
+export function installErrorHandler(app: FastifyInstance, observer: FailureObserver = {}): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const known = describe(error);
+    if (known) observer.failed?.(known.envelope);
+    if (error instanceof DatabaseUnavailableError) {
+      observer.databaseUnavailable?.();
+      addLogFields(request, { refused: 'DATABASE_UNAVAILABLE' });
+      return reply.status(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send(known?.envelope);
+    }
     if (known) {
       if (known.httpStatus >= 500) request.log.error({ err: error }, 'request failed');
       // A refused session says enough by its 401; other refusals name their reason.
@@ -117,21 +140,22 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(known.httpStatus).send(known.envelope);
     }
     request.log.error({ err: error }, 'unexpected failure');
-    return reply.status(500).send(failure('INTERNAL'));
+    const envelope = failure('INTERNAL');
+    observer.failed?.(envelope);
+    return reply.status(500).send(envelope);
   });
 }
 
 /**
- * Errors Fastify answers before any route or error handler runs (an address whose percent-encoding
- * is broken); they get the envelope too, rather than Fastify's own body with a text `code`.
+ * Errors Fastify answers before any route or hook runs (an address whose percent-encoding is
+ * broken); they get the envelope too, rather than Fastify's own body with a text `code`, and the
+ * protection headers every reply carries.
  */
-export function answerFrameworkError(
-  error: FastifyError,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): void {
-  addLogFields(request, { refused: error.code });
-  void reply.status(400).send(failure('ADDRESS_INVALID'));
+export function frameworkErrorAnswer(headers: OutgoingHttpHeaders) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    addLogFields(request, { refused: error.code });
+    void reply.status(400).headers(headers).send(failure('ADDRESS_INVALID'));
+  };
 }
 
 /** Node's own refusals, before a request exists: a broken request line or length, headers too large. */
@@ -140,32 +164,47 @@ const clientErrors: Record<string, ErrorCode> = {
   ERR_HTTP_REQUEST_TIMEOUT: 'REQUEST_TIMEOUT',
 };
 
-/**
- * Answers what Node's HTTP parser refuses (a negative Content-Length, a 20 KB header) with the
- * envelope too, so the app never reads a bare error page as success; then closes the connection,
- * whose stream can no longer be trusted.
- */
-export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || !socket.writable) {
-    socket.destroy();
-    return;
-  }
-  const refusal =
-    error.code !== undefined && Object.hasOwn(clientErrors, error.code)
-      ? clientErrors[error.code]
-      : 'REQUEST_MALFORMED';
+/** The header lines of a reply written straight to a socket, from headers as Node keeps them. */
+function headerLines(headers: OutgoingHttpHeaders): string[] {
+  return Object.entries(headers).flatMap(([name, value]) =>
+    value === undefined ? [] : [value].flat().map((item) => `${name}: ${String(item)}`),
+  );
+}
+
+/** Writes a whole failure reply straight to a socket and closes it. */
+export function endWithFailure(socket: Socket, refusal: ErrorCode, headers: OutgoingHttpHeaders): void {
   const envelope = failure(refusal);
   const status = envelope.code;
   const body = JSON.stringify(envelope);
   socket.end(
     [
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+      ...headerLines(headers),
       'Content-Type: application/json; charset=utf-8',
       `Content-Length: ${Buffer.byteLength(body)}`,
-      'X-Content-Type-Options: nosniff',
       'Connection: close',
       '',
       body,
     ].join('\r\n'),
   );
+}
+
+/**
+ * Answers what Node's HTTP parser refuses (a negative Content-Length, a 20 KB header, a request
+ * whose headers or body took too long) with the envelope and the protection headers too, so the
+ * app never reads a bare error page as success; then closes the connection, whose stream can no
+ * longer be trusted.
+ */
+export function clientErrorAnswer(headers: OutgoingHttpHeaders) {
+  return (error: NodeJS.ErrnoException, socket: Socket): void => {
+    if (error.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const refusal =
+      error.code !== undefined && Object.hasOwn(clientErrors, error.code)
+        ? clientErrors[error.code]
+        : 'REQUEST_MALFORMED';
+    endWithFailure(socket, refusal, headers);
+  };
 }

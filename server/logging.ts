@@ -20,6 +20,10 @@ declare module 'fastify' {
     /** Facts a route adds to its request's one log line (a masked number, a user id, a reason). */
     logFields: Record<string, unknown> | null;
   }
+  interface FastifyContextConfig {
+    /** false keeps a route's answered requests out of the access log (health probes). */
+    accessLog?: boolean;
+  }
 }
 
 /** Adds facts to the request's log line; no route logs a line of its own at `info`. */
@@ -52,6 +56,7 @@ export class OneLinePerRequest extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    if (!error && request.routeOptions.config.accessLog === false) return;
     const route = request.routeOptions.url ?? request.url.split('?')[0].slice(0, UNROUTED_PATH_LENGTH);
     const fields = {
       method: request.method,

@@ -3,6 +3,7 @@
  * the song files on one origin; with `--dev` Vite serves the app with hot reload instead.
  */
 import { buildServer } from './app';
+import { closeGracefully } from './ops/shutdown';
 import { settingsFromEnvironment, type StartSettings } from './settings';
 
 let settings: StartSettings;
@@ -27,9 +28,12 @@ console.log(
   `Morvane健康 is running at ${address}${settings.server.frontend === 'vite' ? ' (development, hot reload)' : ''}`,
 );
 
+if (app.metricsAddress) console.log(`Metrics are served at ${app.metricsAddress}/metrics`);
+
+// A stop finishes the requests in flight (up to SHUTDOWN_GRACE_MS), then closes the pools.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().then(
+    closeGracefully(app, settings.shutdownGraceMs).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error('The server did not close cleanly:', error);

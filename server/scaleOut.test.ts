@@ -35,7 +35,7 @@ describe.skipIf(testEngine !== 'postgres' || !redisUrl)(
         redisUrl,
         rateLimitNamespace: `test-${randomBytes(6).toString('hex')}-`,
         generalRateLimit: { max: REQUESTS_PER_ADDRESS, timeWindowMs: MINUTE },
-        trustProxy: true,
+        trustProxy: ['127.0.0.1'],
       });
       second = await TestServer.startBeside(first);
     });

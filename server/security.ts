@@ -49,15 +49,15 @@ export function securityHeaders(options: HelmetOptions): OutgoingHttpHeaders {
 }
 
 /**
- * Browser protections on every reply: scripts only from this origin and never inline, style sheets
+ * Browser protections for every reply: scripts only from this origin and never inline, style sheets
  * from this origin (plus the index page's own inline block, by hash), pictures from this origin (data:
  * and blob: for pictures the app draws or picks itself), no framing by anyone, no MIME sniffing,
  * no referrer. HSTS is left to whoever terminates TLS in front of the server.
  */
-export function registerSecurityHeaders(app: FastifyInstance, options: SecurityOptions): void {
+export function protectionHeaders(options: SecurityOptions): OutgoingHttpHeaders {
   const self = "'self'";
   const others = [...options.otherOrigins];
-  const headers = securityHeaders({
+  return securityHeaders({
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -83,6 +83,15 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityO
       },
     },
   });
+}
+
+/**
+ * Puts `headers` on every reply that goes through a route or the not-found handler, as the first
+ * thing done with a request, so a refusal by any later hook (a request limit, a shutdown) carries
+ * them too. The replies Fastify and Node answer before this (a broken address, an unparsable
+ * request) add them themselves (see errors.ts).
+ */
+export function registerSecurityHeaders(app: FastifyInstance, headers: OutgoingHttpHeaders): void {
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
     done();

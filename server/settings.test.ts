@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { settingsFromEnvironment } from './settings';
+import { DEFAULT_SHUTDOWN_GRACE_MS, settingsFromEnvironment } from './settings';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -73,5 +73,72 @@ describe('start settings', () => {
     expect(() =>
       settingsFromEnvironment({ LOG_FORMAT: 'xml' }, [], { terminal: false, projectRoot: project() }),
     ).toThrow(/LOG_FORMAT/);
+  });
+
+  it.each([
+    ['unset', undefined, false],
+    ['false', 'false', false],
+    ['a hop count', '1', 1],
+    ['one proxy', '127.0.0.1', ['127.0.0.1']],
+    [
+      'proxies and networks',
+      '10.0.0.1, 192.168.0.0/16,::1,fd00::/8',
+      ['10.0.0.1', '192.168.0.0/16', '::1', 'fd00::/8'],
+    ],
+    ['a named range', 'loopback,uniquelocal', ['loopback', 'uniquelocal']],
+  ])('takes TRUST_PROXY %s', (_name, value, trustProxy) => {
+    const settings = settingsFromEnvironment({ TRUST_PROXY: value }, [], {
+      terminal: false,
+      projectRoot: project(),
+    });
+    expect(settings.server.trustProxy).toEqual(trustProxy);
+  });
+
+  it.each([
+    [
+      'true, naming the forms to use instead',
+      'true',
+      /TRUST_PROXY=true .*TRUST_PROXY=127\.0\.0\.1.*TRUST_PROXY=1/,
+    ],
+    ['a host name', 'proxy.internal', /"proxy\.internal", which is no address/],
+    ['a network past its prefix', '10.0.0.0/33', /"10\.0\.0\.0\/33"/],
+    ['a negative count', '-1', /"-1"/],
+  ])('refuses TRUST_PROXY %s', (_name, value, message) => {
+    expect(() =>
+      settingsFromEnvironment({ TRUST_PROXY: value }, [], { terminal: false, projectRoot: project() }),
+    ).toThrow(message);
+  });
+
+  it('reads the time limits, the metrics port and the shutdown grace, with defaults', () => {
+    const start = { terminal: false, projectRoot: project() };
+    const defaults = settingsFromEnvironment({}, [], start);
+    expect(defaults.server.metricsPort).toBeUndefined();
+    expect(defaults.shutdownGraceMs).toBe(DEFAULT_SHUTDOWN_GRACE_MS);
+    const set = settingsFromEnvironment(
+      {
+        HEADERS_TIMEOUT_MS: '5000',
+        REQUEST_TIMEOUT_MS: '60000',
+        BODY_MIN_BYTES_PER_SECOND: '0',
+        KEEP_ALIVE_TIMEOUT_MS: '2000',
+        METRICS_PORT: '9464',
+        METRICS_HOST: '0.0.0.0',
+        SHUTDOWN_GRACE_MS: '3000',
+      },
+      [],
+      start,
+    );
+    expect(set.server.timeLimits).toEqual({
+      headersMs: 5000,
+      requestMs: 60_000,
+      bodyMinBytesPerSecond: 0,
+      keepAliveMs: 2000,
+    });
+    expect(set).toMatchObject({
+      shutdownGraceMs: 3000,
+      server: { metricsPort: 9464, metricsHost: '0.0.0.0' },
+    });
+    expect(() => settingsFromEnvironment({ KEEP_ALIVE_TIMEOUT_MS: 'soon' }, [], start)).toThrow(
+      /KEEP_ALIVE_TIMEOUT_MS must be a whole number/,
+    );
   });
 });

@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { parseEnv } from 'node:util';
-import type { BuildServerOptions } from './app';
+import type { BuildServerOptions, TrustProxy } from './app';
 import type { LogFormat } from './logging';
 import { originOf } from './security';
 import { createSmsSender } from './sms/senders';
@@ -10,7 +11,12 @@ export interface StartSettings {
   port: number;
   host: string;
   server: BuildServerOptions;
+  /** How long a stop waits for the requests in flight before it cuts them. */
+  shutdownGraceMs: number;
 }
+
+/** Default of SHUTDOWN_GRACE_MS: within the 30 s most orchestrators give before they kill. */
+export const DEFAULT_SHUTDOWN_GRACE_MS = 20_000;
 
 type Environment = Record<string, string | undefined>;
 
@@ -46,6 +52,51 @@ function publicUrlFrom(text: string | undefined): string | undefined {
       `PUBLIC_URL must be an http or https address such as https://morvane.example, not "${text}".`,
     );
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+/** A setting that is a whole number of at least `least`, or undefined when unset. */
+function wholeNumberFrom(name: string, text: string | undefined, least: number): number | undefined {
+  if (!text) return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < least)
+    throw new Error(`${name} must be a whole number of at least ${least}, not "${text}".`);
+  return value;
+}
+
+const TRUST_PROXY_FORMS =
+  'Give the addresses of the proxies in front of the server (TRUST_PROXY=127.0.0.1 for an nginx on ' +
+  'the same machine, TRUST_PROXY=10.0.0.0/8,loopback for several), or their number (TRUST_PROXY=1) ' +
+  'when clients cannot reach the server except through them.';
+/** The names proxy-addr knows for ranges of addresses. */
+const ADDRESS_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * TRUST_PROXY: false, the proxies' addresses and networks (Fastify's own form, which believes an
+ * X-Forwarded-For entry only as far as the hops it passed are those proxies), or the number of
+ * proxy hops in front of the server (which believes that many hops whoever sent them, so it is
+ * safe only where clients cannot reach the server but through the proxies). `true` is refused: it
+ * takes the left-most X-Forwarded-For entry, which the client writes itself, so anyone could pick
+ * the address every limit counts.
+ */
+function trustProxyFrom(text: string | undefined): TrustProxy {
+  const value = (text ?? '').trim();
+  if (value === '' || value === 'false') return false;
+  if (value === 'true')
+    throw new Error(
+      `TRUST_PROXY=true would take any address a client writes into X-Forwarded-For. ${TRUST_PROXY_FORMS}`,
+    );
+  if (/^\d+$/.test(value)) return Number(value);
+  const proxies = value.split(',').map((entry) => entry.trim());
+  for (const proxy of proxies) {
+    if (ADDRESS_RANGE_NAMES.has(proxy)) continue;
+    const [address, prefix, ...rest] = proxy.split('/');
+    const family = isIP(address);
+    const prefixFits =
+      prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !prefixFits || rest.length > 0)
+      throw new Error(`TRUST_PROXY has "${proxy}", which is no address or network. ${TRUST_PROXY_FORMS}`);
+  }
+  return proxies;
 }
 
 /** LOG_FORMAT: "json", "pretty", or "auto" (pretty in a terminal outside production). */
@@ -95,6 +146,8 @@ export function settingsFromEnvironment(
   return {
     port: portFrom(environment.PORT),
     host: environment.HOST || '127.0.0.1',
+    shutdownGraceMs:
+      wholeNumberFrom('SHUTDOWN_GRACE_MS', environment.SHUTDOWN_GRACE_MS, 0) ?? DEFAULT_SHUTDOWN_GRACE_MS,
     server: {
       dataDir: environment.DATA_DIR || './data',
       serverSecret: environment.SERVER_SECRET || undefined,
@@ -109,7 +162,19 @@ export function settingsFromEnvironment(
       frontend: dev ? 'vite' : 'dist',
       serveSourceMaps: dev,
       otherOrigins: [...new Set(otherOrigins)],
-      trustProxy: environment.TRUST_PROXY === 'true',
+      trustProxy: trustProxyFrom(environment.TRUST_PROXY),
+      timeLimits: {
+        headersMs: wholeNumberFrom('HEADERS_TIMEOUT_MS', environment.HEADERS_TIMEOUT_MS, 1),
+        requestMs: wholeNumberFrom('REQUEST_TIMEOUT_MS', environment.REQUEST_TIMEOUT_MS, 1),
+        bodyMinBytesPerSecond: wholeNumberFrom(
+          'BODY_MIN_BYTES_PER_SECOND',
+          environment.BODY_MIN_BYTES_PER_SECOND,
+          0,
+        ),
+        keepAliveMs: wholeNumberFrom('KEEP_ALIVE_TIMEOUT_MS', environment.KEEP_ALIVE_TIMEOUT_MS, 1),
+      },
+      metricsPort: wholeNumberFrom('METRICS_PORT', environment.METRICS_PORT, 0),
+      metricsHost: environment.METRICS_HOST || undefined,
       databaseUrl: environment.DATABASE_URL || undefined,
       databasePoolSize: poolSizeFrom(environment.DATABASE_POOL_SIZE),
       redisUrl: environment.REDIS_URL || undefined,

@@ -179,7 +179,7 @@ describe('SMS login', () => {
   });
 
   it('locks out a stranger’s address after ten wrong codes, and never the number’s owner', async () => {
-    await server.restartWith({ trustProxy: true });
+    await server.restartWith({ trustProxy: ['127.0.0.1'] });
     const stranger = '203.0.113.7';
     const owner = '198.51.100.20';
     const as = (clientAddress: string, url: string, body: object) =>
@@ -314,7 +314,7 @@ describe('SMS login against a stranger', () => {
     ['0000', '1111', '2222'].find((code) => code !== one && code !== other) as string;
 
   beforeEach(async () => {
-    await server.restartWith({ trustProxy: true });
+    await server.restartWith({ trustProxy: ['127.0.0.1'] });
   });
 
   it('lets the owner have a code at once, and keep it, whatever one stranger sends and guesses', async () => {

@@ -40,5 +40,64 @@ export interface Engine extends Queries {
   ): Promise<Result>;
   /** Makes deleted rows unreadable from the database's files, as far as the engine allows. */
   purgeDeleted(): Promise<void>;
+  /** Answers when the database does; fails with DatabaseUnavailableError when it cannot be reached. */
+  ping(): Promise<void>;
+  /** How busy its connections are; undefined for an engine without a pool. */
+  poolUse(): PoolUse | undefined;
   close(): Promise<void>;
+}
+
+/**
+ * A statement that failed because the database could not be reached (refused or dropped
+ * connections, no free connection in time, a file locked or unreadable): the request was not at
+ * fault, and the same request can succeed once the database is back.
+ */
+export class DatabaseUnavailableError extends Error {
+  constructor(override readonly cause: Error) {
+    super(`The database cannot be reached: ${cause.message}`);
+    this.name = 'DatabaseUnavailableError';
+  }
+}
+
+/** Told by an engine whenever the database cannot be reached, and whenever it answers. */
+export interface AvailabilityObserver {
+  failed(error: Error): void;
+  answered(): void;
+}
+
+/** How busy an engine's connections are, for the metrics. */
+export interface PoolUse {
+  /** Connections open now. */
+  total: number;
+  /** Open connections that nothing uses. */
+  idle: number;
+  /** Requests waiting for a connection. */
+  waiting: number;
+  /** Connections it keeps at most. */
+  max: number;
+}
+
+/**
+ * Runs a call on the database and tells `observer` how it went: an error `isUnreachable` knows
+ * becomes a DatabaseUnavailableError, any answer (a result, or an error from the database about
+ * the statement itself) says that the database is there.
+ */
+export async function observed<Result>(
+  observer: AvailabilityObserver | undefined,
+  isUnreachable: (error: unknown) => boolean,
+  call: () => Promise<Result>,
+): Promise<Result> {
+  try {
+    const result = await call();
+    observer?.answered();
+    return result;
+  } catch (error) {
+    if (error instanceof DatabaseUnavailableError) throw error;
+    if (isUnreachable(error)) {
+      observer?.failed(error as Error);
+      throw new DatabaseUnavailableError(error as Error);
+    }
+    observer?.answered();
+    throw error;
+  }
 }

@@ -1,6 +1,6 @@
 import { openDatabase } from './database';
 import { DeviceTable } from './devices';
-import type { Engine, EngineName, Queries, SqlValue } from './engine';
+import type { AvailabilityObserver, Engine, EngineName, PoolUse, Queries, SqlValue } from './engine';
 import { FeedbackTable } from './feedback';
 import { PostgresEngine } from './postgres';
 import { SessionTable } from './sessions';
@@ -9,7 +9,8 @@ import { SqliteEngine } from './sqlite';
 import { UploadTable } from './uploads';
 import { UserTable } from './users';
 
-export type { EngineName } from './engine';
+export type { EngineName, PoolUse } from './engine';
+export { DatabaseUnavailableError } from './engine';
 
 /** Every table, its statements running on the database at large or inside one transaction. */
 export class Tables {
@@ -37,8 +38,8 @@ export interface DataStoreOptions {
   databaseUrl?: string;
   /** Connections to PostgreSQL one instance keeps at most. */
   poolSize?: number;
-  /** Told about a database connection that failed while idle. */
-  onConnectionError?: (error: Error) => void;
+  /** Told when the database cannot be reached, and when it answers again. */
+  availability?: AvailabilityObserver;
 }
 
 /**
@@ -55,9 +56,9 @@ export class DataStore extends Tables {
       ? await PostgresEngine.open({
           url: options.databaseUrl,
           poolSize: options.poolSize,
-          onIdleError: options.onConnectionError,
+          availability: options.availability,
         })
-      : new SqliteEngine(openDatabase(options.dataDir));
+      : new SqliteEngine(openDatabase(options.dataDir), options.availability);
     return new DataStore(engine);
   }
 
@@ -84,6 +85,16 @@ export class DataStore extends Tables {
   /** Rows of one query, for tests and tools that look at what is stored. */
   rows(sql: string, ...parameters: SqlValue[]): Promise<Record<string, unknown>[]> {
     return this.engine.all(this.engine.prepare<Record<string, unknown>>(sql), ...parameters);
+  }
+
+  /** Answers when the database does; fails with DatabaseUnavailableError when it cannot be reached. */
+  ping(): Promise<void> {
+    return this.engine.ping();
+  }
+
+  /** How busy the connections to PostgreSQL are; undefined on SQLite. */
+  poolUse(): PoolUse | undefined {
+    return this.engine.poolUse();
   }
 
   close(): Promise<void> {

@@ -1,6 +1,14 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import type { Engine, Queries, SqlValue, Statement } from './engine';
+import {
+  observed,
+  type AvailabilityObserver,
+  type Engine,
+  type PoolUse,
+  type Queries,
+  type SqlValue,
+  type Statement,
+} from './engine';
 import { postgresMigrations } from './postgresMigrations';
 
 /** Connections one server instance keeps to PostgreSQL at most. */
@@ -35,10 +43,45 @@ export function numberedParameters(sql: string): string {
   return sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\?/g, (match) => (match === '?' ? `$${++index}` : match));
 }
 
-function queriesOf(client: pg.Pool | pg.PoolClient): Queries {
+/** Node's codes of a connection that could not be made or was lost. */
+const NETWORK_FAILURES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+]);
+/** PostgreSQL's codes of a server that is going away, starting, or full. */
+const SERVER_UNAVAILABLE = new Set(['57P01', '57P02', '57P03', '53300']);
+/** What pg says when a connection ends under it, or none comes free in time. */
+const DRIVER_FAILURE =
+  /Connection terminated|connection error|timeout exceeded when trying to connect|Connection ended/i;
+
+/**
+ * Whether an error says that PostgreSQL could not be reached (as against a statement it refused):
+ * a network failure, a connection exception (class 08), a server shutting down or starting, or a
+ * pool that could not hand out a connection in time.
+ */
+export function isPostgresUnreachable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (
+    typeof code === 'string' &&
+    (NETWORK_FAILURES.has(code) || SERVER_UNAVAILABLE.has(code) || code.startsWith('08'))
+  )
+    return true;
+  return DRIVER_FAILURE.test(error.message);
+}
+
+function queriesOf(client: pg.Pool | pg.PoolClient, observer: AvailabilityObserver | undefined): Queries {
   const query = <Row>(statement: Statement<Row>, parameters: SqlValue[]) => {
     const { name, text } = statement as PostgresStatement<Row>;
-    return client.query<Row & pg.QueryResultRow>({ name, text, values: parameters });
+    return observed(observer, isPostgresUnreachable, () =>
+      client.query<Row & pg.QueryResultRow>({ name, text, values: parameters }),
+    );
   };
   return {
     all: async (statement, ...parameters) => (await query(statement, parameters)).rows,
@@ -49,13 +92,14 @@ function queriesOf(client: pg.Pool | pg.PoolClient): Queries {
 
 /** The lock of a name for the length of a transaction, shared by every instance on the database. */
 const TAKE_LOCK = 'SELECT pg_advisory_xact_lock(hashtext($1))';
+const TAKE_LOCK_STATEMENT = 'SELECT pg_advisory_xact_lock(hashtext(?))';
 const SCHEMA_LOCK = 'morvane schema';
 
 export interface PostgresOptions {
   url: string;
   poolSize?: number;
-  /** Told about a connection that failed while idle; the pool replaces it. */
-  onIdleError?: (error: Error) => void;
+  /** Told when PostgreSQL cannot be reached (a connection that fails while idle included), and when it answers. */
+  availability?: AvailabilityObserver;
 }
 
 /**
@@ -69,19 +113,25 @@ export class PostgresEngine implements Engine {
   private readonly statements = new Map<string, PostgresStatement<unknown>>();
   private readonly queries: Queries;
 
-  private constructor(private readonly pool: pg.Pool) {
-    this.queries = queriesOf(pool);
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly maxConnections: number,
+    private readonly availability: AvailabilityObserver | undefined,
+  ) {
+    this.queries = queriesOf(pool, availability);
   }
 
   static async open(options: PostgresOptions): Promise<PostgresEngine> {
+    const maxConnections = options.poolSize ?? DEFAULT_POOL_SIZE;
     const pool = new pg.Pool({
       connectionString: options.url,
-      max: options.poolSize ?? DEFAULT_POOL_SIZE,
+      max: maxConnections,
       connectionTimeoutMillis: CONNECTION_WAIT_MS,
       types: numberTypes,
     });
-    pool.on('error', (error) => options.onIdleError?.(error));
-    const engine = new PostgresEngine(pool);
+    // An idle connection that fails (the server went away) is replaced by the pool.
+    pool.on('error', (error) => options.availability?.failed(error));
+    const engine = new PostgresEngine(pool, maxConnections, options.availability);
     try {
       await engine.migrate();
     } catch (error) {
@@ -118,9 +168,9 @@ export class PostgresEngine implements Engine {
     lockNames: readonly string[],
     work: (queries: Queries) => Promise<Result>,
   ): Promise<Result> {
-    const client = await this.pool.connect();
+    const client = await observed(this.availability, isPostgresUnreachable, () => this.pool.connect());
     try {
-      await client.query('BEGIN');
+      await observed(this.availability, isPostgresUnreachable, () => client.query('BEGIN'));
     } catch (error) {
       client.release(error as Error);
       throw error;
@@ -128,9 +178,11 @@ export class PostgresEngine implements Engine {
     // A connection that cannot even roll back is dropped rather than handed out again.
     let broken: Error | undefined;
     try {
-      for (const name of [...new Set(lockNames)].sort()) await client.query(TAKE_LOCK, [name]);
-      const result = await work(queriesOf(client));
-      await client.query('COMMIT');
+      const queries = queriesOf(client, this.availability);
+      const locked = this.prepare(TAKE_LOCK_STATEMENT);
+      for (const name of [...new Set(lockNames)].sort()) await queries.run(locked, name);
+      const result = await work(queries);
+      await observed(this.availability, isPostgresUnreachable, () => client.query('COMMIT'));
       return result;
     } catch (error) {
       await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
@@ -146,6 +198,19 @@ export class PostgresEngine implements Engine {
    */
   async purgeDeleted(): Promise<void> {
     await this.pool.query('VACUUM users, sessions, devices, uploads, feedback, sms_codes');
+  }
+
+  async ping(): Promise<void> {
+    await observed(this.availability, isPostgresUnreachable, () => this.pool.query('SELECT 1'));
+  }
+
+  poolUse(): PoolUse {
+    return {
+      total: this.pool.totalCount,
+      idle: this.pool.idleCount,
+      waiting: this.pool.waitingCount,
+      max: this.maxConnections,
+    };
   }
 
   async close(): Promise<void> {

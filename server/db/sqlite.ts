@@ -1,5 +1,12 @@
 import type Database from 'better-sqlite3';
-import type { Engine, Queries, SqlValue, Statement } from './engine';
+import {
+  DatabaseUnavailableError,
+  type AvailabilityObserver,
+  type Engine,
+  type Queries,
+  type SqlValue,
+  type Statement,
+} from './engine';
 
 /** An open SQLite database. */
 export type Db = Database.Database;
@@ -12,13 +19,19 @@ function compiledOf<Row>(statement: Statement<Row>): Database.Statement<SqlValue
   return (statement as SqliteStatement<Row>).compiled;
 }
 
-/** Runs a synchronous call and hands its outcome over as a promise. */
-function settle<Result>(call: () => Result): Promise<Result> {
-  try {
-    return Promise.resolve(call());
-  } catch (error) {
-    return Promise.reject(error as Error);
-  }
+/**
+ * SQLite's codes of a database file that cannot be used for now: locked by another process past
+ * the busy timeout, unreadable or unwritable (a storage that went away), or on a full disk.
+ */
+export function isSqliteUnreachable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return (
+    typeof code === 'string' &&
+    (code === 'SQLITE_BUSY' ||
+      code === 'SQLITE_CANTOPEN' ||
+      code === 'SQLITE_FULL' ||
+      code.startsWith('SQLITE_IOERR'))
+  );
 }
 
 /**
@@ -34,14 +47,45 @@ export class SqliteEngine implements Engine {
   readonly name = 'sqlite';
   private readonly statements = new Map<string, SqliteStatement<unknown>>();
   private openTransaction: Promise<void> | undefined;
+  /** Whether the last call failed for want of the file, so that the next answer ends the outage. */
+  private failing = false;
   /** Runs statements without waiting: the queries of the open transaction itself. */
   private readonly insideTransaction: Queries = {
-    all: (statement, ...parameters) => settle(() => compiledOf(statement).all(...parameters)),
-    get: (statement, ...parameters) => settle(() => compiledOf(statement).get(...parameters)),
-    run: (statement, ...parameters) => settle(() => compiledOf(statement).run(...parameters).changes),
+    all: (statement, ...parameters) => this.settle(() => compiledOf(statement).all(...parameters)),
+    get: (statement, ...parameters) => this.settle(() => compiledOf(statement).get(...parameters)),
+    run: (statement, ...parameters) => this.settle(() => compiledOf(statement).run(...parameters).changes),
   };
 
-  constructor(readonly db: Db) {}
+  constructor(
+    readonly db: Db,
+    private readonly availability?: AvailabilityObserver,
+  ) {}
+
+  /** Runs a synchronous call and hands its outcome over as a promise. */
+  private settle<Result>(call: () => Result): Promise<Result> {
+    try {
+      return Promise.resolve(this.observe(call));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  /** Runs a call on the file, telling the observer when the file cannot be used and when it is again. */
+  private observe<Result>(call: () => Result): Result {
+    try {
+      const result = call();
+      if (this.failing) {
+        this.failing = false;
+        this.availability?.answered();
+      }
+      return result;
+    } catch (error) {
+      if (!isSqliteUnreachable(error)) throw error;
+      this.failing = true;
+      this.availability?.failed(error as Error);
+      throw new DatabaseUnavailableError(error as Error);
+    }
+  }
 
   prepare<Row = unknown>(sql: string): Statement<Row> {
     const known = this.statements.get(sql);
@@ -75,10 +119,10 @@ export class SqliteEngine implements Engine {
     let finish!: () => void;
     this.openTransaction = new Promise((resolve) => (finish = resolve));
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      this.observe(() => this.db.exec('BEGIN IMMEDIATE'));
       try {
         const result = await work(this.insideTransaction);
-        this.db.exec('COMMIT');
+        this.observe(() => this.db.exec('COMMIT'));
         return result;
       } catch (error) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
@@ -97,6 +141,15 @@ export class SqliteEngine implements Engine {
   async purgeDeleted(): Promise<void> {
     while (this.openTransaction) await this.openTransaction;
     this.db.pragma('wal_checkpoint(TRUNCATE)');
+  }
+
+  async ping(): Promise<void> {
+    this.observe(() => this.db.prepare('SELECT 1').get());
+  }
+
+  /** One connection, inside the process: nothing to measure. */
+  poolUse(): undefined {
+    return undefined;
   }
 
   async close(): Promise<void> {

@@ -46,6 +46,23 @@ export interface Reply {
   body: { code: number; msg: string; [field: string]: unknown };
 }
 
+/** A reply as it came over the wire: status line's code, headers (names in lower case), body. */
+export function parseRawReply(text: string): {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+} {
+  const end = text.indexOf('\r\n\r\n');
+  const [statusLine, ...headerLines] = text.slice(0, end).split('\r\n');
+  const headers: Record<string, string> = {};
+  for (const line of headerLines) {
+    const colon = line.indexOf(':');
+    headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1]);
+  return { status, headers, body: text.slice(end + 4) };
+}
+
 /** The data a test server keeps: a temporary folder, and on PostgreSQL a schema of its own. */
 interface TestData {
   dataDir: string;
@@ -201,9 +218,12 @@ export class TestServer {
   /**
    * Sends `head` (request line and headers, CRLF-separated, without the blank line) and `body` as
    * they are over a fresh connection, for requests no HTTP client would form, and returns the
-   * status line's code and the body of the reply.
+   * status line's code, the headers (names in lower case) and the body of the reply.
    */
-  rawRequest(head: string, body = ''): Promise<{ status: number; body: string }> {
+  rawRequest(
+    head: string,
+    body = '',
+  ): Promise<{ status: number; headers: Record<string, string>; body: string }> {
     const { port } = new URL(this.baseUrl);
     return new Promise((resolve, reject) => {
       const socket = connect(Number(port), '127.0.0.1');
@@ -211,9 +231,7 @@ export class TestServer {
       socket.on('data', (chunk) => chunks.push(chunk));
       socket.on('error', reject);
       socket.on('close', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1]);
-        resolve({ status, body: text.slice(text.indexOf('\r\n\r\n') + 4) });
+        resolve(parseRawReply(Buffer.concat(chunks).toString('utf8')));
       });
       socket.end(`${head}\r\nConnection: close\r\n\r\n${body}`);
     });

@@ -480,6 +480,9 @@ export const en = {
     REQUEST_TIMEOUT: 'The request timed out',
     REQUEST_MALFORMED: 'Malformed request',
     INTERNAL: 'Internal server error, please try again later',
+    DATABASE_UNAVAILABLE: 'The service is temporarily unavailable, please try again shortly',
+    SERVICE_NOT_READY: 'The service is not ready',
+    SHUTTING_DOWN: 'The server is restarting, please try again shortly',
   },
   // What the backend client shows when a call meets an expired session.
   backend: {

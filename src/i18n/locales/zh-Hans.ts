@@ -462,6 +462,9 @@ export const zhHans: MessageCatalogue = {
     REQUEST_TIMEOUT: '请求超时',
     REQUEST_MALFORMED: '请求格式无效',
     INTERNAL: '服务器内部错误，请稍后再试',
+    DATABASE_UNAVAILABLE: '服务暂时不可用，请稍后再试',
+    SERVICE_NOT_READY: '服务尚未就绪',
+    SHUTTING_DOWN: '服务器正在重启，请稍后再试',
   },
   // What the backend client shows when a call meets an expired session.
   backend: {
