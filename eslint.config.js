@@ -50,7 +50,18 @@ export const platformBoundaryRules = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'coverage/**', 'e2e/screenshots/**', 'public/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-web/**',
+      '.testing/**',
+      'data/**',
+      'node_modules/**',
+      'coverage/**',
+      'e2e/screenshots/**',
+      'public/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
