@@ -50,17 +50,20 @@ let bluetoothPath: BluetoothPath = 'simulated';
  * expectations; `path` lets a journey add steps that only one path can take (the chooser, say).
  */
 export function forEachBluetoothPath(name: string, journeys: (path: BluetoothPath) => void): void {
-  for (const path of ['simulated', 'web'] as const) {
-    describe(path === 'web' ? `${name} (Web Bluetooth)` : name, () => {
-      beforeEach(() => {
-        bluetoothPath = path;
-      });
-      afterEach(() => {
-        bluetoothPath = 'simulated';
-      });
-      journeys(path);
+  for (const path of ['simulated', 'web'] as const) onBluetoothPath(path, name, () => journeys(path));
+}
+
+/** Declares journeys that only one path can take: the Web Bluetooth chooser and the double's faults. */
+export function onBluetoothPath(path: BluetoothPath, name: string, journeys: () => void): void {
+  describe(path === 'web' ? `${name} (Web Bluetooth)` : name, () => {
+    beforeEach(() => {
+      bluetoothPath = path;
     });
-  }
+    afterEach(() => {
+      bluetoothPath = 'simulated';
+    });
+    journeys();
+  });
 }
 
 /** The server of the current path's build: its address, its output and its data folder. */

@@ -481,24 +481,23 @@ export class BluetoothRemoteGATTServer {
     if (this.#connecting) return this.#connecting;
     const world = this.#world;
     this.#abortConnecting = false;
-    this.#connecting = (async () => {
+    const connecting = (async () => {
+      if (!world.available) throw domException('NetworkError', MESSAGES.noAdapter);
       try {
-        if (!world.available) throw domException('NetworkError', MESSAGES.noAdapter);
-        try {
-          await world.central.connect(this.device.id);
-        } catch {
-          throw domException('NetworkError', MESSAGES.connectFailed);
-        }
-        if (this.#abortConnecting) {
-          await world.central.close(this.device.id).catch(() => undefined);
-          throw domException('AbortError', MESSAGES.connectAborted);
-        }
-        this.link = { services: new Map(), characteristics: new Map() };
-        return this;
-      } finally {
-        this.#connecting = null;
+        await world.central.connect(this.device.id);
+      } catch {
+        throw domException('NetworkError', MESSAGES.connectFailed);
       }
-    })();
+      if (this.#abortConnecting) {
+        await world.central.close(this.device.id).catch(() => undefined);
+        throw domException('AbortError', MESSAGES.connectAborted);
+      }
+      this.link = { services: new Map(), characteristics: new Map() };
+      return this;
+    })().finally(() => {
+      if (this.#connecting === connecting) this.#connecting = null;
+    });
+    this.#connecting = connecting;
     return this.#connecting;
   }
 
