@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AxeResults, RunOptions } from 'axe-core';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, inject } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, inject, it } from 'vitest';
 import { ANDROID_USER_AGENT, IPHONE_USER_AGENT, launchBrowser, PHONE_SCREEN } from './chromium';
 
 export type Phone = 'android' | 'iphone';
@@ -42,7 +42,9 @@ export type BluetoothPath = 'simulated' | 'web';
 /** The double's script, built by `npm run build:bluetooth-double` (part of `npm run test:e2e`). */
 export const WEB_BLUETOOTH_DOUBLE = path.resolve('.testing/web-bluetooth-double.js');
 
-/** The path of the journey running now; set by `forEachBluetoothPath`. */
+const BLUETOOTH_PATHS: readonly BluetoothPath[] = ['simulated', 'web'];
+
+/** The path of the journey running now; set by `forEachBluetoothPath` and its siblings. */
 let bluetoothPath: BluetoothPath = 'simulated';
 
 /**
@@ -50,12 +52,23 @@ let bluetoothPath: BluetoothPath = 'simulated';
  * expectations; `path` lets a journey add steps that only one path can take (the chooser, say).
  */
 export function forEachBluetoothPath(name: string, journeys: (path: BluetoothPath) => void): void {
-  for (const path of ['simulated', 'web'] as const) onBluetoothPath(path, name, () => journeys(path));
+  for (const path of BLUETOOTH_PATHS) {
+    onBluetoothPath(path, path === 'web' ? `${name} (Web Bluetooth)` : name, () => journeys(path));
+  }
 }
 
-/** Declares journeys that only one path can take: the Web Bluetooth chooser and the double's faults. */
+/** One journey declared once on each path, among journeys that need only one run. */
+export function itOnEachBluetoothPath(name: string, journey: () => Promise<void>, timeout?: number): void {
+  for (const path of BLUETOOTH_PATHS) {
+    onBluetoothPath(path, path === 'web' ? 'on Web Bluetooth' : 'on the simulated central', () =>
+      it(name, journey, timeout),
+    );
+  }
+}
+
+/** Declares journeys on one path only: the Web Bluetooth chooser and the double's faults, say. */
 export function onBluetoothPath(path: BluetoothPath, name: string, journeys: () => void): void {
-  describe(path === 'web' ? `${name} (Web Bluetooth)` : name, () => {
+  describe(name, () => {
     beforeEach(() => {
       bluetoothPath = path;
     });

@@ -32,7 +32,7 @@ async function openLinkPage(page: Page): Promise<void> {
   await page.waitForURL(/\/pages\/equipment\/linkedDevice/);
 }
 
-onBluetoothPath('web', 'Web Bluetooth', () => {
+onBluetoothPath('web', 'the Web Bluetooth chooser and faults', () => {
   it('the chooser cancelled, then ZOR-KWEL1 Air picked in it; a refused write tried again, a split report passed over, Bluetooth off and on', async () => {
     const { context, page, errors } = await newSignedInPhone();
     await page.locator('.home-tab__greeting').waitFor();
