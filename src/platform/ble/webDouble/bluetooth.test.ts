@@ -167,6 +167,37 @@ describe('the Web Bluetooth double: GATT', () => {
     });
   });
 
+  it('carries the members of the standard, and no others', async () => {
+    const device = await requestAir();
+    const members = (object: object) =>
+      [...Object.keys(object), ...Object.getOwnPropertyNames(Object.getPrototypeOf(object))]
+        .filter((name) => name !== 'constructor')
+        .sort();
+    expect(members(bluetooth)).toEqual([
+      'getAvailability',
+      'getDevices',
+      'onavailabilitychanged',
+      'referringDevice',
+      'requestDevice',
+    ]);
+    expect(members(device)).toEqual([
+      'forget',
+      'gatt',
+      'id',
+      'name',
+      'ongattserverdisconnected',
+      'watchingAdvertisements',
+    ]);
+    expect(members(device.gatt)).toEqual([
+      'connect',
+      'connected',
+      'device',
+      'disconnect',
+      'getPrimaryService',
+      'getPrimaryServices',
+    ]);
+  });
+
   it('relays the reply to a write as characteristicvaluechanged, bubbling up to navigator.bluetooth', async () => {
     const { device, notifier, writer } = await notifyingAir();
     const atCharacteristic = valuesAt(notifier);

@@ -48,6 +48,19 @@ const MESSAGES = {
 
 const domException = (name: string, message: string) => new DOMException(message, name);
 
+/**
+ * The double's own members, keyed by symbols so that the objects a page sees carry the standard's
+ * members only.
+ */
+const FIRE = Symbol('fire');
+const NOTIFY = Symbol('notify');
+const LINK = Symbol('link');
+const OPERATION = Symbol('operation');
+const LOST = Symbol('lost');
+const PARENT = Symbol('parent');
+const HANDLER = Symbol('handler');
+const SET_HANDLER = Symbol('set handler');
+
 /** The services every virtual device advertises, which a `services` filter matches. */
 const ADVERTISED_SERVICES = [DEVICE_SERVICE_UUID.toLowerCase()];
 
@@ -62,15 +75,15 @@ const ADVERTISED_SERVICES = [DEVICE_SERVICE_UUID.toLowerCase()];
 class BluetoothEventTarget extends EventTarget {
   #handlers = new Map<string, { handler: unknown; listener: EventListener }>();
 
-  protected parentTarget(): BluetoothEventTarget | null {
+  [PARENT](): BluetoothEventTarget | null {
     return null;
   }
 
-  protected eventHandler(type: string): unknown {
+  [HANDLER](type: string): unknown {
     return this.#handlers.get(type)?.handler ?? null;
   }
 
-  protected setEventHandler(type: string, handler: unknown): void {
+  [SET_HANDLER](type: string, handler: unknown): void {
     const previous = this.#handlers.get(type);
     if (previous) this.removeEventListener(type, previous.listener);
     this.#handlers.delete(type);
@@ -81,9 +94,9 @@ class BluetoothEventTarget extends EventTarget {
   }
 
   /** Fires a bubbling event of `type`, carrying `fields` (a `value`, say), here and up the tree. */
-  fire(type: string, fields: Record<string, unknown> = {}): void {
+  [FIRE](type: string, fields: Record<string, unknown> = {}): void {
     const path: BluetoothEventTarget[] = [];
-    for (let parent = this.parentTarget(); parent; parent = parent.parentTarget()) path.push(parent);
+    for (let parent = this[PARENT](); parent; parent = parent[PARENT]()) path.push(parent);
     let stopped = false;
     for (const current of [this as BluetoothEventTarget, ...path]) {
       if (stopped) break;
@@ -247,7 +260,7 @@ class World {
     if (this.available === available) return;
     this.available = available;
     if (!available && this.chooser) this.answerChooser(null);
-    this.later(() => this.bluetooth.fire('availabilitychanged', { value: available }));
+    this.later(() => this.bluetooth[FIRE]('availabilitychanged', { value: available }));
   }
 
   openChooser(chooser: OpenChooser): void {
@@ -282,19 +295,19 @@ class World {
   deliver(deviceId: string, serviceId: string, characteristicId: string, value: ArrayBuffer): void {
     const characteristic = this.devices
       .get(deviceId)
-      ?.gatt.link?.characteristics.get(`${serviceId.toLowerCase()}|${characteristicId.toLowerCase()}`);
+      ?.gatt[LINK]?.characteristics.get(`${serviceId.toLowerCase()}|${characteristicId.toLowerCase()}`);
     if (!characteristic) return;
     const bytes = new Uint8Array(value);
     const splits = this.splits.get(deviceId) ?? 0;
     if (splits > 0 && bytes.length > 1) {
       this.splits.set(deviceId, splits - 1);
       const cut = Math.ceil(bytes.length / 2);
-      characteristic.notify(bytes.slice(0, cut));
+      characteristic[NOTIFY](bytes.slice(0, cut));
       // The second packet comes in a task of its own, as the next notification of the link does.
-      this.later(() => characteristic.notify(bytes.slice(cut)));
+      this.later(() => characteristic[NOTIFY](bytes.slice(cut)));
       return;
     }
-    characteristic.notify(bytes);
+    characteristic[NOTIFY](bytes);
   }
 }
 
@@ -379,11 +392,11 @@ export class Bluetooth extends BluetoothEventTarget {
   }
 
   get onavailabilitychanged(): unknown {
-    return this.eventHandler('availabilitychanged');
+    return this[HANDLER]('availabilitychanged');
   }
 
   set onavailabilitychanged(handler: unknown) {
-    this.setEventHandler('availabilitychanged', handler);
+    this[SET_HANDLER]('availabilitychanged', handler);
   }
 
   async getAvailability(): Promise<boolean> {
@@ -437,7 +450,7 @@ export class BluetoothDevice extends BluetoothEventTarget {
     this.gatt = new BluetoothRemoteGATTServer(world, this);
   }
 
-  protected override parentTarget(): BluetoothEventTarget {
+  override [PARENT](): BluetoothEventTarget {
     return this.#world.bluetooth;
   }
 
@@ -446,11 +459,11 @@ export class BluetoothDevice extends BluetoothEventTarget {
   }
 
   get ongattserverdisconnected(): unknown {
-    return this.eventHandler('gattserverdisconnected');
+    return this[HANDLER]('gattserverdisconnected');
   }
 
   set ongattserverdisconnected(handler: unknown) {
-    this.setEventHandler('gattserverdisconnected', handler);
+    this[SET_HANDLER]('gattserverdisconnected', handler);
   }
 
   async forget(): Promise<void> {
@@ -463,7 +476,7 @@ export class BluetoothRemoteGATTServer {
   readonly #world: World;
   readonly device: BluetoothDevice;
   /** The current connection; null while disconnected. */
-  link: Link | null = null;
+  [LINK]: Link | null = null;
   #connecting: Promise<BluetoothRemoteGATTServer> | null = null;
   #abortConnecting = false;
 
@@ -473,11 +486,11 @@ export class BluetoothRemoteGATTServer {
   }
 
   get connected(): boolean {
-    return this.link !== null;
+    return this[LINK] !== null;
   }
 
   connect(): Promise<BluetoothRemoteGATTServer> {
-    if (this.link) return Promise.resolve(this);
+    if (this[LINK]) return Promise.resolve(this);
     if (this.#connecting) return this.#connecting;
     const world = this.#world;
     this.#abortConnecting = false;
@@ -492,7 +505,7 @@ export class BluetoothRemoteGATTServer {
         await world.central.close(this.device.id).catch(() => undefined);
         throw domException('AbortError', MESSAGES.connectAborted);
       }
-      this.link = { services: new Map(), characteristics: new Map() };
+      this[LINK] = { services: new Map(), characteristics: new Map() };
       return this;
     })().finally(() => {
       if (this.#connecting === connecting) this.#connecting = null;
@@ -503,47 +516,47 @@ export class BluetoothRemoteGATTServer {
 
   disconnect(): void {
     if (this.#connecting) this.#abortConnecting = true;
-    if (!this.link) return;
-    this.link = null;
+    if (!this[LINK]) return;
+    this[LINK] = null;
     void this.#world.central.close(this.device.id).catch(() => undefined);
-    this.device.fire('gattserverdisconnected');
+    this.device[FIRE]('gattserverdisconnected');
   }
 
   /** The link went away without the page asking: out of range, switched off. */
-  lost(): void {
-    if (!this.link) return;
-    this.link = null;
-    this.device.fire('gattserverdisconnected');
+  [LOST](): void {
+    if (!this[LINK]) return;
+    this[LINK] = null;
+    this.device[FIRE]('gattserverdisconnected');
   }
 
   /**
    * Runs a GATT operation on this connection: refused while disconnected, failed when the link goes
    * during it, and with the central's failures as the browser's exceptions.
    */
-  async operation<Result>(
+  async [OPERATION]<Result>(
     what: string,
     link: Link | null,
     stale: () => DOMException,
     body: () => Promise<Result>,
   ): Promise<Result> {
-    if (!this.link) throw domException('NetworkError', MESSAGES.notConnected(what));
-    if (link && link !== this.link) throw stale();
-    const current = this.link;
+    if (!this[LINK]) throw domException('NetworkError', MESSAGES.notConnected(what));
+    if (link && link !== this[LINK]) throw stale();
+    const current = this[LINK];
     let result: Result;
     try {
       result = await body();
     } catch (error) {
-      if (this.link !== current) throw domException('NetworkError', MESSAGES.disconnectedDuring);
+      if (this[LINK] !== current) throw domException('NetworkError', MESSAGES.disconnectedDuring);
       throw error;
     }
-    if (this.link !== current) throw domException('NetworkError', MESSAGES.disconnectedDuring);
+    if (this[LINK] !== current) throw domException('NetworkError', MESSAGES.disconnectedDuring);
     return result;
   }
 
   async #services(uuid?: string): Promise<BluetoothRemoteGATTService[]> {
     const world = this.#world;
-    const link = this.link;
-    return this.operation(
+    const link = this[LINK];
+    return this[OPERATION](
       'retrieve services',
       null,
       () => domException('NetworkError', MESSAGES.notConnected('retrieve services')),
@@ -603,14 +616,14 @@ export class BluetoothRemoteGATTService extends BluetoothEventTarget {
     this.#link = link;
   }
 
-  protected override parentTarget(): BluetoothEventTarget {
+  override [PARENT](): BluetoothEventTarget {
     return this.device;
   }
 
   async #characteristics(uuid?: string): Promise<BluetoothRemoteGATTCharacteristic[]> {
     const world = this.#world;
     const link = this.#link;
-    return this.device.gatt.operation(
+    return this.device.gatt[OPERATION](
       'retrieve characteristics',
       link,
       () => domException('InvalidStateError', MESSAGES.staleService(this.uuid)),
@@ -729,7 +742,7 @@ export class BluetoothRemoteGATTCharacteristic extends BluetoothEventTarget {
     this.#link = link;
   }
 
-  protected override parentTarget(): BluetoothEventTarget {
+  override [PARENT](): BluetoothEventTarget {
     return this.service;
   }
 
@@ -738,24 +751,24 @@ export class BluetoothRemoteGATTCharacteristic extends BluetoothEventTarget {
   }
 
   get oncharacteristicvaluechanged(): unknown {
-    return this.eventHandler('characteristicvaluechanged');
+    return this[HANDLER]('characteristicvaluechanged');
   }
 
   set oncharacteristicvaluechanged(handler: unknown) {
-    this.setEventHandler('characteristicvaluechanged', handler);
+    this[SET_HANDLER]('characteristicvaluechanged', handler);
   }
 
   /** A notification arrived: the value changes and the event fires, while notifications are on. */
-  notify(bytes: Uint8Array): void {
-    if (!this.#notifying || this.service.device.gatt.link !== this.#link) return;
+  [NOTIFY](bytes: Uint8Array): void {
+    if (!this.#notifying || this.service.device.gatt[LINK] !== this.#link) return;
     this.#value = new DataView(bytes.slice().buffer);
-    this.fire('characteristicvaluechanged');
+    this[FIRE]('characteristicvaluechanged');
   }
 
   /** One GATT request of this characteristic at a time, as the browser refuses overlapping ones. */
   #request<Result>(allowed: boolean, body: () => Promise<Result>): Promise<Result> {
     const gatt = this.service.device.gatt;
-    return gatt.operation(
+    return gatt[OPERATION](
       'perform GATT operations',
       this.#link,
       () => domException('InvalidStateError', MESSAGES.staleCharacteristic(this.uuid)),
@@ -817,7 +830,7 @@ export class BluetoothRemoteGATTCharacteristic extends BluetoothEventTarget {
   readValue(): Promise<DataView> {
     return this.#request(this.properties.read, async () => {
       this.#value = new DataView(new ArrayBuffer(0));
-      this.fire('characteristicvaluechanged');
+      this[FIRE]('characteristicvaluechanged');
       return this.#value;
     });
   }
@@ -825,7 +838,7 @@ export class BluetoothRemoteGATTCharacteristic extends BluetoothEventTarget {
   async startNotifications(): Promise<BluetoothRemoteGATTCharacteristic> {
     const { notify, indicate } = this.properties;
     const device = this.service.device;
-    return this.service.device.gatt.operation(
+    return this.service.device.gatt[OPERATION](
       'perform GATT operations',
       this.#link,
       () => domException('InvalidStateError', MESSAGES.staleCharacteristic(this.uuid)),
@@ -847,7 +860,7 @@ export class BluetoothRemoteGATTCharacteristic extends BluetoothEventTarget {
 
   async stopNotifications(): Promise<BluetoothRemoteGATTCharacteristic> {
     const device = this.service.device;
-    return device.gatt.operation(
+    return device.gatt[OPERATION](
       'perform GATT operations',
       this.#link,
       () => domException('InvalidStateError', MESSAGES.staleCharacteristic(this.uuid)),
@@ -889,7 +902,7 @@ export function createWebBluetoothDouble(
   world.bluetooth = bluetooth;
   void central.openAdapter({ mode: 'central' });
   central.onConnectionStateChange(({ deviceId, connected }) => {
-    if (!connected) world.devices.get(deviceId)?.gatt.lost();
+    if (!connected) world.devices.get(deviceId)?.gatt[LOST]();
   });
   central.onValueChange(({ deviceId, serviceId, characteristicId, value }) =>
     world.deliver(deviceId, serviceId, characteristicId, value),
