@@ -86,7 +86,7 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** DOMExceptions are Errors in browsers, but not in every test environment: go by the name. */
+/** By the name alone: a DOMException of another realm (a frame) is no `instanceof Error` here. */
 function exceptionName(error: unknown): string {
   return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
 }
