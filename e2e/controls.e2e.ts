@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import {
   deviceState,
+  forEachBluetoothPath,
   linkAirFromScan,
   newSignedInPhone,
   screenshot,
@@ -40,7 +41,7 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await page.mouse.up();
 }
 
-describe('light, timer and music', () => {
+forEachBluetoothPath('light, timer and music', () => {
   it('the light takes a scene, a brightness and a colour from the wheel; the count-down page sets the timer; the Music tab plays a song', async () => {
     const { context, page, errors } = await newSignedInPhone();
     await linkAir(page);

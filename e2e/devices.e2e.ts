@@ -1,10 +1,19 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { AIR, deviceState, newPhone, newSignedInPhone, openApp, screenshot, waitForDevice } from './harness';
+import { expect, it } from 'vitest';
+import {
+  AIR,
+  deviceState,
+  forEachBluetoothPath,
+  newPhone,
+  newSignedInPhone,
+  openApp,
+  screenshot,
+  waitForDevice,
+} from './harness';
 
 const gear = (page: Page) => page.locator('[data-test="fan-gear"]');
 
-describe('devices', () => {
+forEachBluetoothPath('devices', () => {
   it('a new user links ZOR-KWEL1 Air, runs its fan, ions and clean air, and the record reaches the backend', async () => {
     const { context, page, errors } = await newSignedInPhone();
 

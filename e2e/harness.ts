@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AxeResults, RunOptions } from 'axe-core';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, inject } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, inject, it } from 'vitest';
 import { ANDROID_USER_AGENT, IPHONE_USER_AGENT, launchBrowser, PHONE_SCREEN } from './chromium';
 
 export type Phone = 'android' | 'iphone';
@@ -32,7 +32,60 @@ const ACCEPTED_FINDINGS: Array<{ rule: string; within: string }> = [
 const SMS_POLL_INTERVAL = 100;
 const SMS_WAIT = 10000;
 
-export const baseUrl = () => inject('baseUrl');
+/**
+ * The two ways the app reaches the devices: the simulated central of the usual build, and the app
+ * built with VITE_BLUETOOTH=web, whose Web Bluetooth central runs over the Web Bluetooth double
+ * (injected into each page before the app loads) with the same virtual devices behind it.
+ */
+export type BluetoothPath = 'simulated' | 'web';
+
+/** The double's script, built by `npm run build:bluetooth-double` (part of `npm run test:e2e`). */
+export const WEB_BLUETOOTH_DOUBLE = path.resolve('.testing/web-bluetooth-double.js');
+
+const BLUETOOTH_PATHS: readonly BluetoothPath[] = ['simulated', 'web'];
+
+/** The path of the journey running now; set by `forEachBluetoothPath` and its siblings. */
+let bluetoothPath: BluetoothPath = 'simulated';
+
+/**
+ * Declares the journeys of `journeys` twice, once on each Bluetooth path, with the same steps and
+ * expectations; `path` lets a journey add steps that only one path can take (the chooser, say).
+ */
+export function forEachBluetoothPath(name: string, journeys: (path: BluetoothPath) => void): void {
+  for (const path of BLUETOOTH_PATHS) {
+    onBluetoothPath(path, path === 'web' ? `${name} (Web Bluetooth)` : name, () => journeys(path));
+  }
+}
+
+/** One journey declared once on each path, among journeys that need only one run. */
+export function itOnEachBluetoothPath(name: string, journey: () => Promise<void>, timeout?: number): void {
+  for (const path of BLUETOOTH_PATHS) {
+    onBluetoothPath(path, path === 'web' ? 'on Web Bluetooth' : 'on the simulated central', () =>
+      it(name, journey, timeout),
+    );
+  }
+}
+
+/** Declares journeys on one path only: the Web Bluetooth chooser and the double's faults, say. */
+export function onBluetoothPath(path: BluetoothPath, name: string, journeys: () => void): void {
+  describe(name, () => {
+    beforeEach(() => {
+      bluetoothPath = path;
+    });
+    afterEach(() => {
+      bluetoothPath = 'simulated';
+    });
+    journeys();
+  });
+}
+
+/** The server of the current path's build: its address, its output and its data folder. */
+function currentServer(): { baseUrl: string; serverLog: string; dataDir: string } {
+  if (bluetoothPath === 'web') return inject('webServer');
+  return { baseUrl: inject('baseUrl'), serverLog: inject('serverLog'), dataDir: inject('dataDir') };
+}
+
+export const baseUrl = () => currentServer().baseUrl;
 
 /**
  * The routes the journeys of one file showed, and those whose screen went through the
@@ -89,7 +142,11 @@ afterAll(async () => {
   }
 });
 
-/** A fresh phone: its own storage, a phone-sized screen, the phone's user agent and language. */
+/**
+ * A fresh phone: its own storage, a phone-sized screen, the phone's user agent and language. On the
+ * Web Bluetooth path its pages get the double before the app, as a browser that allowed every
+ * virtual device before, so that the link page lists what the simulated central's scan finds.
+ */
 export async function newPhone(phone: Phone, locale = 'zh-CN'): Promise<BrowserContext> {
   browser ??= launchBrowser();
   const running = await browser;
@@ -99,6 +156,12 @@ export async function newPhone(phone: Phone, locale = 'zh-CN'): Promise<BrowserC
     ...PHONE_SCREEN,
     locale,
   });
+  if (bluetoothPath === 'web') {
+    await context.addInitScript(() => {
+      window.__webBluetoothDouble = { permitted: 'all' };
+    });
+    await context.addInitScript({ path: WEB_BLUETOOTH_DOUBLE });
+  }
   context.on('page', followRoutes);
   return context;
 }
@@ -191,7 +254,7 @@ async function accessibilityFindings(page: Page): Promise<string[]> {
 
 /** Codes the development SMS sender printed for a number, oldest first. */
 export function smsCodes(areaCode: string, phoneNumber: string): string[] {
-  const text = readFileSync(inject('serverLog'), 'utf8');
+  const text = readFileSync(currentServer().serverLog, 'utf8');
   const pattern = new RegExp(`SMS code for \\+${areaCode} ${phoneNumber}: (\\d{4})`, 'g');
   return [...text.matchAll(pattern)].map((match) => match[1]);
 }
@@ -296,7 +359,7 @@ export async function backendReply(
 
 /** Rows the server stored, read straight from its database (read-only). */
 export function serverRows(sql: string, ...parameters: unknown[]): Record<string, unknown>[] {
-  const database = new Database(path.join(inject('dataDir'), 'morvane.sqlite'), { readonly: true });
+  const database = new Database(path.join(currentServer().dataDir, 'morvane.sqlite'), { readonly: true });
   try {
     return database.prepare(sql).all(...parameters) as Record<string, unknown>[];
   } finally {

@@ -1,7 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { LONG_PRESS_DURATION } from '../src/components/deviceItem/useLongPress';
-import { AIR, linkAirFromScan, newSignedInPhone, screenshot, storedToken } from './harness';
+import {
+  AIR,
+  forEachBluetoothPath,
+  linkAirFromScan,
+  newSignedInPhone,
+  screenshot,
+  storedToken,
+} from './harness';
 
 /** How long the journey's finger rests on a card to remove it: a little over the press the card needs. */
 const HOLD_MS = LONG_PRESS_DURATION + 200;
@@ -65,7 +72,7 @@ async function linkAirFromTheEmptyState(page: Page) {
   await page.waitForURL(/\/pages\/home\/index/);
 }
 
-describe('home tab', () => {
+forEachBluetoothPath('home tab', () => {
   it('shows the banner and the devices, connects, renames and removes one, with the backend following', async () => {
     const { context, page, errors } = await newSignedInPhone();
 

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CAROUSEL_DEMO_INTERVAL } from '../src/pages/kit/carouselDemo';
 import {
+  itOnEachBluetoothPath,
   newPhone,
   nextSmsCode,
   openApp,
@@ -43,135 +44,139 @@ const shownSlide = (carousel: Locator) =>
   carousel.locator('[aria-roledescription="slide"][aria-hidden="false"]').getAttribute('aria-label');
 
 describe('keyboard and motion', () => {
-  it('a person signs in, uses a sheet and a dialog, goes between the tabs and runs the fan with the keyboard alone', async () => {
-    const context = await newPhone('android', 'en-US');
-    const { page, errors } = await openApp(context);
-    await page.locator('[data-test="phone"]').waitFor();
-    await page.locator('#splash').waitFor({ state: 'detached' });
+  itOnEachBluetoothPath(
+    'a person signs in, uses a sheet and a dialog, goes between the tabs and runs the fan with the keyboard alone',
+    async () => {
+      const context = await newPhone('android', 'en-US');
+      const { page, errors } = await openApp(context);
+      await page.locator('[data-test="phone"]').waitFor();
+      await page.locator('#splash').waitFor({ state: 'detached' });
 
-    // The region sheet: Enter opens it with the focus inside; Escape closes it, choosing nothing,
-    // and the focus is back on the control that opened it.
-    const areaCode = page.locator('[data-test="area-code"]');
-    await tabTo(page, areaCode);
-    await expectFocusRing(areaCode);
-    await page.keyboard.press('Enter');
-    const sheet = page.getByRole('dialog', { name: 'Region Select' });
-    await sheet.waitFor();
-    await expect(holdsFocus(sheet)).resolves.toBe(true);
-    const chosenRegion = sheet.locator('.van-picker-column__item--selected');
-    await tabTo(page, chosenRegion);
-    await expectFocusRing(chosenRegion);
-    await screenshot(page, 'keyboard-1-region-sheet');
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'hidden' });
-    await expect(areaCode.innerText()).resolves.toBe('+86');
-    await expect(hasFocus(areaCode)).resolves.toBe(true);
+      // The region sheet: Enter opens it with the focus inside; Escape closes it, choosing nothing,
+      // and the focus is back on the control that opened it.
+      const areaCode = page.locator('[data-test="area-code"]');
+      await tabTo(page, areaCode);
+      await expectFocusRing(areaCode);
+      await page.keyboard.press('Enter');
+      const sheet = page.getByRole('dialog', { name: 'Region Select' });
+      await sheet.waitFor();
+      await expect(holdsFocus(sheet)).resolves.toBe(true);
+      const chosenRegion = sheet.locator('.van-picker-column__item--selected');
+      await tabTo(page, chosenRegion);
+      await expectFocusRing(chosenRegion);
+      await screenshot(page, 'keyboard-1-region-sheet');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'hidden' });
+      await expect(areaCode.innerText()).resolves.toBe('+86');
+      await expect(hasFocus(areaCode)).resolves.toBe(true);
 
-    // Again, turning the wheel to the third region and confirming it.
-    await page.keyboard.press('Enter');
-    await tabTo(page, chosenRegion);
-    for (const key of ['Home', 'ArrowDown', 'ArrowDown']) await page.keyboard.press(key);
-    await sheet.locator('.van-picker-column__item--selected', { hasText: '+7 Russia' }).waitFor();
-    await tabTo(page, sheet.locator('.z-popup__action--confirm'));
-    await page.keyboard.press('Enter');
-    await areaCode.getByText('+7').waitFor();
+      // Again, turning the wheel to the third region and confirming it.
+      await page.keyboard.press('Enter');
+      await tabTo(page, chosenRegion);
+      for (const key of ['Home', 'ArrowDown', 'ArrowDown']) await page.keyboard.press(key);
+      await sheet.locator('.van-picker-column__item--selected', { hasText: '+7 Russia' }).waitFor();
+      await tabTo(page, sheet.locator('.z-popup__action--confirm'));
+      await page.keyboard.press('Enter');
+      await areaCode.getByText('+7').waitFor();
 
-    // The number typed, the agreement ticked with Space, then on to the code.
-    const number = uniquePhoneNumber();
-    await tabTo(page, page.locator('[data-test="phone"]'));
-    // The field's pill shows the ring, following its corners.
-    await expectFocusRing(page.locator('.login-page__phone-row'));
-    await page.keyboard.type(number);
-    const agreement = page.getByRole('checkbox', { name: 'Please read and agree' });
-    await tabTo(page, agreement);
-    await expectFocusRing(agreement);
-    await page.keyboard.press('Space');
-    await expect(agreement.getAttribute('aria-checked')).resolves.toBe('true');
-    await tabTo(page, page.locator('[data-test="log-in"]'));
-    await page.keyboard.press('Enter');
-    await page.waitForURL(/\/pages\/login\/verify/);
+      // The number typed, the agreement ticked with Space, then on to the code.
+      const number = uniquePhoneNumber();
+      await tabTo(page, page.locator('[data-test="phone"]'));
+      // The field's pill shows the ring, following its corners.
+      await expectFocusRing(page.locator('.login-page__phone-row'));
+      await page.keyboard.type(number);
+      const agreement = page.getByRole('checkbox', { name: 'Please read and agree' });
+      await tabTo(page, agreement);
+      await expectFocusRing(agreement);
+      await page.keyboard.press('Space');
+      await expect(agreement.getAttribute('aria-checked')).resolves.toBe('true');
+      await tabTo(page, page.locator('[data-test="log-in"]'));
+      await page.keyboard.press('Enter');
+      await page.waitForURL(/\/pages\/login\/verify/);
 
-    await tabTo(page, page.locator('[data-test="send"]'));
-    await page.keyboard.press('Enter');
-    const code = await nextSmsCode('7', number);
-    await tabTo(page, page.locator('[data-test="cell"]').first());
-    await page.keyboard.press('Enter');
-    const keypad = page.getByRole('dialog', { name: 'Please enter the verification code' });
-    await keypad.waitFor();
-    await expect(holdsFocus(keypad)).resolves.toBe(true);
-    // Typed on the hardware keyboard, a slip put right with Backspace.
-    await page.keyboard.type(code.slice(0, 2));
-    await page.keyboard.press(code[2] === '9' ? '8' : '9');
-    await page.keyboard.press('Backspace');
-    await page.keyboard.type(code.slice(2));
-    await expect(page.locator('[data-test="cell"]').allInnerTexts()).resolves.toEqual(code.split(''));
-    await screenshot(page, 'keyboard-2-keypad');
-    await tabTo(page, keypad.locator('.z-popup__action--confirm'));
-    await page.keyboard.press('Enter');
-    await page.waitForURL(/\/pages\/home\/index/);
-    await page.locator('.home-tab__greeting').waitFor();
+      await tabTo(page, page.locator('[data-test="send"]'));
+      await page.keyboard.press('Enter');
+      const code = await nextSmsCode('7', number);
+      await tabTo(page, page.locator('[data-test="cell"]').first());
+      await page.keyboard.press('Enter');
+      const keypad = page.getByRole('dialog', { name: 'Please enter the verification code' });
+      await keypad.waitFor();
+      await expect(holdsFocus(keypad)).resolves.toBe(true);
+      // Typed on the hardware keyboard, a slip put right with Backspace.
+      await page.keyboard.type(code.slice(0, 2));
+      await page.keyboard.press(code[2] === '9' ? '8' : '9');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.type(code.slice(2));
+      await expect(page.locator('[data-test="cell"]').allInnerTexts()).resolves.toEqual(code.split(''));
+      await screenshot(page, 'keyboard-2-keypad');
+      await tabTo(page, keypad.locator('.z-popup__action--confirm'));
+      await page.keyboard.press('Enter');
+      await page.waitForURL(/\/pages\/home\/index/);
+      await page.locator('.home-tab__greeting').waitFor();
 
-    // The tab bar: Mine, where the logout dialog opens and Escape closes it, keeping the session.
-    const mineTab = page.getByRole('button', { name: 'Mine', exact: true });
-    await tabTo(page, mineTab);
-    await expectFocusRing(mineTab);
-    await page.keyboard.press('Enter');
-    await page.locator('.mine-tab').waitFor();
-    const logOut = page.locator('[data-test="log-out"]');
-    await tabTo(page, logOut);
-    await page.keyboard.press('Enter');
-    const dialog = page.getByRole('alertdialog');
-    await dialog.waitFor();
-    await expect(holdsFocus(dialog)).resolves.toBe(true);
-    await screenshot(page, 'keyboard-3-logout-dialog');
-    await page.keyboard.press('Escape');
-    await dialog.waitFor({ state: 'hidden' });
-    await expect(hasFocus(logOut)).resolves.toBe(true);
-    expect(new URL(page.url()).pathname).toBe('/pages/home/index');
+      // The tab bar: Mine, where the logout dialog opens and Escape closes it, keeping the session.
+      const mineTab = page.getByRole('button', { name: 'Mine', exact: true });
+      await tabTo(page, mineTab);
+      await expectFocusRing(mineTab);
+      await page.keyboard.press('Enter');
+      await page.locator('.mine-tab').waitFor();
+      const logOut = page.locator('[data-test="log-out"]');
+      await tabTo(page, logOut);
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('alertdialog');
+      await dialog.waitFor();
+      await expect(holdsFocus(dialog)).resolves.toBe(true);
+      await screenshot(page, 'keyboard-3-logout-dialog');
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'hidden' });
+      await expect(hasFocus(logOut)).resolves.toBe(true);
+      expect(new URL(page.url()).pathname).toBe('/pages/home/index');
 
-    // Back to Home, then the add button, the Bluetooth notice and the link page, into the device.
-    await tabTo(page, page.getByRole('button', { name: 'Home', exact: true }));
-    await page.keyboard.press('Enter');
-    await page.locator('.home-tab__greeting').waitFor();
-    await tabTo(page, page.locator('.z-tabbar__add'));
-    await page.keyboard.press('Enter');
-    await page.waitForURL(/\/pages\/equipment\/insertDevice/);
-    await tabTo(page, page.getByRole('button', { name: 'Add Device Kwel1' }));
-    await page.keyboard.press('Enter');
-    const notice = page.getByRole('alertdialog');
-    await notice.waitFor();
-    await expect(holdsFocus(notice)).resolves.toBe(true);
-    await screenshot(page, 'keyboard-4-bluetooth-notice');
-    await tabTo(page, notice.getByRole('button', { name: 'Confirm' }));
-    await page.keyboard.press('Enter');
-    await page.waitForURL(/\/pages\/equipment\/linkedDevice/);
-    const link = page.getByRole('button', { name: 'Link ZOR-KWEL1 Air' });
-    await tabTo(page, link);
-    await page.keyboard.press('Enter');
-    await page.waitForURL(/\/pages\/equipment\/controlCenter/);
-    await page.getByText('Energy 86%').waitFor();
+      // Back to Home, then the add button, the Bluetooth notice and the link page, into the device.
+      await tabTo(page, page.getByRole('button', { name: 'Home', exact: true }));
+      await page.keyboard.press('Enter');
+      await page.locator('.home-tab__greeting').waitFor();
+      await tabTo(page, page.locator('.z-tabbar__add'));
+      await page.keyboard.press('Enter');
+      await page.waitForURL(/\/pages\/equipment\/insertDevice/);
+      await tabTo(page, page.getByRole('button', { name: 'Add Device Kwel1' }));
+      await page.keyboard.press('Enter');
+      const notice = page.getByRole('alertdialog');
+      await notice.waitFor();
+      await expect(holdsFocus(notice)).resolves.toBe(true);
+      await screenshot(page, 'keyboard-4-bluetooth-notice');
+      await tabTo(page, notice.getByRole('button', { name: 'Confirm' }));
+      await page.keyboard.press('Enter');
+      await page.waitForURL(/\/pages\/equipment\/linkedDevice/);
+      const link = page.getByRole('button', { name: 'Link ZOR-KWEL1 Air' });
+      await tabTo(page, link);
+      await page.keyboard.press('Enter');
+      await page.waitForURL(/\/pages\/equipment\/controlCenter/);
+      await page.getByText('Energy 86%').waitFor();
 
-    // The fan on with Enter, then its negative ions off and on again with Space, once the control
-    // center has read the device and said it is connected.
-    await page
-      .locator('.van-toast', { hasText: 'Bluetooth connection successful' })
-      .waitFor({ state: 'hidden' });
-    await tabTo(page, page.locator('[data-test="fan-power"]'));
-    await page.keyboard.press('Enter');
-    await waitForDevice(page, (state) => state.fanSpeed > 0 && state.negativeIons);
-    const ions = page.getByRole('switch', { name: 'Negative ion' });
-    await tabTo(page, ions);
-    await expectFocusRing(ions);
-    await screenshot(page, 'keyboard-5-control-center');
-    await page.keyboard.press('Space');
-    await waitForDevice(page, (state) => !state.negativeIons);
-    await page.keyboard.press('Space');
-    await waitForDevice(page, (state) => state.negativeIons);
+      // The fan on with Enter, then its negative ions off and on again with Space, once the control
+      // center has read the device and said it is connected.
+      await page
+        .locator('.van-toast', { hasText: 'Bluetooth connection successful' })
+        .waitFor({ state: 'hidden' });
+      await tabTo(page, page.locator('[data-test="fan-power"]'));
+      await page.keyboard.press('Enter');
+      await waitForDevice(page, (state) => state.fanSpeed > 0 && state.negativeIons);
+      const ions = page.getByRole('switch', { name: 'Negative ion' });
+      await tabTo(page, ions);
+      await expectFocusRing(ions);
+      await screenshot(page, 'keyboard-5-control-center');
+      await page.keyboard.press('Space');
+      await waitForDevice(page, (state) => !state.negativeIons);
+      await page.keyboard.press('Space');
+      await waitForDevice(page, (state) => state.negativeIons);
 
-    expect(errors).toEqual([]);
-    await context.close();
-  }, 90000);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+    90000,
+  );
 
   it("the platform's modal and action sheet take the focus, close with Escape and give it back", async () => {
     const context = await newPhone('android', 'en-US');

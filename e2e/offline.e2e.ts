@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   baseUrl,
+  itOnEachBluetoothPath,
   linkAirFromScan,
   newPhone,
   newSignedInPhone,
@@ -97,38 +98,41 @@ describe('an installable app', () => {
 });
 
 describe('without a network', () => {
-  it('a restart opens the app with its stored session and devices, and backend calls fail with their toast', async () => {
-    const { context, page, errors } = await signedInPhone();
-    const token = await storedToken(page);
-    expect(token).not.toBe('');
+  itOnEachBluetoothPath(
+    'a restart opens the app with its stored session and devices, and backend calls fail with their toast',
+    async () => {
+      const { context, page, errors } = await signedInPhone();
+      const token = await storedToken(page);
+      expect(token).not.toBe('');
 
-    // A linked device, whose card the home tab shows from the saved list.
-    await page.locator('[data-test="home-add"]').click();
-    await linkAirFromScan(page, 'offline-0c-scan');
-    await page.getByText('Energy 86%').waitFor();
-    await screenshot(page, 'offline-0d-control-center');
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.waitForURL(/\/pages\/home\/index/);
-    const card = page.locator('[data-test="device-card"]');
-    await card.getByText('Connected', { exact: true }).waitFor();
+      // A linked device, whose card the home tab shows from the saved list.
+      await page.locator('[data-test="home-add"]').click();
+      await linkAirFromScan(page, 'offline-0c-scan');
+      await page.getByText('Energy 86%').waitFor();
+      await screenshot(page, 'offline-0d-control-center');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.waitForURL(/\/pages\/home\/index/);
+      const card = page.locator('[data-test="device-card"]');
+      await card.getByText('Connected', { exact: true }).waitFor();
 
-    await context.setOffline(true);
-    await page.reload();
-    await page.waitForURL(/\/pages\/home\/index/);
-    // The home tab asks the backend for the device list, which cannot answer.
-    await page.getByText(NO_REPLY_TOAST).first().waitFor();
-    await expect(card.locator('h3').innerText()).resolves.toBe('ZOR-KWEL1 Air');
-    await screenshot(page, 'offline-1-home');
-    expect(await storedToken(page)).toBe(token);
-    await expect(networkReach(page)).resolves.toEqual({
-      backend: 'unreachable',
-      unplayedSong: 'unreachable',
-    });
+      await context.setOffline(true);
+      await page.reload();
+      await page.waitForURL(/\/pages\/home\/index/);
+      // The home tab asks the backend for the device list, which cannot answer.
+      await page.getByText(NO_REPLY_TOAST).first().waitFor();
+      await expect(card.locator('h3').innerText()).resolves.toBe('ZOR-KWEL1 Air');
+      await screenshot(page, 'offline-1-home');
+      expect(await storedToken(page)).toBe(token);
+      await expect(networkReach(page)).resolves.toEqual({
+        backend: 'unreachable',
+        unplayedSong: 'unreachable',
+      });
 
-    await context.setOffline(false);
-    expect(errors.filter((error) => !isNetworkAbsence(error))).toEqual([]);
-    await context.close();
-  });
+      await context.setOffline(false);
+      expect(errors.filter((error) => !isNetworkAbsence(error))).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('a song played once plays again after a restart, and the about page clears it', async () => {
     await waitUntilSongServed(SHORT_SONG.file);

@@ -27,13 +27,18 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Where `npm run test:e2e` builds the app with VITE_BLUETOOTH=web, beside the usual dist/. */
+export const WEB_BLUETOOTH_APP_DIR = 'dist-web';
+
 export interface ServerOptions {
   /** A data folder to use and keep; without one the server gets a fresh folder, removed at stop. */
   dataDir?: string;
+  /** The built app to serve (the server's APP_DIR); dist/ when absent. */
+  appDir?: string;
 }
 
 /**
- * Starts the real server (`server/main.ts`, serving the built app from dist/) on a free loopback
+ * Starts the real server (`server/main.ts`, serving the built app from dist/ or `appDir`) on a free loopback
  * port, with the development SMS sender; its output goes to `logFile`. Resolves once the server
  * answers.
  */
@@ -50,6 +55,7 @@ export async function startServer(logFile: string, options: ServerOptions = {}):
       DATA_DIR: dataDir,
       SMS_SENDER: 'console',
       NODE_ENV: 'test',
+      ...(options.appDir ? { APP_DIR: options.appDir } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -160,6 +160,7 @@ export function settingsFromEnvironment(
       logLevel: environment.LOG_LEVEL || 'info',
       logFormat,
       frontend: dev ? 'vite' : 'dist',
+      distDir: environment.APP_DIR ? path.resolve(start.projectRoot, environment.APP_DIR) : undefined,
       serveSourceMaps: dev,
       otherOrigins: [...new Set(otherOrigins)],
       trustProxy: trustProxyFrom(environment.TRUST_PROXY),

@@ -151,17 +151,51 @@ describe('Web Bluetooth central', () => {
     expect(await ble.getAdapterState()).toEqual({ available: true, discovering: true });
   });
 
-  it('takes a closed chooser as no new device, and other chooser errors as failures', async () => {
+  it('fails the scan when the chooser is closed, outside a gesture, and with Bluetooth off', async () => {
     await ble.openAdapter({ mode: 'central' });
     bluetooth.requestDevice.mockRejectedValueOnce(
-      Object.assign(new Error('User cancelled the requestDevice() chooser.'), { name: 'NotFoundError' }),
+      new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError'),
     );
-    await expect(ble.startDiscovery()).resolves.toBeUndefined();
+    await expect(ble.startDiscovery()).rejects.toThrow('startBluetoothDevicesDiscovery:fail cancel');
     bluetooth.requestDevice.mockRejectedValueOnce(
-      Object.assign(new Error('Must be handling a user gesture'), { name: 'SecurityError' }),
+      new DOMException('Must be handling a user gesture to show a permission request.', 'SecurityError'),
     );
     await expect(ble.startDiscovery()).rejects.toThrow(
-      'startBluetoothDevicesDiscovery:fail Must be handling a user gesture',
+      'startBluetoothDevicesDiscovery:fail Must be handling a user gesture to show a permission request.',
+    );
+    // Off, the browser's chooser would fail as a cancelled one; the scan says why, without a chooser.
+    bluetooth.requestDevice.mockClear();
+    bluetooth.getAvailability = async () => false;
+    await expect(ble.startDiscovery()).rejects.toThrow('startBluetoothDevicesDiscovery:fail not available');
+    expect(bluetooth.requestDevice).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a write the device refused',
+      'NotSupportedError',
+      'writeBLECharacteristicValue:fail property not support',
+    ],
+    ['a write on a lost link', 'NetworkError', 'writeBLECharacteristicValue:fail no connection'],
+    ['an unnamed failure', 'UnknownError', 'writeBLECharacteristicValue:fail GATT Error Unknown.'],
+  ])("reports %s in the phone's words", async (_case, name, text) => {
+    await connectChosen();
+    chosen.writeCharacteristic.writeValueWithResponse.mockRejectedValueOnce(
+      new DOMException('GATT Error Unknown.', name),
+    );
+    await expect(ble.write('chosen-id', SERVICE, WRITE, Uint8Array.of(1).buffer)).rejects.toThrow(text);
+  });
+
+  it("reports a refused connection and an absent service in the phone's words", async () => {
+    await ble.openAdapter({ mode: 'central' });
+    await ble.startDiscovery();
+    vi.mocked(chosen.gatt.connect).mockRejectedValueOnce(
+      new DOMException('Connection failed for unknown reason.', 'NetworkError'),
+    );
+    await expect(ble.connect('chosen-id')).rejects.toThrow('createBLEConnection:fail connection fail');
+    await ble.connect('chosen-id');
+    await expect(ble.getCharacteristics('chosen-id', '0000180A-0000-1000-8000-00805F9B34FB')).rejects.toThrow(
+      'getBLEDeviceCharacteristics:fail no service',
     );
   });
 
@@ -229,7 +263,7 @@ describe('Web Bluetooth central', () => {
     expect(characteristic.written).toEqual([[1]]);
 
     characteristic.heldWrites[0].reject(
-      Object.assign(new Error('GATT operation failed for unknown reason.'), { name: 'NetworkError' }),
+      new DOMException('GATT operation failed for unknown reason.', 'UnknownError'),
     );
     await expect(first).rejects.toThrow(
       'writeBLECharacteristicValue:fail GATT operation failed for unknown reason.',

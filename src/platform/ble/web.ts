@@ -86,8 +86,28 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function isChooserCancelled(error: unknown): boolean {
-  return error instanceof Error && error.name === 'NotFoundError';
+/** By the name alone: a DOMException of another realm (a frame) is no `instanceof Error` here. */
+function exceptionName(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
+}
+
+/**
+ * The phone's reason for a failure the browser reports by its exception's name, so that the layers
+ * above meet the texts they know: a lost or failed link, a write the device refused (which the link
+ * tries again), a service or characteristic that is not there. Null keeps the browser's message.
+ */
+function phoneReason(operation: BleOperationName, error: unknown): string | null {
+  switch (exceptionName(error)) {
+    case 'NetworkError':
+    case 'AbortError':
+      return operation === 'createBLEConnection' ? 'connection fail' : 'no connection';
+    case 'NotSupportedError':
+      return 'property not support';
+    case 'NotFoundError':
+      return operation === 'startBluetoothDevicesDiscovery' ? 'cancel' : 'no service';
+    default:
+      return null;
+  }
 }
 
 const characteristicKey = (serviceId: string, characteristicId: string) =>
@@ -127,7 +147,7 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = browserBlueto
     } catch (error) {
       const message = messageOf(error);
       if (message.startsWith(`${operation}:fail`)) throw error;
-      throw bleFailure(operation, message);
+      throw bleFailure(operation, phoneReason(operation, error) ?? message);
     }
   }
 
@@ -228,17 +248,17 @@ export function createWebBle(bluetooth: WebBluetooth | undefined = browserBlueto
     startDiscovery: () =>
       guarded('startBluetoothDevicesDiscovery', async () => {
         const api = requireAdapter('startBluetoothDevicesDiscovery');
-        discovering = true;
-        try {
-          const chosen = await api.requestDevice({
-            filters: [{ services: [DEVICE_SERVICE_UUID.toLowerCase()] }],
-            optionalServices: [DEVICE_SERVICE_UUID.toLowerCase()],
-          });
-          known.set(chosen.id, chosen);
-        } catch (error) {
-          // Closing the chooser is the user's answer, not a failure: the permitted devices remain.
-          if (!isChooserCancelled(error)) throw error;
+        // With Bluetooth off the browser's chooser fails as a cancelled one does; the phone says why.
+        if (api.getAvailability && !(await api.getAvailability())) {
+          throw bleFailure('startBluetoothDevicesDiscovery', 'not available');
         }
+        discovering = true;
+        // A closed chooser fails the scan ("fail cancel"), so the page says no device was linked.
+        const chosen = await api.requestDevice({
+          filters: [{ services: [DEVICE_SERVICE_UUID.toLowerCase()] }],
+          optionalServices: [DEVICE_SERVICE_UUID.toLowerCase()],
+        });
+        known.set(chosen.id, chosen);
       }),
 
     stopDiscovery: () =>
