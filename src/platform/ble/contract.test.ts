@@ -10,6 +10,8 @@ import {
   sameUuid,
 } from './common';
 import { createSimulatedCentral, DEFAULT_DEVICE_PROFILES } from './simulated/central';
+import { createWebBle, type WebBluetooth } from './web';
+import { createWebBluetoothDouble } from './webDouble/bluetooth';
 
 /**
  * What every Bluetooth LE central of the app must do alike, as the link manager relies on it. Each
@@ -79,6 +81,33 @@ const CENTRALS: { name: string; create: () => CentralUnderTest }[] = [
         receivedFrames: () => client.writes.map((write) => write.bytes),
         loseConnection: () => client.dropConnection(deviceId),
         dispose: () => undefined,
+      };
+    },
+  },
+  {
+    name: 'web over a standard-shaped Web Bluetooth double',
+    create() {
+      const simulated = createSimulatedCentral();
+      const { bluetooth, handle } = createWebBluetoothDouble(simulated, { userActivation: () => true });
+      const { deviceId, name } = DEFAULT_DEVICE_PROFILES[0];
+      // The user allowed the device in the chooser before; a new chooser picks it again.
+      handle.permit([deviceId]);
+      handle.chooser.setAutoAnswer({ deviceId });
+      const device = simulated.device(deviceId);
+      const receive = vi.spyOn(device, 'receive');
+      const press = vi.spyOn(device, 'press');
+      return {
+        central: createWebBle(bluetooth as unknown as WebBluetooth),
+        deviceId,
+        deviceName: name,
+        switchBluetoothOff: () => handle.setBluetoothOn(false),
+        sendFromDevice() {
+          simulated.press(deviceId, { fanSpeed: 2 });
+          return press.mock.results.at(-1)?.value[0] as number[];
+        },
+        receivedFrames: () => receive.mock.calls.map(([bytes]) => bytes),
+        loseConnection: () => device.dropConnection(),
+        dispose: () => simulated.dispose(),
       };
     },
   },
