@@ -14,7 +14,8 @@ import {
 /**
  * Texts with Chinese characters that an English screen may show: the app's name, and the texts and
  * marks the app shows the same in every language (the agreement links' 《 》, the privacy notice's
- * closing 。, the switch words, the timer wheels' 时 and 分, the fixed product and playlist texts).
+ * closing 。, the verification page's ： and the （ ） round its seconds, the switch words, the timer
+ * wheels' 时 and 分, the fixed product and playlist texts).
  */
 const FIXED_TEXTS = [
   'Morvane健康',
@@ -23,6 +24,9 @@ const FIXED_TEXTS = [
   '《',
   '》',
   '。',
+  '：',
+  '（',
+  '）',
   '开',
   '关',
   '是',
@@ -121,7 +125,9 @@ describe('language', () => {
     // The profile: the birthdate wheels end today and carry no 年, 月 or 日.
     await page.getByRole('button', { name: 'Edit Profile' }).click();
     await page.waitForURL(/\/pages\/mine\/editProfile/);
-    await page.locator('[data-test="nickname"]', { hasText: `User${number.slice(-4)}` }).waitFor();
+    await page
+      .locator('.edit-profile [data-test="nickname"]', { hasText: `User${number.slice(-4)}` })
+      .waitFor();
     await englishScreen(page, 'language-5-profile');
     await page.locator('[data-test="birthdate-row"]').click();
     const wheels = page.locator('.edit-profile__birthdate-picker .van-picker-column');
@@ -147,7 +153,7 @@ describe('language', () => {
     // The nickname page: the server's limit with its counter, and a sans-serif placeholder.
     await page.locator('[data-test="nickname-row"]').click();
     await page.waitForURL(/\/pages\/mine\/updateNickname/);
-    const field = page.locator('[data-test="nickname"]');
+    const field = page.locator('.update-nickname [data-test="nickname"]');
     await field.fill('');
     const placeholderFont = await field.evaluate(
       (input) => getComputedStyle(input, '::placeholder').fontFamily,
