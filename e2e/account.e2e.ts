@@ -67,7 +67,7 @@ describe.concurrent('account', () => {
 
     await showMineTab(page);
     await expect(page.locator('.mine-tab [data-test="nickname"]').innerText()).resolves.toBe(
-      `用户${number.slice(-4)}`,
+      `User${number.slice(-4)}`,
     );
     await settledScreenshot(page, 'account-1-mine');
 

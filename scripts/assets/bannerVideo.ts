@@ -2,7 +2,8 @@ import { blurFilter, glow, gradientRect, Palette as P, seededRandom, svgDocument
 
 /**
  * The home banner's video: a night sky over a sleeping town of breeze lines, a crescent moon whose
- * glow breathes, twinkling stars and negative ions drifting up, with the banner's words at the left.
+ * glow breathes, twinkling stars and negative ions drifting up. It carries no words: the same clip
+ * plays in every language.
  * Every movement repeats a whole number of times over the clip, so it runs back into its start.
  */
 export const BANNER_VIDEO_SIZE = { width: 750, height: 340 };
@@ -101,18 +102,5 @@ export function bannerFrame(index: number): string {
     })
     .join('');
 
-  // A wash from the left that keeps the words readable over the waves, fading out towards the moon.
-  const shade =
-    `<defs><linearGradient id="shade" x1="0" y1="0" x2="1" y2="0">` +
-    `<stop offset="0" stop-color="${P.night}" stop-opacity="0.6"/>` +
-    `<stop offset="1" stop-color="${P.night}" stop-opacity="0"/></linearGradient></defs>` +
-    `<rect width="${width * 0.75}" height="${height}" fill="url(#shade)"/>`;
-
-  const words =
-    `<text x="48" y="142" ${FONT} font-size="40" font-weight="bold" fill="#ffffff">Breathe easy tonight</text>` +
-    `<text x="48" y="190" ${FONT} font-size="22" fill="#ffffff" fill-opacity="0.88">Negative ions and sleep music, all night</text>` +
-    `<rect x="48" y="236" width="150" height="40" rx="20" fill="#ffffff" fill-opacity="0.14"/>` +
-    `<text x="123" y="262" text-anchor="middle" ${FONT} font-size="18" fill="#ffffff">Morvane Health</text>`;
-
-  return svgDocument(width, height, sky + twinkle + moon + waves + drifting + shade + words);
+  return svgDocument(width, height, sky + twinkle + moon + waves + drifting);
 }

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { ERRORS } from '../../server/errorCodes';
 import { messageCatalogues } from './catalogues';
 import { lookupMessage, type LanguageCode, type MessageTree } from './index';
 
@@ -78,5 +79,26 @@ describe('message catalogues', () => {
         .map((code) => `${code}: ${key} (${file})`),
     );
     expect(unresolved).toEqual([]);
+  });
+
+  it('word every failure the server names in every language, the English without Chinese', () => {
+    const han = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/;
+    const missing = Object.keys(ERRORS).flatMap((code) =>
+      languages
+        .filter((language) => lookupMessage(messageCatalogues[language], `errors.${code}`) === undefined)
+        .map((language) => `${language}: ${code}`),
+    );
+    expect(missing).toEqual([]);
+    const chineseInEnglish = Object.keys(ERRORS).filter((code) =>
+      han.test(lookupMessage(messageCatalogues.en, `errors.${code}`) ?? ''),
+    );
+    expect(chineseInEnglish).toEqual([]);
+  });
+
+  it('hold no Chinese in English but the app name and the marks fixed in every language', () => {
+    const fixed = ['Morvane健康', '《', '》', '。'];
+    const rest = (text: string) => fixed.reduce((left, mark) => left.split(mark).join(''), text);
+    const withChinese = entries.en.filter(([, text]) => /[\u3000-\u9fff\uff00-\uffef]/.test(rest(text)));
+    expect(withChinese).toEqual([]);
   });
 });

@@ -53,6 +53,22 @@ describe('z-picker, flat mode', () => {
     ]);
   });
 
+  it('reports each turn with the selection and the wheel that turned, without confirming', () => {
+    const picker = mountPicker({ columns: [years, months] });
+    picker.turn([1, 2], 1);
+    expect(picker.wrapper.emitted('change')).toEqual([
+      [
+        [
+          { label: '2022年', value: 2022 },
+          { label: '3月', value: 3 },
+        ],
+        1,
+      ],
+    ]);
+    expect(picker.wrapper.emitted('confirm')).toBeUndefined();
+    expect(picker.wrapper.emitted('update:modelValue')).toBeUndefined();
+  });
+
   it('rebuilds the wheels when the host replaces columns, taking currentValues given with them', async () => {
     const picker = mountPicker({ columns: [years] });
     picker.turn([2], 0);

@@ -257,6 +257,7 @@ export const en = {
     'popup-gender-title': 'Select gender',
     'change-avatar': 'Change profile picture',
     'invalid-date': 'That day does not exist in the chosen month, please choose another',
+    'default-nickname': 'User',
   },
   feedback: {
     title: 'Feedback',

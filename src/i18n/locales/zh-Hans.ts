@@ -245,6 +245,7 @@ export const zhHans: MessageCatalogue = {
     'popup-gender-title': '选择性别',
     'change-avatar': '更换头像',
     'invalid-date': '所选月份没有这一天，请重新选择',
+    'default-nickname': '用户',
   },
   feedback: {
     title: '意见反馈',

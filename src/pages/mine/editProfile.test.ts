@@ -114,17 +114,18 @@ describe('profile page: the form', () => {
 });
 
 describe('profile page: the birthdate wheels', () => {
-  it('span 201 years around this year and open on today, then stay where they were', () => {
+  it('span the 100 years up to today, open on today, then stay where they were', () => {
     vi.useFakeTimers({ now: new Date(2025, 6, 15, 10) });
     const page = openForm();
     page.openBirthdate();
     const [years, months, days] = page.birthdateColumns.value;
-    expect([years.length, months.length, days.length]).toEqual([2 * BIRTH_YEAR_SPAN + 1, 12, 31]);
-    expect([years[0].label, years.at(-1)?.label, months[4].label, days[30].label]).toEqual([
-      '1925年',
-      '2125年',
-      '5月',
-      '31日',
+    // The last year and month end with today: no later day is offered.
+    expect([years.length, months.length, days.length]).toEqual([BIRTH_YEAR_SPAN + 1, 7, 15]);
+    expect([years[0].label, years.at(-1)?.label, months[4].label, days.at(-1)?.label]).toEqual([
+      '1925',
+      '2025',
+      'May',
+      '15',
     ]);
     expect(page.birthdateStart.value).toEqual([BIRTH_YEAR_SPAN, 6, 14]);
 
@@ -133,6 +134,37 @@ describe('profile page: the birthdate wheels', () => {
     page.openBirthdate();
     // The same columns: the wheels keep the rows the user last left them on.
     expect(page.birthdateColumns.value).toBe(built);
+  });
+
+  it('labels the wheels in Chinese with 年, 月 and 日, and in English without them', async () => {
+    vi.useFakeTimers({ now: new Date(2025, 6, 15, 10) });
+    await setLanguage('zh-Hans');
+    const page = openForm();
+    page.openBirthdate();
+    const labels = () => page.birthdateColumns.value.map((column) => column[0].label);
+    expect(labels()).toEqual(['1925年', '1月', '1日']);
+    page.birthdatePickerVisible.value = false;
+    await setLanguage('en');
+    page.openBirthdate();
+    expect(labels()).toEqual(['1925', 'Jan', '1']);
+    expect(page.birthdateColumns.value.flat().some((entry) => /[年月日]/.test(String(entry.label)))).toBe(
+      false,
+    );
+  });
+
+  it.each([
+    ['an earlier year offers every month and 31 days', [2024, 7, 15], [2024, 7, 15], [12, 31]],
+    ['this year ends with this month', [2025, 12, 31], [2025, 7, 15], [7, 15]],
+    ['an earlier month of this year offers 31 days', [2025, 3, 31], [2025, 3, 31], [7, 31]],
+  ])('turning the wheels: %s', (_name, turnedTo, shownDay, [monthCount, dayCount]) => {
+    vi.useFakeTimers({ now: new Date(2025, 6, 15, 10) });
+    const page = openForm();
+    page.openBirthdate();
+    page.turnBirthdate(turnedTo.map((value) => ({ label: String(value), value })));
+    const [years, months, days] = page.birthdateColumns.value;
+    expect([months.length, days.length]).toEqual([monthCount, dayCount]);
+    const [year, month, day] = page.birthdateStart.value;
+    expect([years[year].value, months[month].value, days[day].value]).toEqual(shownDay);
   });
 
   it('confirming 7 May stores the padded date and sends it at once', async () => {

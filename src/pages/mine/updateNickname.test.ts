@@ -1,9 +1,14 @@
-import { flushPromises } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLanguage } from '@/i18n';
 import { fakes } from '@/platform/testing';
 import { StorageKeys, UserInfoCache, loadStoredState, resetStoredStateForTests } from '@/utils/common';
-import { useUpdateNickname } from './useUpdateNickname';
+import { createPageHarness } from '@/platform/navigation/fake';
+import { NICKNAME_MAX_LENGTH as SERVER_NICKNAME_MAX_LENGTH } from '../../../server/routes/user';
+import UpdateNickname from './updateNickname.vue';
+import { NICKNAME_MAX_LENGTH, useUpdateNickname } from './useUpdateNickname';
+
+enableAutoUnmount(afterEach);
 
 beforeEach(() => {
   setLanguage('en');
@@ -53,5 +58,31 @@ describe('nickname page', () => {
     expect(page.nickname.value).toBe('x'.repeat(40));
     expect(UserInfoCache.infomation?.nickName).toBe('Lin');
     expect(fakes.navigation.calls).toEqual([]);
+  });
+});
+
+describe('nickname page: the limit', () => {
+  it('keeps to the server limit, counting characters as the server does', () => {
+    expect(NICKNAME_MAX_LENGTH).toBe(SERVER_NICKNAME_MAX_LENGTH);
+    const page = useUpdateNickname();
+    page.load({ nickname: 'L'.repeat(40) });
+    expect(page.nickname.value).toBe('L'.repeat(NICKNAME_MAX_LENGTH));
+    // An emoji is one character to the server, and is never cut in half.
+    expect(page.type('😀'.repeat(31))).toBe('😀'.repeat(NICKNAME_MAX_LENGTH));
+    expect(page.length.value).toBe(NICKNAME_MAX_LENGTH);
+  });
+
+  it('stops the field at the limit and counts what is typed', async () => {
+    const page = createPageHarness('pages/mine/updateNickname', { nickname: 'Lin' });
+    const wrapper = mount(UpdateNickname, { global: { provide: page.provide } });
+    page.load();
+    await flushPromises();
+    const field = wrapper.get<HTMLInputElement>('[data-test="nickname"]');
+    const counter = wrapper.get('[data-test="nickname-counter"]');
+    expect(counter.text()).toBe('3/30');
+    await field.setValue('名'.repeat(35));
+    expect(field.element.value).toBe('名'.repeat(30));
+    expect(counter.text()).toBe('30/30');
+    expect(field.attributes('aria-describedby')).toBe(counter.attributes('id'));
   });
 });

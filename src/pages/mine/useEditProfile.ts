@@ -2,14 +2,16 @@ import { computed, reactive, ref, shallowRef } from 'vue';
 import { apiUpdateUser, apiUploadAvatar, errorText } from '@/api';
 import type { PickerEntry, PickerSelection } from '@/components/z-picker/types';
 import { Gender } from '@/constants/enums';
-import { translate } from '@/i18n';
+import { getLanguage, translate } from '@/i18n';
 import { PAGES, pageAddress } from '@/pageAddresses';
 import { platform } from '@/platform';
 import { StorageKeys, UserInfoCache, formatDate, toast } from '@/utils/common';
+import { dateWheels, wheelDayOf, type DateWheels, type WheelDay } from '../shared/dateWheels';
+import { shownNickname } from '../shared/nickname';
 import { mergeIntoStoredProfile } from './profileRecord';
 import { usePictureChooser } from './usePictureChooser';
 
-/** The birthdate wheels offer this many years before and after the current one. */
+/** The birthdate wheels offer this many years before the current one. */
 export const BIRTH_YEAR_SPAN = 100;
 
 /** The profile as the page edits it; `gender` is derived from `sex` and never sent. */
@@ -26,27 +28,13 @@ const GENDER_OPTIONS: readonly { key: string; value: Gender }[] = [
   { key: 'edit-profile.female', value: Gender.FEMALE },
 ];
 
-function entries(from: number, to: number, suffix: string): PickerEntry[] {
-  return Array.from({ length: to - from + 1 }, (_, index) => ({
-    label: `${from + index}${suffix}`,
-    value: from + index,
-  }));
-}
-
 /**
- * The three birthdate wheels around `today`: 201 years, 12 months, 31 days for every month (the
- * suffixes are Chinese in both languages), with today's entry selected in each.
+ * The three birthdate wheels: from the year `BIRTH_YEAR_SPAN` years before `today` up to `today`
+ * and no day after it, labelled in `language`, with `chosen` (today when none) selected.
  */
-export function birthdateWheels(today: Date): { columns: PickerEntry[][]; selected: number[] } {
-  const year = today.getFullYear();
-  return {
-    columns: [
-      entries(year - BIRTH_YEAR_SPAN, year + BIRTH_YEAR_SPAN, '年'),
-      entries(1, 12, '月'),
-      entries(1, 31, '日'),
-    ],
-    selected: [BIRTH_YEAR_SPAN, today.getMonth(), today.getDate() - 1],
-  };
+export function birthdateWheels(today: Date, language: string, chosen?: WheelDay): DateWheels {
+  const lastDay = wheelDayOf(today);
+  return dateWheels(language, lastDay.year - BIRTH_YEAR_SPAN, lastDay, chosen ?? lastDay);
 }
 
 /** "yyyy-MM-dd" of a chosen year, month and day, or null when that day does not exist (31 February). */
@@ -87,6 +75,8 @@ export function useEditProfile() {
   const birthdatePickerVisible = ref(false);
   const birthdateColumns = shallowRef<PickerEntry[][]>([]);
   const birthdateStart = ref<number[]>([]);
+  /** What the wheels were built for: the last day they offer, the language and the day they show. */
+  let birthdateWheelsMade: { today: Date; language: string; chosen: WheelDay } | null = null;
 
   const uploading = ref(false);
   const pictures = usePictureChooser(StorageKeys.PHOTO_ALBUM_AUTHORIZATION, 1);
@@ -126,8 +116,11 @@ export function useEditProfile() {
     }
   }
 
+  /** The nickname row's text: the backend's default name in the current language's words. */
+  const shownName = computed(() => shownNickname(form.nickName, form.phonenumber));
+
   function openNickname(): void {
-    const url = pageAddress(PAGES.updateNickname, { nickname: form.nickName });
+    const url = pageAddress(PAGES.updateNickname, { nickname: shownName.value });
     platform.navigation
       .navigateTo({ url })
       .catch((error: unknown) => console.error('Opening the nickname page failed', error));
@@ -150,13 +143,41 @@ export function useEditProfile() {
     void save();
   }
 
+  function showBirthdateWheels(wheels: DateWheels): void {
+    // The start rows go in before the columns: a new columns list makes the wheels take them.
+    birthdateStart.value = wheels.selected;
+    birthdateColumns.value = wheels.columns;
+  }
+
   function openBirthdate(): void {
-    if (birthdateColumns.value.length === 0) {
-      const wheels = birthdateWheels(new Date());
-      birthdateStart.value = wheels.selected;
-      birthdateColumns.value = wheels.columns;
+    const language = getLanguage();
+    if (birthdateWheelsMade === null) {
+      const today = new Date();
+      birthdateWheelsMade = { today, language, chosen: wheelDayOf(today) };
+      showBirthdateWheels(birthdateWheels(today, language));
+    } else if (birthdateWheelsMade.language !== language) {
+      const { today, chosen } = birthdateWheelsMade;
+      birthdateWheelsMade.language = language;
+      showBirthdateWheels(birthdateWheels(today, language, chosen));
     }
     birthdatePickerVisible.value = true;
+  }
+
+  /**
+   * A wheel came to rest: in the last year and month the later wheels offer no day after today,
+   * so their rows change with the year and month chosen.
+   */
+  function turnBirthdate(selection: PickerSelection[]): void {
+    if (birthdateWheelsMade === null) return;
+    const [year, month, day] = selection.map((entry) => Number(entry.value));
+    if (![year, month, day].every(Number.isInteger)) return;
+    const { today, language } = birthdateWheelsMade;
+    const wheels = birthdateWheels(today, language, { year, month, day });
+    const chosenDay = (index: number) => Number(wheels.columns[index][wheels.selected[index]].value);
+    birthdateWheelsMade.chosen = { year: chosenDay(0), month: chosenDay(1), day: chosenDay(2) };
+    const shown = birthdateColumns.value;
+    const sameRows = wheels.columns.every((column, index) => column.length === shown[index]?.length);
+    if (!sameRows) showBirthdateWheels(wheels);
   }
 
   function confirmBirthdate(selection: PickerSelection[]): void {
@@ -199,6 +220,7 @@ export function useEditProfile() {
 
   return {
     form,
+    shownName,
     gender,
     genderPickerVisible,
     genderColumns,
@@ -217,6 +239,7 @@ export function useEditProfile() {
     openGender,
     confirmGender,
     openBirthdate,
+    turnBirthdate,
     confirmBirthdate,
     changePhone,
     changeAvatar,

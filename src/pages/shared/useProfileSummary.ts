@@ -2,6 +2,7 @@ import { computed, ref } from 'vue';
 import { translate } from '@/i18n';
 import { platform } from '@/platform';
 import { UserInfoCache } from '@/utils/common';
+import { shownNickname } from './nickname';
 
 export const DEFAULT_AVATAR = '/static/images/profile.png';
 
@@ -12,11 +13,15 @@ export const DEFAULT_AVATAR = '/static/images/profile.png';
 export function useProfileSummary() {
   const nickname = ref<string | null>(null);
   const avatar = ref<string | null>(null);
-  const shownName = computed(() => nickname.value || translate('touristName'));
+  const phonenumber = ref<unknown>(undefined);
+  const shownName = computed(() =>
+    nickname.value ? shownNickname(nickname.value, phonenumber.value) : translate('touristName'),
+  );
 
   function readProfile(): void {
     const user = UserInfoCache.infomation;
     nickname.value = typeof user?.nickName === 'string' ? user.nickName : null;
+    phonenumber.value = user?.phonenumber;
     avatar.value = typeof user?.avatar === 'string' && user.avatar !== '' ? user.avatar : null;
   }
 

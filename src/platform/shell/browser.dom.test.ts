@@ -52,14 +52,25 @@ describe('browser shell', () => {
     expect(createBrowserShell(servedFrom as unknown as Window).absoluteAddress(url)).toBe(address);
   });
 
-  it('shows a closed layer when the browser keeps the window open on quit', () => {
-    vi.useFakeTimers();
-    vi.spyOn(window, 'close').mockImplementation(() => undefined);
-    createBrowserShell().quit({});
-    expect(document.getElementById(QUIT_OVERLAY_ID)).toBeNull();
-    vi.advanceTimersByTime(QUIT_CHECK_DELAY_MS);
-    expect(document.getElementById(QUIT_OVERLAY_ID)?.textContent).toContain('Morvane健康');
-  });
+  it.each([
+    ['en', 'The app has been closed', /[\u4e00-\u9fff]{2}/],
+    ['zh-Hans', '应用已退出', /closed/],
+  ])(
+    'shows a closed layer in the page language (%s) when the browser keeps the window open on quit',
+    (lang, words, otherWords) => {
+      vi.useFakeTimers();
+      document.getElementById(QUIT_OVERLAY_ID)?.remove();
+      document.documentElement.lang = lang;
+      vi.spyOn(window, 'close').mockImplementation(() => undefined);
+      createBrowserShell().quit({});
+      expect(document.getElementById(QUIT_OVERLAY_ID)).toBeNull();
+      vi.advanceTimersByTime(QUIT_CHECK_DELAY_MS);
+      const text = document.getElementById(QUIT_OVERLAY_ID)?.textContent ?? '';
+      expect(text).toContain('Morvane健康');
+      expect(text).toContain(words);
+      expect(text.replace('Morvane健康', '')).not.toMatch(otherWords);
+    },
+  );
 
   it('requests the screen lock again when the page becomes visible', async () => {
     const sentinel = { released: false, release: vi.fn(async () => undefined) };

@@ -41,7 +41,9 @@ function showClosedOverlay(documentRef: Document): void {
   title.style.fontSize = '22px';
   title.textContent = 'Morvane健康';
   const line = documentRef.createElement('span');
-  line.textContent = '应用已退出 · The app has been closed';
+  // The app's texts are gone with it; the page's language, which follows the app's, picks the words.
+  const chinese = documentRef.documentElement.lang.toLowerCase().startsWith('zh');
+  line.textContent = chinese ? '应用已退出' : 'The app has been closed';
   overlay.append(title, line);
   documentRef.body.appendChild(overlay);
 }
