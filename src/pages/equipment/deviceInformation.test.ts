@@ -92,6 +92,22 @@ describe('device information', () => {
     expect(findDeviceRecord(AIR)?.deviceName).toBe('ZOR-KWEL1 Air');
   });
 
+  it('a rename whose upload failed can be committed again with the same name', async () => {
+    fakes.http.on('/api/eq/user', { error: 'Network Error' });
+    const page = openedFor(AIR);
+    await page.rename('Bedroom fan');
+    expect(fakes.ui.lastToast()).toBe(UPLOAD_FAILED_TEXT);
+    fakes.http.on('/api/eq/user', { body: { code: 200 } });
+    await page.rename('Bedroom fan');
+    expect(bodies('POST').map((body) => (body as { eqName: string }).eqName)).toEqual([
+      'Bedroom fan',
+      'Bedroom fan',
+    ]);
+    // Taken by the backend, the same name again sends nothing more.
+    await page.rename('Bedroom fan');
+    expect(bodies('POST')).toHaveLength(2);
+  });
+
   it('removes the connected device: the backend, its link, the list, then the home tab', async () => {
     fakes.ble.markConnected(AIR);
     fakes.storage.set(StorageKeys.DEVICE_ID, AIR);
