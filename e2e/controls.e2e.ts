@@ -41,6 +41,24 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await page.mouse.up();
 }
 
+/** Drags one finger from one point to another in small steps, as the phone's touch screen reports it. */
+async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+) {
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= steps; step += 1) {
+    const x = from.x + ((to.x - from.x) * step) / steps;
+    const y = from.y + ((to.y - from.y) * step) / steps;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
 forEachBluetoothPath('light, timer and music', () => {
   it('the light takes a scene, a brightness and a colour from the wheel; the count-down page sets the timer; the Music tab plays a song', async () => {
     const { context, page, errors } = await newSignedInPhone();
@@ -77,6 +95,20 @@ forEachBluetoothPath('light, timer and music', () => {
       (state) => state.light.brightness >= 70 && state.light.brightness <= 90,
     );
     await expect(slider.getAttribute('aria-valuenow')).resolves.toBe(String(lit.light.brightness));
+
+    // A finger dragging the brightness to the left moves the slider, not the carousel of themes.
+    const handle = (await slider.boundingBox())!;
+    await touchDrag(
+      page,
+      { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 },
+      { x: handle.x + handle.width / 2 - track.width * 0.5, y: handle.y + handle.height / 2 },
+    );
+    const dimmed = await waitForDevice(
+      page,
+      (state) => state.light.brightness >= 20 && state.light.brightness <= 40,
+    );
+    await expect(slider.getAttribute('aria-valuenow')).resolves.toBe(String(dimmed.light.brightness));
+    await page.locator('[data-test="light-theme-1"].light-module__slide--current').waitFor();
     await screenshot(page, 'controls-1-light');
 
     // "My Choice" for Ambient: its one colour dragged to the green at the wheel's upper left.

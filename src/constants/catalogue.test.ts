@@ -92,6 +92,8 @@ describe('catalogue', () => {
     for (const theme of AmbientThemeCatalogue) {
       expect(theme.options.map((scene) => scene.id)).toEqual([1, 2, 3].map((at) => sceneIdOf(theme.id, at)));
       expect(theme.colours).toHaveLength(colourCount[theme.lightType]);
+      // One case for every stored colour: the lower-case form the light's replies give.
+      for (const { color } of theme.colours) expect(color).toMatch(/^#[0-9a-f]{6}$/);
     }
   });
 

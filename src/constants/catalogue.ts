@@ -254,7 +254,10 @@ export function findFunctionItem(id: FunctionItem): DeepReadonly<FunctionItemTem
 
 export interface ThemeColour {
   id: number;
-  /** "#" and six hexadecimal digits. */
+  /**
+   * "#" and six lower-case hexadecimal digits, the form the light's replies give; colours saved by
+   * older versions may be upper-case and are read either way.
+   */
   color: string;
 }
 
@@ -288,7 +291,7 @@ export const AmbientThemeCatalogue = deepFreeze<AmbientThemeRow[]>([
     lightType: LightType.PRIMARY_COLOUR,
     isAdjustableBrightness: true,
     brightnessValue: 50,
-    colours: [{ id: 1, color: '#6182FC' }],
+    colours: [{ id: 1, color: '#6182fc' }],
     options: [
       {
         id: LightScene.REFRESHING_MORNING,
@@ -319,8 +322,8 @@ export const AmbientThemeCatalogue = deepFreeze<AmbientThemeRow[]>([
     isAdjustableBrightness: false,
     brightnessValue: null,
     colours: [
-      { id: 1, color: '#6182FC' },
-      { id: 2, color: '#E761FC' },
+      { id: 1, color: '#6182fc' },
+      { id: 2, color: '#e761fc' },
     ],
     options: [
       {
@@ -352,9 +355,9 @@ export const AmbientThemeCatalogue = deepFreeze<AmbientThemeRow[]>([
     isAdjustableBrightness: true,
     brightnessValue: 50,
     colours: [
-      { id: 1, color: '#6182FC' },
-      { id: 2, color: '#E761FC' },
-      { id: 3, color: '#FC6163' },
+      { id: 1, color: '#6182fc' },
+      { id: 2, color: '#e761fc' },
+      { id: 3, color: '#fc6163' },
     ],
     options: [
       {

@@ -16,6 +16,18 @@ describe('device state store', () => {
     expect(store.state.kwel).toMatchObject(expected);
   });
 
+  it.each([
+    ['a battery text', 'batteryLevel', '7F'],
+    ['a fan speed text', 'fanSpeed', '7F'],
+    ['a light flag as a number', 'lightStatus', 1],
+    ['a clean-air flag as a number', 'airCleanStatus', 0],
+    ['a negative-ion flag as a text', 'anionStatus', 'on'],
+  ])('UPDATE_DEVICE_STATUS stores %s as it is given', (_name, type, value) => {
+    const store = createAppStore();
+    store.commit('kwel/UPDATE_DEVICE_STATUS', { type, value });
+    expect((store.state.kwel as unknown as Record<string, unknown>)[type]).toBe(value);
+  });
+
   it('ignores an unknown status type', () => {
     const store = createAppStore();
     const before = { ...store.state.kwel };

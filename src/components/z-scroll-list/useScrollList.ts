@@ -1,6 +1,18 @@
 import { reactive } from 'vue';
 import type { PageArrived, ScrollListStatus } from './types';
 
+/** How close, in pixels, the list's end must be scrolled to the bottom of its box to ask for the next page. */
+export const LOAD_MORE_OFFSET = 300;
+
+/**
+ * Whether a scrolled list has come near its end: what is left below the visible part is at most
+ * `LOAD_MORE_OFFSET`. Only a scroll asks this, so a list that was never scrolled never asks by
+ * itself for more, however short its first page is.
+ */
+export function isNearEnd(box: { scrollTop: number; scrollHeight: number; clientHeight: number }): boolean {
+  return box.scrollHeight - box.scrollTop - box.clientHeight <= LOAD_MORE_OFFSET;
+}
+
 export interface ScrollListState {
   loading: boolean;
   refreshing: boolean;

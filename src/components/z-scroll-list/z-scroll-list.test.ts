@@ -1,9 +1,24 @@
-import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { List, PullRefresh } from 'vant';
+import { PullRefresh } from 'vant';
 import ZScrollList from './z-scroll-list.vue';
 import type { PageArrived } from './types';
+import { LOAD_MORE_OFFSET } from './useScrollList';
+
+/** The list's box: 600 px tall, over 2000 px of rows. */
+const BOX = 600;
+const CONTENT = 2000;
+
+/** Scrolls the list's box to `scrollTop`, as a finger or the keyboard would. */
+function scrollBox(element: HTMLElement, scrollTop: number): void {
+  Object.defineProperties(element, {
+    scrollHeight: { value: CONTENT, configurable: true },
+    clientHeight: { value: BOX, configurable: true },
+    scrollTop: { value: scrollTop, configurable: true },
+  });
+  element.dispatchEvent(new Event('scroll'));
+}
 
 function mountList(props: Record<string, unknown> = {}) {
   const wrapper = mount(ZScrollList, { props, slots: { default: '<p class="row">Song</p>' } });
@@ -11,12 +26,40 @@ function mountList(props: Record<string, unknown> = {}) {
     (wrapper.emitted(event) ?? []).map(([done]) => done as PageArrived);
   const statusText = () =>
     wrapper.find('.z-scroll-list__status').exists() ? wrapper.find('.z-scroll-list__status').text() : null;
-  const scrollToEnd = () => wrapper.findComponent(List).vm.$emit('load');
+  const box = () => wrapper.get('.z-scroll-list').element as HTMLElement;
+  const scrollToEnd = () => scrollBox(box(), CONTENT - BOX);
   const pullDown = () => wrapper.findComponent(PullRefresh).vm.$emit('refresh');
-  return { wrapper, callbacks, statusText, scrollToEnd, pullDown };
+  return { wrapper, callbacks, statusText, box, scrollToEnd, pullDown };
 }
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 describe('z-scroll-list', () => {
+  it('asks for the next page only once scrolled within 300 px of its end', async () => {
+    const list = mountList();
+    list.callbacks('load')[0]();
+    await nextTick();
+    scrollBox(list.box(), CONTENT - BOX - LOAD_MORE_OFFSET - 1);
+    expect(list.callbacks('load')).toHaveLength(1);
+    scrollBox(list.box(), CONTENT - BOX - LOAD_MORE_OFFSET);
+    expect(list.callbacks('load')).toHaveLength(2);
+  });
+
+  it('never asks by itself for more on an unscrolled list shorter than its box', async () => {
+    // Laid out as in a browser: the rows end inside the box, nothing is scrolled.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 360, BOX));
+    const list = mountList();
+    // The first page arrives a moment later, as from the network.
+    await nextTick();
+    list.callbacks('load')[0]();
+    await flushPromises();
+    await nextTick();
+    expect(list.callbacks('load')).toHaveLength(1);
+    expect(list.statusText()).toBe('Pull up to load more');
+  });
+
   it('asks for the first page as soon as it is shown and shows "No more" after the last page', async () => {
     const list = mountList();
     expect(list.wrapper.find('.row').exists()).toBe(true);

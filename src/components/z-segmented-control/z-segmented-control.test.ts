@@ -33,4 +33,14 @@ describe('z-segmented-control', () => {
     expect(wrapper.emitted()).not.toHaveProperty('update:modelValue');
     expect(wrapper.emitted()).not.toHaveProperty('change');
   });
+
+  it.each([
+    ['the theme’s colours without a color property', '', ['', '']],
+    ['the given color on every label, the chosen one too', '#ffcc00', ['#ffcc00', '#ffcc00']],
+  ])('labels take %s', (_case, color, [label, chosenLabel]) => {
+    const wrapper = mount(ZSegmentedControl, { props: { localdata: segments, modelValue: 'NATURE', color } });
+    const bar = (wrapper.element as HTMLElement).style;
+    expect(bar.getPropertyValue('--z-segmented-control-color')).toBe(label);
+    expect(bar.getPropertyValue('--z-segmented-control-active-color')).toBe(chosenLabel);
+  });
 });

@@ -1,10 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { defineComponent, ref } from 'vue';
 import { Slider } from 'vant';
 import { colourStops, resolveVariable, rootVariables, themeStylesheet } from '@/styles/testing/themeSheet';
 import type { SliderMode } from './types';
 import { keyedValue, SLIDER_PAGE_STEPS, SLIDER_TRACKS } from './useSlider';
+import ZCarousel from '../z-carousel/z-carousel.vue';
 import ZSlider from './z-slider.vue';
+
+/** Two slides, the first holding a slider, as the Light tab's themes do. */
+const SlidesWithSlider = defineComponent({
+  components: { ZCarousel, ZSlider },
+  setup: () => ({ index: ref(0) }),
+  template: `
+    <z-carousel v-model="index" :count="2">
+      <template #default="{ index: slide }">
+        <p class="slide-text">Slide {{ slide }}</p>
+        <z-slider v-if="slide === 0" :value="20" />
+      </template>
+    </z-carousel>`,
+});
 
 describe('z-slider', () => {
   it('hands the native slider numbers for text properties', () => {
@@ -76,5 +91,32 @@ describe('z-slider', () => {
     await wrapper.setProps({ disabled: true });
     await wrapper.find('[role="slider"]').trigger('keydown', { key: 'ArrowRight' });
     expect(wrapper.emitted('change')).toHaveLength(1);
+  });
+
+  it('a drag on it moves the slider, never the carousel around it', async () => {
+    const wrapper = mount(SlidesWithSlider, { attachTo: document.body });
+    const carousel = wrapper.findComponent(ZCarousel);
+    const swipe = async (target: ReturnType<typeof wrapper.find>) => {
+      await target.trigger('pointerdown', { clientX: 200 });
+      await target.trigger('pointermove', { clientX: 120 });
+      await target.trigger('pointermove', { clientX: 40 });
+      await target.trigger('pointerup', { clientX: 40 });
+    };
+    const touchesSeen: string[] = [];
+    for (const type of ['touchstart', 'touchmove', 'touchend']) {
+      carousel.element.addEventListener(type, () => touchesSeen.push(type));
+    }
+
+    await swipe(wrapper.find('[role="slider"]'));
+    for (const type of ['touchstart', 'touchmove', 'touchend']) {
+      await wrapper.find('.van-slider').trigger(type);
+    }
+    expect(carousel.emitted('change')).toBeUndefined();
+    expect(touchesSeen).toEqual([]);
+
+    // The same swipe on the slide's text still turns the carousel.
+    await swipe(wrapper.find('.slide-text'));
+    expect(carousel.emitted('change')).toEqual([[1]]);
+    wrapper.unmount();
   });
 });

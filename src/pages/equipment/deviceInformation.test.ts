@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPageHarness } from '@/platform/navigation/fake';
+import { storeKey } from '@/store';
+import DeviceInformation from './deviceInformation.vue';
 import { setLanguage } from '@/i18n';
 import { fakes } from '@/platform/testing';
 import { bluetoothLink } from '@/utils/bluetooth';
@@ -90,6 +94,46 @@ describe('device information', () => {
     });
     await replaceDeviceListFromBackend();
     expect(findDeviceRecord(AIR)?.deviceName).toBe('ZOR-KWEL1 Air');
+  });
+
+  it('a rename whose upload failed can be committed again with the same name', async () => {
+    fakes.http.on('/api/eq/user', { error: 'Network Error' });
+    const page = openedFor(AIR);
+    await page.rename('Bedroom fan');
+    expect(fakes.ui.lastToast()).toBe(UPLOAD_FAILED_TEXT);
+    fakes.http.on('/api/eq/user', { body: { code: 200 } });
+    await page.rename('Bedroom fan');
+    expect(bodies('POST').map((body) => (body as { eqName: string }).eqName)).toEqual([
+      'Bedroom fan',
+      'Bedroom fan',
+    ]);
+    // Taken by the backend, the same name again sends nothing more.
+    await page.rename('Bedroom fan');
+    expect(bodies('POST')).toHaveLength(2);
+  });
+
+  it('the done key sends a name again that the backend did not take, though the field is unchanged', async () => {
+    fakes.http.on('/api/eq/user', { error: 'Network Error' });
+    const page = createPageHarness('pages/equipment/deviceInformation', { deviceId: AIR });
+    const wrapper = mount(DeviceInformation, {
+      attachTo: document.body,
+      global: { provide: page.provide, plugins: [[createWiredStore(), storeKey]] },
+    });
+    page.load();
+    await flushPromises();
+    const field = wrapper.get('[data-test="device-name"]');
+    await field.setValue('Bedroom fan');
+    await field.trigger('keydown', { key: 'Enter' });
+    await flushPromises();
+    expect(fakes.ui.lastToast()).toBe(UPLOAD_FAILED_TEXT);
+    fakes.http.on('/api/eq/user', { body: { code: 200 } });
+    await field.trigger('keydown', { key: 'Enter' });
+    await flushPromises();
+    expect(bodies('POST').map((body) => (body as { eqName: string }).eqName)).toEqual([
+      'Bedroom fan',
+      'Bedroom fan',
+    ]);
+    wrapper.unmount();
   });
 
   it('removes the connected device: the backend, its link, the list, then the home tab', async () => {

@@ -60,13 +60,36 @@ describe('"My Choice" page', () => {
     // AA 55 | 22 light | 0B | theme 2 | 03 | 61 82 FC | FF 80 00 | 00 00 00 | checksum | ED
     expect(writtenFrames()).toEqual(['AA 55 22 0B 02 03 61 82 FC FF 80 00 00 00 00 90 ED']);
     expect(findDeviceRecord(DEVICE)?.light?.ambientLightData[1].colours).toEqual([
-      { id: 1, color: '#6182FC' },
+      { id: 1, color: '#6182fc' },
       { id: 2, color: '#ff8000' },
     ]);
     expect(device.snapshot().light.colours[2]).toEqual([
       [0x61, 0x82, 0xfc],
       [0xff, 0x80, 0x00],
       [0, 0, 0],
+    ]);
+  });
+
+  it('reads upper-case colours saved by an older version and keeps them lower-case', async () => {
+    const themes = freshThemeEntries(true, (key) => key);
+    themes[2].colours = [
+      { id: 1, color: '#6182FC' },
+      { id: 2, color: '#E761FC' },
+      { id: 3, color: '#FC6163' },
+    ];
+    saveDeviceList([
+      { ...findDeviceRecord(DEVICE)!, light: { switchState: true, ambientLightData: themes } },
+    ]);
+    const page = openPage(3);
+    page.colourChanged('#FC6163');
+    await vi.advanceTimersByTimeAsync(100);
+    expect({ ...page.readout }).toEqual({ red: 0xfc, green: 0x61, blue: 0x63 });
+    // AA 55 | 22 light | 0B | theme 3 | 03 | 61 82 FC | E7 61 FC | FC 61 63 | checksum | ED
+    expect(writtenFrames()).toEqual(['AA 55 22 0B 03 03 61 82 FC E7 61 FC FC 61 63 16 ED']);
+    expect(findDeviceRecord(DEVICE)?.light?.ambientLightData[2].colours.map(({ color }) => color)).toEqual([
+      '#6182fc',
+      '#e761fc',
+      '#fc6163',
     ]);
   });
 

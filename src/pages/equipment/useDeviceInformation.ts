@@ -23,6 +23,8 @@ export function useDeviceInformation(store: Store<RootState> = useStore()) {
   const deviceName = ref('');
   const removalVisible = ref(false);
   const busy = ref(false);
+  /** The record holds a name the backend has not taken yet: committing it again retries. */
+  let nameUnsent = false;
 
   function load(query: PageQuery): void {
     deviceId.value = typeof query.deviceId === 'string' ? query.deviceId : '';
@@ -33,6 +35,7 @@ export function useDeviceInformation(store: Store<RootState> = useStore()) {
    * The name field reported a committed change. An empty name, or a device without a saved record,
    * changes nothing (the field shows the saved name again). The renamed record is saved and
    * uploaded at once; a failed upload is told, and the backend keeps the old name until the next.
+   * A name whose upload failed can be committed again as it stands.
    */
   async function rename(text: string): Promise<void> {
     const name = text.trim();
@@ -42,11 +45,15 @@ export function useDeviceInformation(store: Store<RootState> = useStore()) {
       return;
     }
     deviceName.value = name;
-    if (name === record.deviceName) return;
+    if (name === record.deviceName && !nameUnsent) return;
+    nameUnsent = false;
     void devices.updateRecord(deviceId.value, (renamed) => (renamed.deviceName = name));
     busy.value = true;
     // One change, nothing to wait for: the module sends it now rather than after a burst.
-    if (!(await devices.uploadRecord(deviceId.value))) toast(UPLOAD_FAILED_TEXT);
+    if (!(await devices.uploadRecord(deviceId.value))) {
+      nameUnsent = true;
+      toast(UPLOAD_FAILED_TEXT);
+    }
     busy.value = false;
   }
 

@@ -81,7 +81,8 @@ export function useMyChoice(store: Store<RootState> = useStore()) {
     void devices.updateRecord(deviceId.value, (changed) => {
       for (const saved of themeOf(changed, ambientLightId.value)?.colours ?? []) {
         const picked = model.value.colourList.find((candidate) => candidate.id === saved.id);
-        if (picked) saved.color = picked.color;
+        // Kept in the one case every writer uses; the wheel reads either.
+        if (picked) saved.color = picked.color.toLowerCase();
       }
     });
     const colours = [...theme.colours]

@@ -62,5 +62,10 @@ describe('verification page view', () => {
     keys[10].click();
     await flushPromises();
     expect(wrapper.findAll('[data-test="cell"]').map((cell) => cell.text())).toEqual(['7', '0', '', '']);
+    // The popup holds its head and the keypad, no second row of the typed digits.
+    const popupDigits = [...document.querySelectorAll('.z-popup *')].filter(
+      (element) => element.children.length === 0 && element.textContent?.trim() === '7',
+    );
+    expect(popupDigits).toEqual([keys[6]]);
   });
 });

@@ -1,5 +1,5 @@
 import type { Module } from 'vuex';
-import type { DeviceStatusUpdate } from '@/utils/bluetoothCommand/channel';
+import type { DeviceStatusField, DeviceStatusUpdate } from '@/utils/bluetoothCommand/channel';
 import { MAX_BATTERY_LEVEL } from '@/constants/battery';
 import {
   errorText,
@@ -129,16 +129,17 @@ export function createKwelModule(): Module<KwelState, unknown> {
     mutations: {
       UPDATE_DEVICE_STATUS(state, { type, value }: DeviceStatusUpdate) {
         switch (type) {
+          // The value is stored as given, only a battery level above 100 is capped: converting it
+          // here would hide what a caller really sent (a hex text turned into NaN).
           case 'batteryLevel':
-            state.batteryLevel = Math.min(Number(value), MAX_BATTERY_LEVEL);
-            break;
           case 'airCleanStatus':
           case 'lightStatus':
           case 'anionStatus':
-            state[type] = Boolean(value);
-            break;
           case 'fanSpeed':
-            state.fanSpeed = Number(value);
+            (state as Record<DeviceStatusField, unknown>)[type] =
+              type === 'batteryLevel' && typeof value === 'number'
+                ? Math.min(value, MAX_BATTERY_LEVEL)
+                : value;
             break;
           default:
             // Unknown status types are ignored on purpose: reports of newer firmware must not break us.

@@ -171,6 +171,31 @@ describe('fan power and gears', () => {
     expect(bluetoothLink.holdingReports).toBe(false);
   });
 
+  it('takes the click that ends a repeating hold for no tap, and a later tap as one', async () => {
+    const fan = fanModule(testProvider(), true);
+    fan.gearData.value = 30;
+    // The browser's order on a release: pointer up, then click.
+    fan.holdStart(STEP_UP);
+    await pass(HOLD_DELAY + 2 * HOLD_REPEAT_INTERVAL);
+    fan.holdEnd();
+    fan.tapStep(STEP_UP);
+    expect(fan.gearData.value).toBe(32);
+    // A short press that never repeated is a tap.
+    await pass(TAP_GUARD);
+    fan.holdStart(STEP_UP);
+    fan.holdEnd();
+    fan.tapStep(STEP_UP);
+    expect(fan.gearData.value).toBe(33);
+    // A hold let go by sliding off the control sends no click; the next tap still counts.
+    await pass(TAP_GUARD);
+    fan.holdStart(STEP_DOWN);
+    await pass(HOLD_DELAY + HOLD_REPEAT_INTERVAL);
+    fan.holdEnd();
+    await pass(TAP_GUARD);
+    fan.tapStep(STEP_UP);
+    expect(fan.gearData.value).toBe(33);
+  });
+
   it('holds reports back until 500 ms after a held step is let go', async () => {
     fanModule(testProvider(), true).holdStart(STEP_UP);
     scope?.stop();

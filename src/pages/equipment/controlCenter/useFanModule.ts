@@ -188,6 +188,11 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
   }
 
   function tapStep(direction: number): void {
+    if (repeatedHoldEndedAt !== undefined) {
+      const clickOfTheHold = Date.now() - repeatedHoldEndedAt < TAP_GUARD;
+      repeatedHoldEndedAt = undefined;
+      if (clickOfTheHold) return;
+    }
     guardedTap(() => stepGear(direction));
   }
 
@@ -201,10 +206,16 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
 
   /** The relay hold of a step control while it is held down. */
   let stepHold: ReportHold | undefined;
+  /**
+   * When a hold that repeated was let go: the click the browser sends on that release is the end
+   * of the hold, not a tap, and must not add one more step.
+   */
+  let repeatedHoldEndedAt: number | undefined;
 
   function holdStart(direction: number): void {
     stepHold?.release();
     stepHold = holdReports();
+    repeatedHoldEndedAt = undefined;
     stopRepeating();
     holdTimer = setTimeout(() => {
       holdTimer = undefined;
@@ -217,6 +228,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     if (!stepHold) return;
     stepHold.release(RELEASE_HOLD);
     stepHold = undefined;
+    if (repeating.value) repeatedHoldEndedAt = Date.now();
     stopRepeating();
   }
 
