@@ -9,7 +9,12 @@ import { bluetoothLink, CONNECT_SETTLE_DELAY } from '@/utils/bluetooth';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { loadStoredState, resetStoredStateForTests, SnowflakeIdGenerator, StorageKeys } from '@/utils/common';
 import { REMOVAL_FAILED_TEXT, saveDeviceList, type DeviceRecord } from '@/store/modules/deviceRecords';
-import { linkReconnector, RECONNECT_BACKOFF, RECONNECT_WINDOW } from '@/utils/linkReconnect';
+import {
+  BLUETOOTH_CHECK_INTERVAL,
+  linkReconnector,
+  RECONNECT_BACKOFF,
+  RECONNECT_WINDOW,
+} from '@/utils/linkReconnect';
 import { QUERY_GAP, STATUS_QUERIES } from '@/utils/bluetoothCommand/statusQueries';
 import { MODE_LIST } from './deviceCards';
 import {
@@ -628,6 +633,23 @@ describe('a dropped link', () => {
     expect(home.batteryOf(cardOf(home, AIR))).toBe(64);
     expect(storedList()[0].fan?.gearData).toEqual({ value: 30, gear: 30 });
     expect(fakes.navigation.calls).toEqual([]);
+  });
+
+  it('while Bluetooth is off the card says so, with its last level, and the link comes back once it is on', async () => {
+    const { home, store } = await linkedHome();
+    deviceStore(store).updateDeviceStatus({ type: 'batteryLevel', value: 77 });
+    fakes.ble.adapterState.available = false;
+    await drop(home);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.linkStateOf(cardOf(home, AIR))).toBe('bluetooth-off');
+    expect(home.batteryOf(cardOf(home, AIR))).toBe(77);
+    await vi.advanceTimersByTimeAsync(RECONNECT_WINDOW);
+    expect(connects()).toEqual([AIR]);
+
+    fakes.ble.adapterState.available = true;
+    await vi.advanceTimersByTimeAsync(BLUETOOTH_CHECK_INTERVAL + RECONNECT_BACKOFF[0] + CONNECT_SETTLE_DELAY);
+    expect(connects()).toEqual([AIR, AIR]);
+    expect(home.linkStateOf(cardOf(home, AIR))).toBe('connected');
   });
 
   it('tries only while the tab is shown', async () => {

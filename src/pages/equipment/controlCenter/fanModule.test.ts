@@ -238,6 +238,26 @@ describe('fan module start and status query', () => {
     expect(findDeviceRecord(DEVICE)).toMatchObject({ deviceName: 'ZOR-KWEL1 Air', electricalCharge: 64 });
   });
 
+  it('a new device left before its status query has read the battery keeps no level, not 0 %', async () => {
+    const batteries: number[] = [];
+    const stop = EventHub.on('batteryUpdated', (level) => batteries.push(level));
+    const fan = fanModule();
+    fan.start();
+    await pass(QUERY_GAP / 2);
+    // The control center is left: the module goes before the first query is written.
+    scope?.stop();
+    await pass(5 * QUERY_GAP + QUERY_TIMEOUT + QUERY_RELEASE);
+    stop();
+    expect(findDeviceRecord(DEVICE)).toBeDefined();
+    expect(findDeviceRecord(DEVICE)).not.toHaveProperty('electricalCharge');
+    const messages = fakes.http.calls.map(
+      (call) => JSON.parse((call.options as { data: { message: string } }).data.message) as object,
+    );
+    expect(messages.length).toBeGreaterThan(0);
+    for (const message of messages) expect(message).not.toHaveProperty('electricalCharge');
+    expect(batteries).toEqual([]);
+  });
+
   it('completes a record the music tab made with fan and song, and uploads it', async () => {
     saveDeviceList([
       {
