@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EffectScope } from 'vue';
 import { nextTick } from 'vue';
 import { FunctionalMode, FunctionItem } from '@/constants/enums';
+import { setLanguage } from '@/i18n';
 import { fakes } from '@/platform/testing';
-import { bluetoothLink } from '@/utils/bluetooth';
+import { bluetoothLink, COMMAND_REPLY_TIMEOUT } from '@/utils/bluetooth';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { EventHub, StorageKeys } from '@/utils/common';
 import {
@@ -217,6 +218,39 @@ describe('fan switches and rows', () => {
     ]);
     fan.tapRow(fan.rows.value[2], 2);
     expect(fakes.ui.lastToast()).toBe('Please connect the device');
+  });
+});
+
+describe('a command lost with the link', () => {
+  it('tells the user, in the current language, that it did not reach the device', async () => {
+    saveDeviceList([savedRecord()]);
+    const fan = fanModule();
+    fakes.ble.dropConnection(DEVICE);
+    await pass(0);
+    fan.togglePower();
+    await pass(0);
+    expect(fakes.ui.lastToast()).toBe(
+      'The command did not reach the device. Please check the connection and try again',
+    );
+
+    setLanguage('zh-Hans');
+    fan.stepGear(STEP_UP);
+    await pass(0);
+    expect(fakes.ui.lastToast()).toBe('指令未送达设备，请检查连接后重试');
+    setLanguage('en');
+  });
+
+  it('says nothing for a command that went, or that had nothing to send', async () => {
+    saveDeviceList([savedRecord()]);
+    const fan = fanModule();
+    fan.togglePower();
+    await pass(COMMAND_REPLY_TIMEOUT);
+    expect(writtenFrames()).toEqual([FAN_FRAME(15)]);
+    // Off without the power button's arming: the frame builder has no frame, the command is skipped.
+    fan.togglePower();
+    await pass(0);
+    expect(writtenFrames()).toEqual([FAN_FRAME(15)]);
+    expect(fakes.ui.lastToast()).toBeUndefined();
   });
 });
 
