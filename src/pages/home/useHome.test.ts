@@ -652,6 +652,22 @@ describe('a dropped link', () => {
     expect(home.linkStateOf(cardOf(home, AIR))).toBe('connected');
   });
 
+  it('asks the adapter again when shown while a card says Bluetooth is off', async () => {
+    fakes.ble.addDevice({ deviceId: AIR, name: 'Air' });
+    const { home } = await shownHome([record(AIR, 'Air', DeviceType.ZOR_KWEL1)]);
+    fakes.ble.adapterState.available = false;
+    fakes.ble.fail('connect', 'createBLEConnection:fail not available', 1);
+    await home.tapCard(cardOf(home, AIR));
+    await home.confirmSwitch();
+    expect(home.linkStateOf(cardOf(home, AIR))).toBe('bluetooth-off');
+    // Switched on in the phone's settings while the tab was away; no attempts are under way.
+    fakes.ble.adapterState.available = true;
+    home.hide();
+    home.show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.linkStateOf(cardOf(home, AIR))).toBe('disconnected');
+  });
+
   it('tries only while the tab is shown', async () => {
     const { home } = await linkedHome();
     await drop(home);

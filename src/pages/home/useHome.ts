@@ -311,6 +311,8 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
     linkReconnector.resume(reconnectRequester);
     connectedDevice.value = storedConnectedDevice();
     checkConnection();
+    // A card that says Bluetooth is off asks the adapter again: it may have been switched on meanwhile.
+    if (!bluetoothLink.status.isBluetoothOn) void bluetoothLink.isBluetoothOn();
     profile.readProfile();
     // Created and shown in one go (the tab's creation and its page's show): one refresh serves both.
     if (refreshTimer !== undefined) return;
