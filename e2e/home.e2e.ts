@@ -200,6 +200,29 @@ forEachBluetoothPath('home tab', () => {
     expect(page.url()).toMatch(/\/pages\/home\/index/);
     expect(visited.filter((url) => !/\/pages\/home\/index/.test(url))).toEqual([]);
 
+    // Bluetooth switched off on the phone while the card is reconnecting: the card says Bluetooth
+    // is off, not "Reconnecting", with the last level it reported; once Bluetooth is back the link
+    // comes back by itself.
+    const meter = card(page).getByRole('meter', { name: 'Dump Energy' });
+    const lastLevel = await meter.getAttribute('aria-valuenow');
+    await page.evaluate(async (id) => {
+      const devices = await window.__loadDevices?.();
+      devices?.refuseConnections(id, 1);
+      devices?.dropConnection(id);
+    }, AIR);
+    await state.getByText('Reconnecting', { exact: true }).waitFor();
+    await page.evaluate(async () => (await window.__loadDevices?.())?.setBluetoothOn(false));
+    await state.getByText('Bluetooth is off', { exact: true }).waitFor();
+    await expect(state.getAttribute('data-link-state')).resolves.toBe('bluetooth-off');
+    await expect(meter.getAttribute('aria-valuenow')).resolves.toBe(lastLevel);
+    await screenshot(page, 'home-5-bluetooth-off');
+    await page.evaluate(async () => (await window.__loadDevices?.())?.setBluetoothOn(true));
+    await state.getByText('Connected', { exact: true }).waitFor();
+    await expect(
+      page.evaluate(async (id) => (await window.__loadDevices?.())?.isConnected(id), AIR),
+    ).resolves.toBe(true);
+    expect(page.url()).toMatch(/\/pages\/home\/index/);
+
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -407,6 +407,23 @@ describe('bluetoothLink status', () => {
     expect(bluetoothLink.status.current.state).toBe('disconnected');
   });
 
+  it('carries the adapter’s availability: Bluetooth off after a drop is shown as that, until it is back', async () => {
+    await connect();
+    fakes.ble.dropConnection(DEVICE);
+    await fakes.ble.flush();
+    fakes.ble.adapterState.available = false;
+    await expect(bluetoothLink.isBluetoothOn()).resolves.toBe(false);
+    expect(bluetoothLink.status.current).toEqual({ state: 'bluetooth-off', deviceId: DEVICE });
+    // The adapter read failing says nothing new: the state stands, and an attempt may find out.
+    fakes.ble.fail('getAdapterState', 'getBluetoothAdapterState:fail', 1);
+    await expect(bluetoothLink.isBluetoothOn()).resolves.toBe(true);
+    expect(bluetoothLink.status.current.state).toBe('bluetooth-off');
+
+    fakes.ble.adapterState.available = true;
+    await expect(bluetoothLink.getBluetoothState()).resolves.toBe(true);
+    expect(bluetoothLink.status.current).toEqual({ state: 'disconnected', deviceId: DEVICE });
+  });
+
   it('a link found dead without a report is no longer shown as connected', async () => {
     await connect();
     fakes.ble.fail('setNotify', 'notifyBLECharacteristicValueChange:fail no connection', 1);

@@ -339,8 +339,26 @@ export class BluetoothLinkManager {
       console.warn('Reading the Bluetooth adapter state failed:', messageOf(error));
       return false;
     }
+    this.status.setBluetoothOn(available);
     if (!available) throw linkError('BLUETOOTH_NOT_ENABLED');
     return true;
+  }
+
+  /**
+   * Whether the phone's Bluetooth is on, as the platform's adapter says now; the answer reaches the
+   * link status, so the screens say so. An adapter whose state cannot be read counts as on: a
+   * connection attempt then finds out for itself.
+   */
+  async isBluetoothOn(): Promise<boolean> {
+    let available: boolean;
+    try {
+      available = (await platform.ble.getAdapterState()).available;
+    } catch (error) {
+      console.info('Reading the Bluetooth adapter state failed:', messageOf(error));
+      return true;
+    }
+    this.status.setBluetoothOn(available);
+    return available;
   }
 
   async discoveryBluetooth(): Promise<void> {
@@ -421,6 +439,8 @@ export class BluetoothLinkManager {
       maxRetries: CHANNEL_MAX_RETRIES,
     });
     bluetoothCommand.startMonitors();
+    // A link that came up says Bluetooth is on, whatever the adapter said before.
+    this.status.setBluetoothOn(true);
     this.status.setPhase('open', deviceId);
     return true;
   }

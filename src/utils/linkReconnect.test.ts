@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  BLUETOOTH_CHECK_INTERVAL,
   LinkReconnector,
   RECONNECT_BACKOFF,
   RECONNECT_INTERVAL,
@@ -16,19 +17,21 @@ const ATTEMPT_TIME = 50;
 const HOME = {};
 
 /**
- * A link that reports its phases to the holder as the real one does, and whose connection attempts
- * end after ATTEMPT_TIME as the script says: true connects, false fails. Attempts beyond the script fail.
+ * A link that reports its phases and the adapter's availability to the holder as the real one does,
+ * and whose connection attempts end after ATTEMPT_TIME as the script says: true connects, false
+ * fails. Attempts beyond the script fail, and so does every attempt while Bluetooth is off.
  */
 function scriptedLink(status: LinkStatusHolder) {
   const lost = new Set<(deviceId: string) => void>();
   const outcomes: boolean[] = [];
   const attempts: Array<{ deviceId: string; at: number }> = [];
   const start = Date.now();
+  let bluetoothOn = true;
   const link: ReconnectingLink = {
     connectBluetooth(deviceId) {
       attempts.push({ deviceId, at: Date.now() - start });
       status.setPhase('connecting', deviceId);
-      const linked = outcomes.shift() ?? false;
+      const linked = (outcomes.shift() ?? false) && bluetoothOn;
       return new Promise((resolve, reject) => {
         setTimeout(() => {
           status.setPhase(linked ? 'open' : 'closed', deviceId);
@@ -41,6 +44,10 @@ function scriptedLink(status: LinkStatusHolder) {
       lost.add(listener);
       return () => lost.delete(listener);
     },
+    async isBluetoothOn() {
+      status.setBluetoothOn(bluetoothOn);
+      return bluetoothOn;
+    },
   };
   return {
     link,
@@ -51,6 +58,10 @@ function scriptedLink(status: LinkStatusHolder) {
     drop(deviceId: string) {
       for (const listener of lost) listener(deviceId);
       status.setPhase('closed', deviceId);
+    },
+    /** Bluetooth switched off or on in the phone's settings; the adapter says so when asked. */
+    setBluetooth(on: boolean) {
+      bluetoothOn = on;
     },
     times: () => attempts.map((attempt) => attempt.at),
     /** Milliseconds since the set-up, on the scale of the attempts' times. */
@@ -169,6 +180,54 @@ describe('reconnecting after a drop', () => {
     reconnector.resume(HOME);
     await vi.advanceTimersByTimeAsync(RECONNECT_BACKOFF[1] / 2);
     expect(times()).toEqual([resumedAt + RECONNECT_BACKOFF[0], backAt + RECONNECT_BACKOFF[1] / 2]);
+  });
+
+  it('while Bluetooth is off it says so and makes no attempt; once it is back the schedule goes on where it stood', async () => {
+    const { reconnector, status, attempts, setBluetooth, drop, times } = setUp();
+    reconnector.resume(HOME);
+    setBluetooth(false);
+    drop(AIR);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(status.current).toEqual({ state: 'bluetooth-off', deviceId: AIR });
+
+    // However long it stays off: no attempt, and no giving up.
+    await vi.advanceTimersByTimeAsync(2 * RECONNECT_WINDOW);
+    expect(attempts).toEqual([]);
+    expect(status.current.state).toBe('bluetooth-off');
+    expect(reconnector.pendingDeviceId).toBe(AIR);
+
+    // Back: the adapter says so at its next question, and the first wait runs from there.
+    const backAt = 2 * RECONNECT_WINDOW + BLUETOOTH_CHECK_INTERVAL;
+    setBluetooth(true);
+    await vi.advanceTimersByTimeAsync(BLUETOOTH_CHECK_INTERVAL);
+    expect(status.current).toEqual({ state: 'reconnecting', deviceId: AIR });
+    await vi.advanceTimersByTimeAsync(RECONNECT_WINDOW + RECONNECT_SCHEDULE.length * ATTEMPT_TIME);
+    // The whole schedule, none of it spent while Bluetooth was off.
+    expect(times()).toEqual(attemptTimes(RECONNECT_SCHEDULE).map((at) => backAt + at));
+    expect(status.current).toEqual({ state: 'disconnected', deviceId: AIR });
+  });
+
+  it('an attempt that falls due while Bluetooth is off is made as soon as it is back', async () => {
+    const { reconnector, status, reconnected, attempts, script, setBluetooth, drop, times } = setUp();
+    reconnector.resume(HOME);
+    script(false, true);
+    drop(AIR);
+    await vi.advanceTimersByTimeAsync(RECONNECT_BACKOFF[0] + ATTEMPT_TIME);
+    expect(attempts).toHaveLength(1);
+    setBluetooth(false);
+    await vi.advanceTimersByTimeAsync(RECONNECT_BACKOFF[1] + 10 * BLUETOOTH_CHECK_INTERVAL);
+    expect(attempts).toHaveLength(1);
+    expect(status.current.state).toBe('bluetooth-off');
+
+    setBluetooth(true);
+    await vi.advanceTimersByTimeAsync(BLUETOOTH_CHECK_INTERVAL + ATTEMPT_TIME);
+    const dueAt = RECONNECT_BACKOFF[0] + ATTEMPT_TIME + RECONNECT_BACKOFF[1];
+    expect(times()).toEqual([
+      RECONNECT_BACKOFF[0],
+      dueAt + 10 * BLUETOOTH_CHECK_INTERVAL + BLUETOOTH_CHECK_INTERVAL,
+    ]);
+    expect(status.current).toEqual({ state: 'connected', deviceId: AIR });
+    expect(reconnected).toEqual([AIR]);
   });
 
   it('a screen going away does not pause the one that took its place', async () => {

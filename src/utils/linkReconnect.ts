@@ -8,6 +8,12 @@
  * which the two hear about it. It never opens a page: whoever cares about the link coming back
  * listens to `onReconnected`.
  *
+ * While the phone's Bluetooth is off no attempt can succeed, so none is made: the schedule stands
+ * still, the adapter is asked every BLUETOOTH_CHECK_INTERVAL whether Bluetooth is back (its answer
+ * reaches the link status, so the screens say Bluetooth is off rather than "reconnecting"), and once
+ * it is, the schedule goes on where it stood. The time spent waiting for Bluetooth is not part of
+ * the window.
+ *
  * The user is always in charge: a removal of the device, a switch to another device or a manual
  * connection (`cancel`, or any other device's link starting) ends the attempts.
  */
@@ -37,10 +43,15 @@ export const RECONNECT_SCHEDULE: readonly number[] = Object.freeze(
   })(),
 );
 
+/** While Bluetooth is off, how often the adapter is asked whether it is back. */
+export const BLUETOOTH_CHECK_INTERVAL = 1000;
+
 /** What the reconnector needs of the link. */
 export interface ReconnectingLink {
   connectBluetooth(deviceId: string): Promise<true>;
   onLinkLost(listener: (deviceId: string) => void): Unsubscribe;
+  /** Whether the phone's Bluetooth is on now; the link reports the answer to the link status. */
+  isBluetoothOn(): Promise<boolean>;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -54,6 +65,8 @@ export class LinkReconnector {
   private remaining = 0;
   private waitStartedAt = 0;
   private timer: Timer | undefined;
+  /** The next question to the adapter while Bluetooth is off; the schedule stands still meanwhile. */
+  private bluetoothTimer: Timer | undefined;
   private inFlight: Promise<void> | null = null;
   /** The screens that want the attempts now. */
   private readonly wantedBy = new Set<object>();
@@ -80,8 +93,13 @@ export class LinkReconnector {
   resume(screen: object): void {
     this.wantedBy.add(screen);
     if (this.deviceId === null) return;
-    if (this.inFlight) this.status.setRetrying(this.deviceId);
-    else this.waitForNext();
+    if (this.inFlight) {
+      this.status.setRetrying(this.deviceId);
+      return;
+    }
+    this.waitForNext();
+    // Bluetooth may have gone off or come back while nobody was looking.
+    void this.checkBluetooth(this.deviceId);
   }
 
   /**
@@ -92,6 +110,7 @@ export class LinkReconnector {
     this.wantedBy.delete(screen);
     if (this.deviceId === null || this.wanted) return;
     this.holdWait();
+    this.stopCheckingBluetooth();
     this.status.setRetrying(null);
   }
 
@@ -128,7 +147,10 @@ export class LinkReconnector {
     this.deviceId = deviceId;
     this.attempt = 0;
     this.remaining = RECONNECT_SCHEDULE[0];
-    if (this.wanted) this.waitForNext();
+    if (!this.wanted) return;
+    this.waitForNext();
+    // A drop that came with Bluetooth switched off is told as that at once.
+    void this.checkBluetooth(deviceId);
   }
 
   /** Another device's link starting or open ends the round; this device's link opened by someone else ends it too. */
@@ -139,8 +161,13 @@ export class LinkReconnector {
   }
 
   private waitForNext(): void {
-    if (this.deviceId === null || this.timer !== undefined) return;
+    if (this.deviceId === null || this.timer !== undefined || this.bluetoothTimer !== undefined) return;
     this.status.setRetrying(this.deviceId);
+    // Nothing left to wait (Bluetooth came back after the attempt fell due): the attempt is now.
+    if (this.remaining <= 0) {
+      this.tryNow();
+      return;
+    }
     this.waitStartedAt = Date.now();
     this.timer = setTimeout(() => {
       this.timer = undefined;
@@ -155,20 +182,63 @@ export class LinkReconnector {
     this.remaining = Math.max(0, this.remaining - (Date.now() - this.waitStartedAt));
   }
 
+  /**
+   * Asks the adapter whether Bluetooth is on, unless an attempt is under way. Off: the wait before
+   * the next attempt stands still and the adapter is asked again after BLUETOOTH_CHECK_INTERVAL.
+   * On again: the wait goes on where it stood.
+   */
+  private async checkBluetooth(deviceId: string): Promise<void> {
+    const on = await this.link.isBluetoothOn();
+    if (this.deviceId !== deviceId || this.inFlight || !this.wanted) return;
+    if (on) {
+      this.stopCheckingBluetooth();
+      this.waitForNext();
+      return;
+    }
+    this.holdWait();
+    this.awaitBluetooth(deviceId);
+  }
+
+  private awaitBluetooth(deviceId: string): void {
+    if (this.bluetoothTimer !== undefined || !this.wanted) return;
+    this.status.setRetrying(deviceId);
+    this.bluetoothTimer = setTimeout(() => {
+      this.bluetoothTimer = undefined;
+      void this.checkBluetooth(deviceId);
+    }, BLUETOOTH_CHECK_INTERVAL);
+  }
+
+  private stopCheckingBluetooth(): void {
+    if (this.bluetoothTimer !== undefined) clearTimeout(this.bluetoothTimer);
+    this.bluetoothTimer = undefined;
+  }
+
+  /** One attempt: none while Bluetooth is off (null), else whether the link came back. */
+  private async attemptOnce(deviceId: string): Promise<boolean | null> {
+    if (!(await this.link.isBluetoothOn())) return null;
+    try {
+      await this.link.connectBluetooth(deviceId);
+      return true;
+    } catch (error) {
+      console.info(`Reconnecting to ${deviceId} failed:`, errorText(error));
+      return false;
+    }
+  }
+
   private tryNow(): void {
     const deviceId = this.deviceId;
     if (deviceId === null) return;
-    const attempt = this.link.connectBluetooth(deviceId).then(
-      () => true,
-      (error: unknown) => {
-        console.info(`Reconnecting to ${deviceId} failed:`, errorText(error));
-        return false;
-      },
-    );
-    this.inFlight = attempt.then((linked) => {
+    this.inFlight = this.attemptOnce(deviceId).then((linked) => {
       this.inFlight = null;
       // Cancelled, or the device was taken over, while the attempt ran.
       if (this.deviceId !== deviceId) return;
+      if (linked === null) {
+        // The attempt that was due is made as soon as Bluetooth is back.
+        this.remaining = 0;
+        if (this.wanted) this.awaitBluetooth(deviceId);
+        else this.status.setRetrying(null);
+        return;
+      }
       if (linked) {
         this.end();
         for (const listener of [...this.reconnectedListeners]) listener(deviceId);
@@ -189,6 +259,7 @@ export class LinkReconnector {
   private end(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    this.stopCheckingBluetooth();
     const hadRound = this.deviceId !== null;
     this.deviceId = null;
     this.attempt = 0;

@@ -1,14 +1,15 @@
 /**
- * The Bluetooth link's connection state as the screens show it: one of four states and the device
+ * The Bluetooth link's connection state as the screens show it: one of five states and the device
  * it is about. Two parts of the device layer feed it: the link reports its own phase for a device
- * (closed, connecting, open), and the reconnector reports the device it is trying again in the
- * background after a drop. The state the screens see is made from both, so neither has to know what
- * the other is doing, and a screen never shows "connecting" for a background attempt nor
- * "reconnecting" once the link is open again.
+ * (closed, connecting, open) and whether the phone's Bluetooth is on, as the platform's adapter says,
+ * and the reconnector reports the device it is trying again in the background after a drop. The
+ * state the screens see is made from both, so neither has to know what the other is doing, and a
+ * screen never shows "connecting" for a background attempt, "reconnecting" once the link is open
+ * again, nor "reconnecting" while Bluetooth is off and no attempt can succeed.
  */
 import type { Unsubscribe } from '@/platform';
 
-export type LinkState = 'disconnected' | 'connecting' | 'connected' | 'reconnecting';
+export type LinkState = 'disconnected' | 'connecting' | 'connected' | 'reconnecting' | 'bluetooth-off';
 
 export interface LinkStatus {
   readonly state: LinkState;
@@ -27,6 +28,7 @@ export class LinkStatusHolder {
   private phase: LinkPhase = 'closed';
   private phaseDeviceId: string | null = null;
   private retryingDeviceId: string | null = null;
+  private bluetoothOn = true;
   private status: LinkStatus = NO_LINK;
   private readonly listeners = new Set<LinkStatusListener>();
 
@@ -55,6 +57,17 @@ export class LinkStatusHolder {
     this.publish();
   }
 
+  /** Whether the phone's Bluetooth is on, as the platform's adapter last said. */
+  get isBluetoothOn(): boolean {
+    return this.bluetoothOn;
+  }
+
+  /** The link's report of the adapter's availability: Bluetooth switched on or off on the phone. */
+  setBluetoothOn(on: boolean): void {
+    this.bluetoothOn = on;
+    this.publish();
+  }
+
   /** The reconnector's report: the device it is trying again in the background, or null. */
   setRetrying(deviceId: string | null): void {
     this.retryingDeviceId = deviceId;
@@ -66,12 +79,16 @@ export class LinkStatusHolder {
     this.phase = 'closed';
     this.phaseDeviceId = null;
     this.retryingDeviceId = null;
+    this.bluetoothOn = true;
     this.status = NO_LINK;
   }
 
   private derive(): LinkStatus {
     const { phase, phaseDeviceId, retryingDeviceId } = this;
     if (phase === 'open') return { state: 'connected', deviceId: phaseDeviceId };
+    // No link can come up: the device being retried, else the one last connected, waits for Bluetooth.
+    if (!this.bluetoothOn && phase === 'closed')
+      return { state: 'bluetooth-off', deviceId: retryingDeviceId ?? phaseDeviceId };
     // A background attempt is the link connecting the device being retried.
     if (retryingDeviceId !== null && (phase === 'closed' || phaseDeviceId === retryingDeviceId))
       return { state: 'reconnecting', deviceId: retryingDeviceId };

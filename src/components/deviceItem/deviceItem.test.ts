@@ -121,6 +121,7 @@ describe('deviceItem', () => {
     ['reconnecting', 'Reconnecting', '重新连接中'],
     ['connected', 'Connected', '已连接'],
     ['disconnected', 'Not connected', '未连接'],
+    ['bluetooth-off', 'Bluetooth is off', '蓝牙已关闭'],
   ] as const)(
     'says in words, in either language, when its link is %s',
     async (linkState, english, chinese) => {

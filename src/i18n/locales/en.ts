@@ -71,6 +71,7 @@ export const en = {
     'power-level': 'Power level',
     'light-colour': 'Light colour',
     'infrared-intensity': 'Infrared intensity',
+    'bluetooth-off': 'Bluetooth is off',
   },
   mine: {
     topic: 'Mine',
@@ -113,6 +114,8 @@ export const en = {
       russia: 'Russia',
       america: 'America',
     },
+    'command-not-delivered':
+      'The command did not reach the device. Please check the connection and try again',
   },
   'insert-device': {
     title: 'Add Device',

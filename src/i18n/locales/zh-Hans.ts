@@ -68,6 +68,7 @@ export const zhHans: MessageCatalogue = {
     'power-level': '功率档位',
     'light-colour': '灯光颜色',
     'infrared-intensity': '红外强度',
+    'bluetooth-off': '蓝牙已关闭',
   },
   mine: {
     topic: '我的',
@@ -107,6 +108,7 @@ export const zhHans: MessageCatalogue = {
       russia: '俄罗斯',
       america: '美国',
     },
+    'command-not-delivered': '指令未送达设备，请检查连接后重试',
   },
   'insert-device': {
     title: '添加设备',

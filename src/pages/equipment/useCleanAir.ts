@@ -9,6 +9,7 @@ import { useStore, type RootState } from '@/store';
 import { deviceStore } from '@/store/access';
 import type { DeviceRecord, FunctionItemState } from '@/store/modules/deviceRecords';
 import { CLEAN_AIR_OPTIONS } from './cleanAirOptions';
+import { tellIfUndelivered } from '../shared/commandOutcome';
 
 export interface CleanAirChoice {
   value: CleanAirOption;
@@ -64,6 +65,7 @@ export function useCleanAir(store: Store<RootState> = useStore()) {
       })
       .then((outcome) => {
         if (!outcome.ok) console.warn('The clean-air programme could not be sent:', outcome.message);
+        tellIfUndelivered(outcome);
       });
     bluetoothCommand.suppressNotifications(NOTIFICATION_SUPPRESSION_DURATION);
   }

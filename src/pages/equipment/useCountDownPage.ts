@@ -10,6 +10,7 @@ import { bluetoothLink } from '@/utils/bluetooth';
 import { StorageKeys } from '@/utils/common';
 import { useStore, type RootState } from '@/store';
 import { deviceStore } from '@/store/access';
+import { tellIfUndelivered } from '../shared/commandOutcome';
 
 export const COUNT_DOWN_HOURS: readonly number[] = wholeNumbers(0, 23);
 /** The device's timer runs for five minutes at least. */
@@ -55,6 +56,7 @@ export function useCountDownPage(store: Store<RootState> = useStore()) {
       .then((outcome) => {
         if (outcome.ok) console.info(`The ${what} went to the device:`, outcome.status);
         else console.warn(`The ${what} did not reach the device:`, outcome.message);
+        tellIfUndelivered(outcome);
       });
   }
 

@@ -9,6 +9,7 @@ import { useStore, type RootState } from '@/store';
 import { deviceStore } from '@/store/access';
 import type { AmbientLightEntry, DeviceRecord } from '@/store/modules/deviceRecords';
 import { isAmbientLightData } from './controlCenter/lightThemes';
+import { tellIfUndelivered } from '../shared/commandOutcome';
 
 export interface Readout {
   red: number;
@@ -101,6 +102,7 @@ export function useMyChoice(store: Store<RootState> = useStore()) {
       )
       .then((outcome) => {
         if (!outcome.ok) console.warn('The colours could not be sent:', outcome.message);
+        tellIfUndelivered(outcome);
       });
   }
 

@@ -9,7 +9,12 @@ import { bluetoothLink, CONNECT_SETTLE_DELAY } from '@/utils/bluetooth';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { loadStoredState, resetStoredStateForTests, SnowflakeIdGenerator, StorageKeys } from '@/utils/common';
 import { REMOVAL_FAILED_TEXT, saveDeviceList, type DeviceRecord } from '@/store/modules/deviceRecords';
-import { linkReconnector, RECONNECT_BACKOFF, RECONNECT_WINDOW } from '@/utils/linkReconnect';
+import {
+  BLUETOOTH_CHECK_INTERVAL,
+  linkReconnector,
+  RECONNECT_BACKOFF,
+  RECONNECT_WINDOW,
+} from '@/utils/linkReconnect';
 import { QUERY_GAP, STATUS_QUERIES } from '@/utils/bluetoothCommand/statusQueries';
 import { MODE_LIST } from './deviceCards';
 import {
@@ -628,6 +633,39 @@ describe('a dropped link', () => {
     expect(home.batteryOf(cardOf(home, AIR))).toBe(64);
     expect(storedList()[0].fan?.gearData).toEqual({ value: 30, gear: 30 });
     expect(fakes.navigation.calls).toEqual([]);
+  });
+
+  it('while Bluetooth is off the card says so, with its last level, and the link comes back once it is on', async () => {
+    const { home, store } = await linkedHome();
+    deviceStore(store).updateDeviceStatus({ type: 'batteryLevel', value: 77 });
+    fakes.ble.adapterState.available = false;
+    await drop(home);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.linkStateOf(cardOf(home, AIR))).toBe('bluetooth-off');
+    expect(home.batteryOf(cardOf(home, AIR))).toBe(77);
+    await vi.advanceTimersByTimeAsync(RECONNECT_WINDOW);
+    expect(connects()).toEqual([AIR]);
+
+    fakes.ble.adapterState.available = true;
+    await vi.advanceTimersByTimeAsync(BLUETOOTH_CHECK_INTERVAL + RECONNECT_BACKOFF[0] + CONNECT_SETTLE_DELAY);
+    expect(connects()).toEqual([AIR, AIR]);
+    expect(home.linkStateOf(cardOf(home, AIR))).toBe('connected');
+  });
+
+  it('asks the adapter again when shown while a card says Bluetooth is off', async () => {
+    fakes.ble.addDevice({ deviceId: AIR, name: 'Air' });
+    const { home } = await shownHome([record(AIR, 'Air', DeviceType.ZOR_KWEL1)]);
+    fakes.ble.adapterState.available = false;
+    fakes.ble.fail('connect', 'createBLEConnection:fail not available', 1);
+    await home.tapCard(cardOf(home, AIR));
+    await home.confirmSwitch();
+    expect(home.linkStateOf(cardOf(home, AIR))).toBe('bluetooth-off');
+    // Switched on in the phone's settings while the tab was away; no attempts are under way.
+    fakes.ble.adapterState.available = true;
+    home.hide();
+    home.show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.linkStateOf(cardOf(home, AIR))).toBe('disconnected');
   });
 
   it('tries only while the tab is shown', async () => {

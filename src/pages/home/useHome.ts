@@ -111,6 +111,9 @@ function openPage(url: string): void {
     .catch((error: unknown) => console.error(`Opening ${url} failed`, error));
 }
 
+/** The link states in which the store's battery level is the card's device's own. */
+const LIVE_BATTERY_STATES: readonly LinkState[] = ['connected', 'reconnecting', 'bluetooth-off'];
+
 /** Fan-speed reports of these lengths (N) carry the fan's state the cards follow. */
 const FAN_REPORT_LENGTHS: readonly number[] = [1, 3];
 
@@ -212,14 +215,15 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
   }
 
   /**
-   * The battery a card shows: the live level for the device whose link is open, and the last one it
-   * reported while its link is being tried again; else the saved one.
+   * The battery a card shows: the live level (the store's, as the device reports it) for the device
+   * whose link is open, and the last one it reported while its link is being tried again or waits
+   * for Bluetooth; else the saved one. The store's 0 is "not read yet", never a level.
    */
   function batteryOf(card: DeviceCardItem): number | undefined {
     const live = store.state.kwel.batteryLevel;
+    const { state, deviceId } = link.value;
     const lastReported =
-      card.id === connectedDevice.value ||
-      (link.value.state === 'reconnecting' && link.value.deviceId === card.id);
+      card.id === connectedDevice.value || (deviceId === card.id && LIVE_BATTERY_STATES.includes(state));
     if (lastReported && live > 0) return batteryPercent(live);
     return batteryPercent(card.electricalCharge);
   }
@@ -307,6 +311,8 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
     linkReconnector.resume(reconnectRequester);
     connectedDevice.value = storedConnectedDevice();
     checkConnection();
+    // A card that says Bluetooth is off asks the adapter again: it may have been switched on meanwhile.
+    if (!bluetoothLink.status.isBluetoothOn) void bluetoothLink.isBluetoothOn();
     profile.readProfile();
     // Created and shown in one go (the tab's creation and its page's show): one refresh serves both.
     if (refreshTimer !== undefined) return;

@@ -95,6 +95,19 @@ describe('browser ui', () => {
     expect(document.documentElement.lang).toBe('en');
   });
 
+  it('puts a toast away from the control that caused it', async () => {
+    const touch = (share: number) =>
+      window.dispatchEvent(new MouseEvent('pointerdown', { clientY: share * window.innerHeight }));
+    touch(0.9);
+    ui.showToast({ title: 'Below' });
+    await vi.waitFor(() => expect(document.querySelector('.van-toast--top')?.textContent).toContain('Below'));
+    touch(0.1);
+    ui.showToast({ title: 'Above' });
+    await vi.waitFor(() =>
+      expect(document.querySelector('.van-toast--bottom')?.textContent).toContain('Above'),
+    );
+  });
+
   it('keeps a waiting layer until its handle closes it', async () => {
     const waiting = ui.showWaiting('Connecting');
     await flushPromises();
@@ -126,6 +139,32 @@ describe('toast layers loaded on first use', () => {
     await flushPromises();
     expect(document.body.textContent).not.toContain('Connecting');
     expect(layers.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('show a message asked before their code arrived only for what is left of its time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const shown = vi.fn();
+      const stub = { showToast: shown, showLoading: vi.fn(), showWaiting: vi.fn() };
+      const fronts = [1, 2].map(() => {
+        const layers = heldToastLayers();
+        const front = createBrowserUi(window, async () => {
+          await layers.load();
+          return stub as unknown as typeof import('./toasts');
+        });
+        return { front, release: layers.release };
+      });
+      window.dispatchEvent(new MouseEvent('pointerdown', { clientY: 0.9 * window.innerHeight }));
+      fronts[0].front.showToast({ title: 'Sent', duration: 1500 });
+      fronts[1].front.showToast({ title: 'Long gone', duration: 800 });
+      vi.advanceTimersByTime(1000);
+      for (const { release } of fronts) release();
+      await flushPromises();
+      // The rest of its time, away from the touch; the one whose time is over is not shown at all.
+      expect(shown.mock.calls).toEqual([[{ title: 'Sent', duration: 500 }, 'top']]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('load on the first touch or key press, once', async () => {

@@ -6,6 +6,7 @@ import vantZhCN from 'vant/es/locale/lang/zh-CN';
 import { loadOnce } from '../lazy';
 import { holdFocus } from './focus';
 import { ACTION_SHEET_CANCEL, DEFAULT_TOAST_DURATION } from './texts';
+import { followToastCauses } from './toastPlacement';
 import type {
   ActionSheetOptions,
   ModalOptions,
@@ -38,7 +39,10 @@ function createToastFront(windowRef: Window, loadLayers: () => Promise<ToastLaye
   const documentRef = windowRef.document;
   const load = loadOnce(loadLayers);
   let layers: ToastLayers | undefined;
+  const placement = followToastCauses(windowRef);
   let pendingMessage: ToastOptions | null = null;
+  /** When the pending message was asked for: it leaves when it would have, had the code been here. */
+  let pendingSince = 0;
   let pendingLoading: LoadingOptions | null = null;
   const pendingWaits = new Set<{ title: string; shown?: WaitingHandle }>();
   let plainToast: { element: HTMLElement; timer: number } | null = null;
@@ -64,7 +68,11 @@ function createToastFront(windowRef: Window, loadLayers: () => Promise<ToastLaye
   function apply(loaded: ToastLayers): void {
     layers = loaded;
     if (pendingLoading) loaded.showLoading(pendingLoading);
-    if (pendingMessage) loaded.showToast(pendingMessage);
+    if (pendingMessage?.duration === 0) loaded.showToast(pendingMessage, placement.position());
+    else if (pendingMessage) {
+      const left = (pendingMessage.duration ?? DEFAULT_TOAST_DURATION) - (Date.now() - pendingSince);
+      if (left > 0) loaded.showToast({ ...pendingMessage, duration: left }, placement.position());
+    }
     for (const wait of pendingWaits) wait.shown = loaded.showWaiting(wait.title);
     pendingLoading = null;
     pendingMessage = null;
@@ -97,8 +105,9 @@ function createToastFront(windowRef: Window, loadLayers: () => Promise<ToastLaye
   return {
     showToast(options) {
       removePlainToast();
-      if (layers) return layers.showToast(options);
+      if (layers) return layers.showToast(options, placement.position());
       pendingMessage = options;
+      pendingSince = Date.now();
       request();
     },
     hideToast() {

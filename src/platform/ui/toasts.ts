@@ -17,6 +17,7 @@ import {
 } from 'vant';
 import { mountAlone } from './mount';
 import { DEFAULT_TOAST_DURATION } from './texts';
+import type { ToastPosition } from './toastPlacement';
 import type { ToastOptions, WaitingHandle } from '../types';
 
 // One Vant toast per message and one for loading, each closed through its own handle.
@@ -38,11 +39,16 @@ let loadingToast: ToastHandle | undefined;
  */
 const TOAST_ATTRIBUTES = { role: 'status', 'aria-live': 'polite', tabindex: undefined };
 
-export function showToast(options: ToastOptions): void {
+/**
+ * A message toast, at `position` (the caller keeps it clear of the control that caused it); it
+ * leaves after its duration.
+ */
+export function showToast(options: ToastOptions, position: ToastPosition = 'middle'): void {
   const settings = {
     message: options.title,
     duration: options.duration ?? DEFAULT_TOAST_DURATION,
     forbidClick: options.mask ?? false,
+    position,
     ...TOAST_ATTRIBUTES,
   };
   messageToast?.close();

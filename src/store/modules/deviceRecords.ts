@@ -86,7 +86,8 @@ export interface DeviceRecord {
   deviceId: string;
   deviceName: string;
   deviceType: number;
-  electricalCharge: number;
+  /** The battery level last read from the device; absent until one has been. */
+  electricalCharge?: number;
   fan?: FanState;
   voice?: SongEntry;
   music?: { switchState: boolean };

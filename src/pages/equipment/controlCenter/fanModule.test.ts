@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EffectScope } from 'vue';
 import { nextTick } from 'vue';
 import { FunctionalMode, FunctionItem } from '@/constants/enums';
+import { setLanguage } from '@/i18n';
 import { fakes } from '@/platform/testing';
-import { bluetoothLink } from '@/utils/bluetooth';
+import { bluetoothLink, COMMAND_REPLY_TIMEOUT } from '@/utils/bluetooth';
 import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { EventHub, StorageKeys } from '@/utils/common';
 import {
@@ -245,6 +246,39 @@ describe('fan switches and rows', () => {
   });
 });
 
+describe('a command lost with the link', () => {
+  it('tells the user, in the current language, that it did not reach the device', async () => {
+    saveDeviceList([savedRecord()]);
+    const fan = fanModule();
+    fakes.ble.dropConnection(DEVICE);
+    await pass(0);
+    fan.togglePower();
+    await pass(0);
+    expect(fakes.ui.lastToast()).toBe(
+      'The command did not reach the device. Please check the connection and try again',
+    );
+
+    setLanguage('zh-Hans');
+    fan.stepGear(STEP_UP);
+    await pass(0);
+    expect(fakes.ui.lastToast()).toBe('指令未送达设备，请检查连接后重试');
+    setLanguage('en');
+  });
+
+  it('says nothing for a command that went, or that had nothing to send', async () => {
+    saveDeviceList([savedRecord()]);
+    const fan = fanModule();
+    fan.togglePower();
+    await pass(COMMAND_REPLY_TIMEOUT);
+    expect(writtenFrames()).toEqual([FAN_FRAME(15)]);
+    // Off without the power button's arming: the frame builder has no frame, the command is skipped.
+    fan.togglePower();
+    await pass(0);
+    expect(writtenFrames()).toEqual([FAN_FRAME(15)]);
+    expect(fakes.ui.lastToast()).toBeUndefined();
+  });
+});
+
 describe('fan module start and status query', () => {
   /** Runs the five queries to their end. */
   const queried = () => pass(5 * QUERY_GAP + 5 * 20);
@@ -261,6 +295,26 @@ describe('fan module start and status query', () => {
       'deviceType',
     ]);
     expect(findDeviceRecord(DEVICE)).toMatchObject({ deviceName: 'ZOR-KWEL1 Air', electricalCharge: 64 });
+  });
+
+  it('a new device left before its status query has read the battery keeps no level, not 0 %', async () => {
+    const batteries: number[] = [];
+    const stop = EventHub.on('batteryUpdated', (level) => batteries.push(level));
+    const fan = fanModule();
+    fan.start();
+    await pass(QUERY_GAP / 2);
+    // The control center is left: the module goes before the first query is written.
+    scope?.stop();
+    await pass(5 * QUERY_GAP + QUERY_TIMEOUT + QUERY_RELEASE);
+    stop();
+    expect(findDeviceRecord(DEVICE)).toBeDefined();
+    expect(findDeviceRecord(DEVICE)).not.toHaveProperty('electricalCharge');
+    const messages = fakes.http.calls.map(
+      (call) => JSON.parse((call.options as { data: { message: string } }).data.message) as object,
+    );
+    expect(messages.length).toBeGreaterThan(0);
+    for (const message of messages) expect(message).not.toHaveProperty('electricalCharge');
+    expect(batteries).toEqual([]);
   });
 
   it('completes a record the music tab made with fan and song, and uploads it', async () => {

@@ -20,19 +20,21 @@ export interface SourceData {
   deviceType: number | undefined;
   deviceId: string | undefined;
   deviceName: string | undefined;
-  electricalCharge: number;
+  /** The battery level last read from the device; undefined until one has been. */
+  electricalCharge: number | undefined;
 }
 
 /**
  * A new record of the shown device carrying one module's part (`fan`, `light`, `music`, ...);
- * a device of unknown model is recorded as a ZOR_KWEL1.
+ * a device of unknown model is recorded as a ZOR_KWEL1. It carries a battery level only once one
+ * has been read: a record made before the status query has answered claims none.
  */
 export function newDeviceRecord(source: SourceData, part: Partial<DeviceRecord>): DeviceRecord {
   return {
     deviceType: source.deviceType ?? DeviceType.ZOR_KWEL1,
     deviceId: source.deviceId ?? '',
     deviceName: source.deviceName ?? '',
-    electricalCharge: source.electricalCharge,
+    ...(source.electricalCharge === undefined ? {} : { electricalCharge: source.electricalCharge }),
     ...part,
   };
 }

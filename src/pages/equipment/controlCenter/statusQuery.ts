@@ -7,16 +7,18 @@ import { EventHub } from '@/utils/common';
 /**
  * The end of a status pass: the record takes what the pass read, when `change` is given (the device
  * module saves and uploads it with the rest of the pass's changes), then, once that upload has
- * settled either way, its battery level is announced.
+ * settled either way, its battery level is announced (when the record has one).
  */
 export function recordAfterPass(
   devices: DeviceStore,
   deviceId: string,
   change: RecordChange = () => undefined,
 ): void {
-  void devices
-    .updateRecord(deviceId, change)
-    .then(() => EventHub.emit('batteryUpdated', devices.record(deviceId)?.electricalCharge ?? 0));
+  void devices.updateRecord(deviceId, change).then(() => {
+    // A level never read is not announced as 0 %.
+    const level = devices.record(deviceId)?.electricalCharge;
+    if (level !== undefined) EventHub.emit('batteryUpdated', level);
+  });
 }
 
 /**

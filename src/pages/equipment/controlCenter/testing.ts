@@ -62,7 +62,7 @@ export function testProvider(source: Partial<SourceData> = {}): ControlCenterPro
       deviceType: 1,
       deviceId: DEVICE,
       deviceName: 'ZOR-KWEL1 Air',
-      electricalCharge: 0,
+      electricalCharge: undefined,
       ...source,
     },
     store,

@@ -125,7 +125,7 @@ export function useControlCenter(store: Store<RootState> = useStore()) {
     deviceType: undefined,
     deviceId: undefined,
     deviceName: undefined,
-    electricalCharge: 0,
+    electricalCharge: undefined,
   });
   const items = ref<ControlItem[]>(controlItems());
   const shownTabs = ref<ControlItem[]>([]);

@@ -20,6 +20,7 @@ import { CLEAN_AIR_OPTIONS } from '../cleanAirOptions';
 import { newDeviceRecord, type ControlCenterProvider } from './provider';
 import { readStatusReplies, STATUS_QUERIES, type StatusReply } from '@/utils/bluetoothCommand/statusQueries';
 import { recordAfterPass, useReportHold } from './statusQuery';
+import { tellIfUndelivered } from '../../shared/commandOutcome';
 
 export const STEP_UP = 1;
 export const STEP_DOWN = 2;
@@ -134,6 +135,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
       })
       .then((outcome) => {
         if (!outcome.ok) console.warn(`Fan command ${commandValue.value} failed:`, outcome.message);
+        tellIfUndelivered(outcome);
       });
   }
 
@@ -241,6 +243,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     try {
       const result = await bluetoothCommand.sendCommand(setCommand(DeviceCommandTable.SET_ANION, on));
       if (!result.ok) console.warn('Negative-ion command failed:', result.message);
+      tellIfUndelivered(result);
       devices.updateDeviceStatus({ type: 'anionStatus', value: on });
     } catch (error) {
       console.warn('Negative-ion command failed:', errorText(error));
@@ -253,6 +256,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
     try {
       const result = await bluetoothCommand.sendCommand(setCommand(DeviceCommandTable.SET_AIR_CLEAN, on));
       if (!result.ok) console.warn('Clean-air command failed:', result.message);
+      tellIfUndelivered(result);
     } catch (error) {
       console.warn('Clean-air command failed:', errorText(error));
     }

@@ -23,6 +23,7 @@ import { LIGHT_QUERIES, readStatusReplies, type StatusReply } from '@/utils/blue
 import type { ReportColour } from '@/utils/bluetoothCommand/reports';
 import { rgbToHex } from '@/utils/common';
 import { recordAfterPass } from './statusQuery';
+import { tellIfUndelivered } from '../../shared/commandOutcome';
 
 export interface LightModuleEmit {
   (event: 'update:modelValue', on: boolean): void;
@@ -91,6 +92,7 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
       )
       .then((outcome) => {
         if (!outcome.ok) console.warn(`The ${what} could not be sent:`, outcome.message);
+        tellIfUndelivered(outcome);
       });
   }
 
@@ -204,6 +206,7 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
     bluetoothCommand.sendCommand(setCommand(DeviceCommandTable.SET_LIGHT, on)).then(
       (result) => {
         if (!result.ok) console.warn('The light switch could not be sent:', result.message);
+        tellIfUndelivered(result);
       },
       (error: unknown) => console.warn('The light switch could not be sent:', errorText(error)),
     );
