@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import { offlineWorker } from './scripts/offlineWorker.ts';
+import { startLanguagePreload } from './scripts/startPreloads.ts';
 
 const VANT_ICON_STYLESHEET = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
 const APP_ICON_STYLESHEET = fileURLToPath(new URL('./src/platform/ui/icons.css', import.meta.url));
@@ -44,7 +45,7 @@ export function appPlugins(): PluginOption[] {
 // content hash, which lets the server cache them for good. Source maps are left out of dist/ unless
 // a build asks for them with SOURCEMAP=true.
 export default defineConfig(({ command }) => ({
-  plugins: [...appPlugins(), offlineWorker()],
+  plugins: [...appPlugins(), startLanguagePreload(), offlineWorker()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
