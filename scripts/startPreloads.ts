@@ -7,8 +7,7 @@
  * preload: start-up itself still decides and imports the catalogue.
  */
 import { createHash } from 'node:crypto';
-import type { OutputAsset, OutputBundle, OutputChunk } from 'rollup';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 
 /** The catalogue modules, by the language code start-up gives them. */
 const CATALOGUE_MODULES = { en: '/src/i18n/locales/en.ts', 'zh-Hans': '/src/i18n/locales/zh-Hans.ts' };
@@ -24,9 +23,9 @@ export function startLanguageScript(
   return `(function(){var c=${JSON.stringify(chunks)},l;try{l=JSON.parse(localStorage.getItem("language"))}catch(e){}if(!c[l]){var n=String((navigator.languages||[])[0]||navigator.language||"").toLowerCase();l=n==="zh-hans-cn"||n==="zh-cn"||n==="zh-hans"?"zh-Hans":"en"}var p=document.createElement("link");p.rel="modulepreload";p.crossOrigin="";p.href=${JSON.stringify(base)}+c[l];document.head.appendChild(p)})();\n`;
 }
 
-function chunkOf(bundle: OutputBundle, modulePath: string): OutputChunk | undefined {
+function chunkOf(bundle: Rollup.OutputBundle, modulePath: string): Rollup.OutputChunk | undefined {
   return Object.values(bundle).find(
-    (output): output is OutputChunk =>
+    (output): output is Rollup.OutputChunk =>
       output.type === 'chunk' && (output.facadeModuleId ?? '').replaceAll('\\', '/').endsWith(modulePath),
   );
 }
@@ -43,7 +42,7 @@ export function startLanguagePreload(): Plugin {
     generateBundle(_options, bundle) {
       const en = chunkOf(bundle, CATALOGUE_MODULES.en);
       const zhHans = chunkOf(bundle, CATALOGUE_MODULES['zh-Hans']);
-      const page = bundle['index.html'] as OutputAsset | undefined;
+      const page = bundle['index.html'] as Rollup.OutputAsset | undefined;
       if (!en || !zhHans || !page) {
         this.warn('the start language is not preloaded: its chunks or the index page are missing');
         return;
