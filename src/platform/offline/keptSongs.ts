@@ -59,6 +59,30 @@ export function asksFromTheStart(request: Request): boolean {
 }
 
 /**
+ * The network's reply as the worker's own answer, as the answers from a kept copy are. The player
+ * takes every range of one song from one source: it refuses to go on when one range comes from the
+ * network (with its address) and another from the worker (with none), so a seek would fail with a
+ * read error as soon as the song is kept, or while it is being kept.
+ */
+function answeredByTheWorker(response: Response, body: ReadableStream<Uint8Array> | null): Response {
+  return new Response(body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+}
+
+/** The player's request from the first byte, without its abort signal. */
+function fromTheStart(request: Request): Request {
+  const range = request.headers.get('range');
+  return new Request(request.url, {
+    headers: range === null ? {} : { range },
+    credentials: 'same-origin',
+    cache: 'no-store',
+  });
+}
+
+/**
  * The answer for a song that is not kept and cannot be had: "unavailable", a reply the player
  * takes as a failed load (not as a sound it cannot decode) and that the worker need not log.
  */
@@ -134,25 +158,24 @@ export class KeptSongs {
       return answerFromKeptCopy(kept, request);
     }
     const generation = this.generation;
+    const keeping = request.method === 'GET' && asksFromTheStart(request) && !this.downloads.has(request.url);
     let response: Response;
     try {
-      response = await this.options.fetch(request);
+      // A play from the start is fetched apart from the player's request, so the copy goes on
+      // downloading when the player lets go of its stream (a seek, a pause that drops it).
+      response = await this.options.fetch(keeping ? fromTheStart(request) : request);
     } catch (error) {
       console.info(`The song ${request.url} is not kept and the network did not answer:`, error);
       return unavailableSong();
     }
-    if (request.method !== 'GET' || !asksFromTheStart(request) || this.downloads.has(request.url)) {
-      return response;
-    }
+    if (!keeping) return answeredByTheWorker(response, response.body);
     const bytes = wholeSongLength(response, request.url);
-    if (bytes === undefined || bytes > this.limitBytes || !response.body) return response;
+    if (bytes === undefined || bytes > this.limitBytes || !response.body) {
+      return answeredByTheWorker(response, response.body);
+    }
     const [forPlayer, forCopy] = response.body.tee();
     background(this.keep(request.url, forCopy, bytes, response.headers, generation));
-    return new Response(forPlayer, {
-      status: response.status,
-      statusText: response.statusText,
-      headers: response.headers,
-    });
+    return answeredByTheWorker(response, forPlayer);
   }
 
   /**
