@@ -227,7 +227,7 @@ describe('without a network', () => {
     // A song never kept is answered by the worker as unavailable.
     await expect(networkReach(page)).resolves.toEqual({
       backend: 'unreachable',
-      unplayedSong: 'answered 503',
+      unplayedSong: 'unreachable',
     });
 
     await context.setOffline(false);
@@ -269,7 +269,7 @@ describe('without a network', () => {
     expect(songAnswers.filter((answer) => !answer.endsWith('kept copy'))).toEqual([]);
     await expect(networkReach(page)).resolves.toEqual({
       backend: 'unreachable',
-      unplayedSong: 'answered 503',
+      unplayedSong: 'unreachable',
     });
     await page.locator('.z-luch-audio--bumper').getByRole('button', { name: 'Pause' }).click();
 
@@ -295,8 +295,8 @@ describe('without a network', () => {
     await page.locator('[data-test="song"]').nth(SHORT_SONG.index).click();
     await page.getByText(PLAY_FAILED_TOAST).first().waitFor();
     await screenshot(page, 'offline-5-cleared-song');
-    expect(songAnswers.length).toBeGreaterThan(0);
-    expect(songAnswers.filter((answer) => answer !== '503 kept copy')).toEqual([]);
+    // The worker answered it as unavailable: no reply, from a copy or from elsewhere.
+    expect(songAnswers).toEqual([]);
 
     await context.setOffline(false);
     expect(errors.filter((error) => !isNetworkAbsence(error))).toEqual([]);

@@ -133,8 +133,7 @@ describe('songs kept for offline', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const { response, body } = await play(songUrl('rain'), { range: 'bytes=0-' });
-    expect(response.status).toBe(503);
-    expect(response.headers.get('content-type')).not.toMatch(/^audio\//);
+    expect(response.type).toBe('error');
     expect(body.length).toBe(0);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
@@ -221,7 +220,7 @@ describe('songs kept for offline', () => {
 
     server.online = false;
     const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    await expect(play(songUrl('a'))).resolves.toMatchObject({ response: { status: 503 } });
+    await expect(play(songUrl('a'))).resolves.toMatchObject({ response: { type: 'error' } });
     info.mockRestore();
   });
 });

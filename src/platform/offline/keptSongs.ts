@@ -83,15 +83,12 @@ function fromTheStart(request: Request): Request {
 }
 
 /**
- * The answer for a song that is not kept and cannot be had: "unavailable", a reply the player
- * takes as a failed load (not as a sound it cannot decode) and that the worker need not log.
+ * The answer for a song that is not kept and cannot be had: unavailable, as a network error. The
+ * player takes it as a song it could not fetch (not as a sound it cannot decode, as it takes an
+ * error status), and the worker need not log it.
  */
 export function unavailableSong(): Response {
-  return new Response(null, {
-    status: 503,
-    statusText: 'Service Unavailable',
-    headers: { 'content-type': 'text/plain', 'cache-control': 'no-store' },
-  });
+  return Response.error();
 }
 
 /** A body that counts the bytes passing through it. */
