@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import { offlineWorker } from './scripts/offlineWorker.ts';
 import { webBluetoothDoubleInDevelopment } from './scripts/webBluetoothDouble.ts';
+import { startLanguagePreload } from './scripts/startPreloads.ts';
 
 const VANT_ICON_STYLESHEET = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
 const APP_ICON_STYLESHEET = fileURLToPath(new URL('./src/platform/ui/icons.css', import.meta.url));
@@ -45,7 +46,7 @@ export function appPlugins(): PluginOption[] {
 // content hash, which lets the server cache them for good. Source maps are left out of dist/ unless
 // a build asks for them with SOURCEMAP=true.
 export default defineConfig(({ command }) => ({
-  plugins: [...appPlugins(), offlineWorker(), webBluetoothDoubleInDevelopment()],
+  plugins: [...appPlugins(), startLanguagePreload(), offlineWorker(), webBluetoothDoubleInDevelopment()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -2,7 +2,7 @@
  * Dragging a colour over the colour wheel (the one the "My Choice" page shows, here in the kit
  * gallery, which opens by its address), as a finger does: a built app served by the real server, in
  * Chromium on a phone-sized touch screen, a marker dragged twice round the wheel by a
- * stream of moves at 120 per second. It runs at full speed and with the CPU slowed down four times,
+ * stream of moves sent at 120 per second (each line prints the rate they went out at). It runs at full speed and with the CPU slowed down four times,
  * and prints for each:
  *
  * - frames during the drag, their median and longest interval, and how many came later than 1.5
@@ -73,6 +73,8 @@ interface DragFigures {
   worstLatencyMs: number;
   movesPerUpdate: number;
   pixelReads: number;
+  /** The rate the moves were actually sent at. */
+  sentPerSecond: number;
 }
 
 async function dragOnce(browser: Browser, baseUrl: string, slowdown: number): Promise<DragFigures> {
@@ -106,17 +108,39 @@ async function dragOnce(browser: Browser, baseUrl: string, slowdown: number): Pr
       (window as unknown as { __watchMarker: () => void }).__watchMarker();
       (window as unknown as { __wheelFigures: { recording: boolean } }).__wheelFigures.recording = true;
     });
-    await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
-    await page.mouse.down();
-    const began = Date.now();
+    // The moves go to the browser as raw input events, each sent at its due time without waiting
+    // for the one before to be handled: awaiting each would hold the stream to the round trip's
+    // pace (far below the rate at 4x CPU), so the rate printed is the rate the moves were sent at.
+    const pointer = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, y: number) =>
+      cdp.send('Input.dispatchMouseEvent', {
+        type,
+        x,
+        y,
+        button: 'left',
+        buttons: type === 'mouseReleased' ? 0 : 1,
+        clickCount: type === 'mouseMoved' ? 0 : 1,
+      });
+    const from = { x: start.x + start.width / 2, y: start.y + start.height / 2 };
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: from.x, y: from.y });
+    await pointer('mousePressed', from.x, from.y);
+    const sent: Promise<unknown>[] = [];
+    let last = from;
+    const began = performance.now();
+    let sentFirst = began;
+    let sentLast = began;
     for (let index = 1; index <= MOVES; index += 1) {
-      const angle = (2 * Math.PI * TURNS * index) / MOVES;
-      await page.mouse.move(centre.x + reach * Math.cos(angle), centre.y - reach * Math.sin(angle));
-      const due = began + index * MOVE_INTERVAL_MS;
-      const wait = due - Date.now();
+      const due = began + (index - 1) * MOVE_INTERVAL_MS;
+      const wait = due - performance.now();
       if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      const angle = (2 * Math.PI * TURNS * index) / MOVES;
+      last = { x: centre.x + reach * Math.cos(angle), y: centre.y - reach * Math.sin(angle) };
+      sentLast = performance.now();
+      if (index === 1) sentFirst = sentLast;
+      sent.push(pointer('mouseMoved', last.x, last.y));
     }
-    await page.mouse.up();
+    await Promise.all(sent);
+    await pointer('mouseReleased', last.x, last.y);
+    const sentPerSecond = ((MOVES - 1) * 1000) / Math.max(1, sentLast - sentFirst);
     await page.waitForTimeout(200);
     const figures = await page.evaluate(() => {
       const recorded = (
@@ -160,6 +184,7 @@ async function dragOnce(browser: Browser, baseUrl: string, slowdown: number): Pr
       worstLatencyMs: Math.max(...latencies),
       movesPerUpdate: figures.moves.length / Math.max(1, figures.updates.length),
       pixelReads: figures.reads - readsBefore,
+      sentPerSecond,
     };
   } finally {
     await context.close();
@@ -182,6 +207,7 @@ export async function run(): Promise<void> {
       console.log(
         [
           `${slowdown}x CPU:`.padEnd(9),
+          `moves sent at ${Math.round(figures.sentPerSecond)} per second;`,
           `drag of ${Math.round(figures.dragMs)} ms: ${figures.frames} frames (${figures.medianFrameMs.toFixed(1)} ms median, ${figures.longestFrameMs.toFixed(1)} ms longest), ${figures.droppedFrames} dropped;`,
           `marker moved ${figures.medianLatencyMs.toFixed(1)} ms after a move (median), ${figures.worstLatencyMs.toFixed(1)} ms at worst;`,
           `${figures.movesPerUpdate.toFixed(2)} moves per update;`,

@@ -6,8 +6,11 @@
  * - the JavaScript and the CSS the first page loads, as gzip bytes of each file the browser fetched
  *   (counted up to the moment the network falls quiet, so code fetched just after the page shows
  *   counts too);
- * - when the login page's phone field became visible: laid out on screen, and the start-up splash
- *   gone or fading away; the median of the cold loads;
+ * - when the login page's phone field could first take a tap: laid out on screen and the topmost
+ *   element at its centre (no splash or other layer over it, fading or not); the median of the
+ *   cold loads;
+ * - every byte the first visit fetched, the service worker's install included (what went over the
+ *   network: headers and encoded bodies, until the worker is active and the network falls quiet);
  * - requests to any host but the app's own.
  *
  * `npm run bench -- first-page` builds first; BENCH_SKIP_BUILD=1 uses the dist/ already there.
@@ -29,7 +32,8 @@ import { buildApp, median } from './figures';
 export const LIMITS = {
   javascriptGzipBytes: 65 * 1024,
   cssGzipBytes: 15 * 1024,
-  phoneFieldVisibleMs: 600,
+  phoneFieldTappableMs: 400,
+  firstVisitBytes: 300 * 1024,
   otherHostRequests: 0,
 };
 
@@ -43,7 +47,9 @@ const SETTLED_ANSWERS = 5;
 const SETTLE_TIMEOUT = 180000;
 
 interface LoadFigures {
-  phoneFieldVisibleMs: number;
+  phoneFieldTappableMs: number;
+  firstVisitBytes: number;
+  firstVisitRequests: number;
   javascriptGzipBytes: number;
   cssGzipBytes: number;
   javascriptFiles: string[];
@@ -53,7 +59,8 @@ interface LoadFigures {
 
 /**
  * Runs in the page before any of its scripts: watches every frame for the phone field and records
- * when it is first visible, as milliseconds since navigation started. Kept as source text so that
+ * when it can first take a tap (a tap at its centre would reach it), as milliseconds since
+ * navigation started. Kept as source text so that
  * it reaches the page exactly as written, without what the TypeScript loader adds to functions.
  */
 const PHONE_FIELD_WATCH = `
@@ -62,10 +69,10 @@ const PHONE_FIELD_WATCH = `
     const field = document.querySelector(${JSON.stringify(PHONE_FIELD)});
     const box = field && field.getBoundingClientRect();
     const laidOut = !!box && box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0;
-    const splash = document.getElementById('splash');
-    const splashAside = !splash || splash.style.opacity === '0' || Number(getComputedStyle(splash).opacity) < 1;
-    if (laidOut && splashAside && getComputedStyle(field).visibility !== 'hidden') {
-      window.__phoneFieldVisibleAt = performance.now();
+    const topmost = laidOut && document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    const reached = !!topmost && (topmost === field || field.contains(topmost));
+    if (reached && !field.disabled && getComputedStyle(field).visibility !== 'hidden') {
+      window.__phoneFieldTappableAt = performance.now();
       return;
     }
     requestAnimationFrame(check);
@@ -120,6 +127,18 @@ async function coldLoad(browser: Browser, baseUrl: string): Promise<LoadFigures>
         otherHostRequests.push(request.url());
       }
     });
+    // Every request of the visit, the page's and its service worker's; a page request the worker
+    // answered is counted once, by the worker's own fetch of it.
+    const transfers: Promise<number>[] = [];
+    context.on('requestfinished', (request) => {
+      transfers.push(
+        (async () => {
+          if ((await request.response())?.fromServiceWorker()) return -1;
+          const sizes = await request.sizes();
+          return sizes.responseHeadersSize + sizes.responseBodySize;
+        })(),
+      );
+    });
     page.on('response', (response) => {
       const kind = response.request().resourceType();
       if (kind !== 'script' && kind !== 'stylesheet') return;
@@ -130,7 +149,7 @@ async function coldLoad(browser: Browser, baseUrl: string): Promise<LoadFigures>
 
     await page.goto(`${baseUrl}/`, { timeout: LOAD_TIMEOUT });
     await page.waitForFunction(
-      () => (window as { __phoneFieldVisibleAt?: number }).__phoneFieldVisibleAt,
+      () => (window as { __phoneFieldTappableAt?: number }).__phoneFieldTappableAt,
       null,
       {
         timeout: LOAD_TIMEOUT,
@@ -138,8 +157,13 @@ async function coldLoad(browser: Browser, baseUrl: string): Promise<LoadFigures>
       },
     );
     await page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT });
-    const phoneFieldVisibleMs = await page.evaluate(
-      () => (window as { __phoneFieldVisibleAt?: number }).__phoneFieldVisibleAt ?? Number.NaN,
+    // The visit is over once the service worker has installed what it keeps, and the network is quiet.
+    await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
+    await page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT });
+    await page.waitForTimeout(500);
+    const counted = (await Promise.all(transfers)).filter((bytes) => bytes >= 0);
+    const phoneFieldTappableMs = await page.evaluate(
+      () => (window as { __phoneFieldTappableAt?: number }).__phoneFieldTappableAt ?? Number.NaN,
     );
     const files = await Promise.all(bodies);
     const ofKind = (kind: 'script' | 'stylesheet') => files.filter((file) => file.kind === kind);
@@ -148,7 +172,9 @@ async function coldLoad(browser: Browser, baseUrl: string): Promise<LoadFigures>
     const names = (kind: 'script' | 'stylesheet') =>
       ofKind(kind).map((file) => `${new URL(file.url).pathname} ${sizeOf(file.gzipBytes)}`);
     return {
-      phoneFieldVisibleMs,
+      phoneFieldTappableMs,
+      firstVisitBytes: counted.reduce((sum, bytes) => sum + bytes, 0),
+      firstVisitRequests: counted.length,
       javascriptGzipBytes: total('script'),
       cssGzipBytes: total('stylesheet'),
       javascriptFiles: names('script'),
@@ -181,7 +207,8 @@ export async function run(): Promise<void> {
     for (let index = 0; index < COLD_LOADS; index += 1) loads.push(await coldLoad(browser, server.baseUrl));
 
     const last = loads[loads.length - 1];
-    const visible = median(loads.map((load) => load.phoneFieldVisibleMs));
+    const tappable = median(loads.map((load) => load.phoneFieldTappableMs));
+    const firstVisit = Math.max(...loads.map((load) => load.firstVisitBytes));
     const javascript = Math.max(...loads.map((load) => load.javascriptGzipBytes));
     const css = Math.max(...loads.map((load) => load.cssGzipBytes));
     const otherHosts = [...new Set(loads.flatMap((load) => load.otherHostRequests))];
@@ -190,7 +217,10 @@ export async function run(): Promise<void> {
     console.log(`JavaScript files: ${last.javascriptFiles.join(', ')}`);
     console.log(`CSS files: ${last.cssFiles.join(', ')}`);
     console.log(
-      `Phone field visible per load: ${loads.map((load) => `${Math.round(load.phoneFieldVisibleMs)} ms`).join(', ')}`,
+      `Phone field tappable per load: ${loads.map((load) => `${Math.round(load.phoneFieldTappableMs)} ms`).join(', ')}`,
+    );
+    console.log(
+      `First visit per load: ${loads.map((load) => `${sizeOf(load.firstVisitBytes)} in ${load.firstVisitRequests} requests`).join(', ')}`,
     );
     const results = [
       line(
@@ -201,10 +231,16 @@ export async function run(): Promise<void> {
       ),
       line('CSS (gzip)', sizeOf(css), sizeOf(LIMITS.cssGzipBytes), css <= LIMITS.cssGzipBytes),
       line(
-        'Phone field visible (median)',
-        `${Math.round(visible)} ms`,
-        `${LIMITS.phoneFieldVisibleMs} ms`,
-        visible <= LIMITS.phoneFieldVisibleMs,
+        'Phone field tappable (median)',
+        `${Math.round(tappable)} ms`,
+        `${LIMITS.phoneFieldTappableMs} ms`,
+        tappable <= LIMITS.phoneFieldTappableMs,
+      ),
+      line(
+        'First visit, all requests (most)',
+        sizeOf(firstVisit),
+        sizeOf(LIMITS.firstVisitBytes),
+        firstVisit <= LIMITS.firstVisitBytes,
       ),
       line(
         'Requests to other hosts',

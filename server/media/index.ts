@@ -133,7 +133,9 @@ export async function registerMedia(app: FastifyInstance, options: MediaOptions)
       .code(answer.status)
       .header('content-type', 'audio/mpeg')
       .header('etag', file.entityTag)
-      .header('cache-control', 'public, max-age=86400')
+      // Never kept by the browser's own cache: offline, only the app's worker answers a song, and
+      // clearing its kept songs leaves nothing behind that could still play.
+      .header('cache-control', 'no-store')
       .headers(answer.headers);
     const { start, end } = answer;
     if (request.method === 'HEAD') return reply.send();

@@ -74,6 +74,8 @@ describe('song files', () => {
     const { response, body } = await fetchBytes(songUrl(breathingPacer));
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('audio/mpeg');
+    // Only the app's worker keeps songs, so clearing its kept songs leaves none a browser could play.
+    expect(response.headers.get('cache-control')).toBe('no-store');
     expect(response.headers.get('accept-ranges')).toBe('bytes');
     expect(Number(response.headers.get('content-length'))).toBe(body.length);
 

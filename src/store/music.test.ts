@@ -220,19 +220,24 @@ describe('music store', () => {
     });
   });
 
-  it('discards the player on a playback error and on a refusal only once', async () => {
-    const { store, music } = startApp();
-    await store.dispatch('music/play');
-    player().fireError({ errCode: 2, errMsg: 'audio:fail network error while loading the sound' });
-    await flushPromises();
-    expect(player().released).toBe(true);
-    expect(music()).toMatchObject({ audioContext: null, isPlaying: false });
-    expect(fakes.ui.toasts).toHaveLength(1);
-    expect(errors).toHaveBeenCalledWith(
-      'The song could not be played:',
-      'audio:fail network error while loading the sound',
-    );
-  });
+  it.each([
+    [4, 'audio:fail MEDIA_ELEMENT_ERROR: Format error'],
+    [2, 'audio:fail network error while loading the sound'],
+  ])(
+    'discards the player on a playback error (code %i) and on a refusal only once',
+    async (errCode, errMsg) => {
+      const { store, music } = startApp();
+      await store.dispatch('music/play');
+      player().fireError({ errCode, errMsg });
+      await flushPromises();
+      expect(player().released).toBe(true);
+      expect(music()).toMatchObject({ audioContext: null, isPlaying: false });
+      expect(fakes.ui.toasts).toHaveLength(1);
+      // A song the player cannot load (offline and never kept, among others) is told, not a fault.
+      expect(vi.mocked(console.warn)).toHaveBeenCalledWith('The song could not be played:', errMsg);
+      expect(errors).not.toHaveBeenCalled();
+    },
+  );
 
   it('lets a quick second change win: the song still loading does not discard the next one', async () => {
     const { store, music } = startApp();

@@ -19,6 +19,19 @@ export function countDownText(remainingSeconds: number): string {
   return `${twoDigits(Math.floor(minutes / 60))}:${twoDigits(minutes % 60)}`;
 }
 
+/**
+ * The remaining time of a count-down text ("HH:MM") as a screen reader should say it, in the
+ * words of `language`: "1 hour 30 minutes", "1小时30分钟"; no hours are named under an hour.
+ */
+export function spokenCountDown(text: string, language: string): string {
+  const [hours = 0, minutes = 0] = text.split(':').map((part) => Number(part) || 0);
+  const unit = (name: 'hour' | 'minute', value: number) =>
+    new Intl.NumberFormat(language, { style: 'unit', unit: name, unitDisplay: 'long' }).format(value);
+  const parts = hours > 0 ? [unit('hour', hours)] : [];
+  if (minutes > 0 || hours === 0) parts.push(unit('minute', minutes));
+  return new Intl.ListFormat(language, { type: 'unit', style: 'narrow' }).format(parts);
+}
+
 /** The stroke of the part of a ring still to run, for a circle of `circumference`, once `runOut` (0 to 1) has gone. */
 export function remainingStroke(
   runOut: number,

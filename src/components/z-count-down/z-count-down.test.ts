@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, type EffectScope } from 'vue';
 import { mount } from '@vue/test-utils';
-import { countDownText, remainingStroke, TICK_INTERVAL, useCountDownClock } from './useCountDown';
+import {
+  countDownText,
+  remainingStroke,
+  spokenCountDown,
+  TICK_INTERVAL,
+  useCountDownClock,
+} from './useCountDown';
 import ZCountDown from './z-count-down.vue';
 
 const SECOND = 1000;
@@ -21,6 +27,19 @@ describe('count-down text', () => {
     [0, '00:00'],
   ])('%i s left shows %s', (seconds, text) => {
     expect(countDownText(seconds)).toBe(text);
+  });
+});
+
+describe('count-down text for a screen reader', () => {
+  it.each([
+    ['01:30', 'en', '1 hour 30 minutes'],
+    ['02:00', 'en', '2 hours'],
+    ['00:01', 'en', '1 minute'],
+    ['00:00', 'en', '0 minutes'],
+    ['01:05', 'zh-Hans', '1小时5分钟'],
+    ['00:45', 'zh-Hans', '45分钟'],
+  ])('%s in %s reads "%s"', (text, language, spoken) => {
+    expect(spokenCountDown(text, language)).toBe(spoken);
   });
 });
 
@@ -128,6 +147,15 @@ describe('z-count-down', () => {
     await nextTick();
     expect(wrapper.find('.z-count-down__time').text()).toBe('00:00');
     expect(wrapper.emitted('end')).toHaveLength(1);
+    wrapper.unmount();
+  });
+
+  it('names its time in words for a screen reader, and hides the digits from it', async () => {
+    const wrapper = mount(ZCountDown, { props: { second: 5400 } });
+    vi.advanceTimersByTime(2 * TICK_INTERVAL);
+    await nextTick();
+    expect(wrapper.attributes('aria-label')).toMatch(/ 1 hour 30 minutes$/);
+    expect(wrapper.find('.z-count-down__time').attributes('aria-hidden')).toBe('true');
     wrapper.unmount();
   });
 

@@ -557,6 +557,33 @@ describe('banner', () => {
     expect(video.pause).toHaveBeenCalled();
   });
 
+  it('holds the carousel and its videos still while the home page is hidden, and resumes on show', async () => {
+    fakes.http.on('/api/slideshow/slideshow/list', {
+      body: {
+        code: 200,
+        data: [
+          { slideshowId: 1, type: '1', url: '/a.png', poster: '' },
+          { slideshowId: 2, type: '2', url: '/b.mp4', poster: '/b.jpg' },
+        ],
+      },
+    });
+    const { home } = await shownHome([]);
+    const video: VideoController = { play: vi.fn(), pause: vi.fn() };
+    home.registerVideo(home.banner.value[1].videoId as string, video);
+    expect(home.bannerAutoplay.value).toBeGreaterThan(0);
+    home.hide();
+    expect(home.bannerActive.value).toBe(false);
+    expect(home.bannerAutoplay.value).toBe(0);
+    // A lap that still reaches the video while the page is covered does not start it.
+    home.bannerChanged(1);
+    expect(video.play).not.toHaveBeenCalled();
+    expect(video.pause).toHaveBeenCalled();
+    home.show();
+    expect(home.bannerAutoplay.value).toBeGreaterThan(0);
+    home.bannerChanged(1);
+    expect(video.play).toHaveBeenCalledTimes(1);
+  });
+
   it('reloads on each show unless music is playing, and a failed load leaves no entries', async () => {
     const { home, store } = await shownHome([]);
     const bannerCalls = () =>

@@ -167,6 +167,8 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
   const banner = shallowRef<SlideshowItem[]>([]);
   const bannerIndex = ref(0);
   const videoPlaying = ref(false);
+  /** False while the home page is covered or hidden: the banner then holds still and silent. */
+  const bannerActive = ref(false);
   /** False until the first device list has been shown, so the empty state never flashes before it. */
   const cardsReady = ref(false);
   const switchDialog = reactive<{ visible: boolean; card: DeviceCardItem | null }>({
@@ -192,7 +194,9 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
   let unsubscribeData: (() => void) | undefined;
 
   const seriesTabs = computed(() => seriesTabOptions(HOME_SERIES_TABS));
-  const bannerAutoplay = computed(() => (videoPlaying.value ? 0 : BANNER_AUTOPLAY_INTERVAL));
+  const bannerAutoplay = computed(() =>
+    videoPlaying.value || !bannerActive.value ? 0 : BANNER_AUTOPLAY_INTERVAL,
+  );
 
   // ---------------------------------------------------------------------------------------------
   // Cards
@@ -308,6 +312,7 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
   function show(): void {
     if (!isCurrentTab()) return;
     shown = true;
+    bannerActive.value = true;
     linkReconnector.resume(reconnectRequester);
     connectedDevice.value = storedConnectedDevice();
     checkConnection();
@@ -534,7 +539,7 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
     banner.value.forEach((item, position) => {
       if (!item.videoId) return;
       const controller = videoControllers.get(item.videoId);
-      if (position !== index) {
+      if (position !== index || !bannerActive.value) {
         controller?.pause();
         return;
       }
@@ -567,6 +572,7 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
 
   function stopShowing(): void {
     shown = false;
+    bannerActive.value = false;
     linkReconnector.pause(reconnectRequester);
   }
 
@@ -607,6 +613,7 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
     banner,
     bannerIndex,
     bannerAutoplay,
+    bannerActive,
     switchDialog,
     removalDialog,
     bluetoothOffVisible,

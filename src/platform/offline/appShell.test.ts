@@ -3,7 +3,16 @@ import { FakeCacheStorage } from '@/platform/testing/caches';
 import { AppShell, PAGE_NETWORK_WAIT_MS, SHELL_CACHE_PREFIX } from './appShell';
 
 const ORIGIN = 'https://app.test';
-const manifest = { version: 'b2', files: ['index.html', 'assets/index-b2.js', 'static/images/logo.png'] };
+const manifest = {
+  version: 'b2',
+  files: ['index.html', 'assets/index-b2.js', 'static/images/logo.png', 'assets/mine-b2.js'],
+  installed: ['index.html', 'assets/index-b2.js', 'static/images/logo.png'],
+};
+/** Hands work that outlives an answer to the test, which waits for it. */
+const inBackground = () => {
+  const work: Promise<unknown>[] = [];
+  return { hand: (running: Promise<unknown>) => work.push(running), done: () => Promise.all(work) };
+};
 
 function shellOver(network: (request: Request) => Promise<Response>) {
   const caches = new FakeCacheStorage(network);
@@ -83,8 +92,45 @@ describe('the kept app', () => {
     const { shell } = shellOver((request) => network(request));
     await shell.install();
     network = offline;
-    const file = await shell.answerFile(new Request(`${ORIGIN}/assets/index-b2.js`));
+    const file = await shell.answerFile(new Request(`${ORIGIN}/assets/index-b2.js`), inBackground().hand);
     await expect(file.text()).resolves.toBe('b2:/assets/index-b2.js');
+  });
+
+  it('keeps on install only the first screens, and each other file of the build once a page uses it', async () => {
+    let network = build('b2');
+    const asked: string[] = [];
+    const { caches, shell } = shellOver((request) => {
+      asked.push(`${new URL(request.url).pathname} ${request.cache}`);
+      return network(request);
+    });
+    await shell.install();
+    expect(asked.sort()).toEqual([
+      '/assets/index-b2.js default',
+      '/index.html no-cache',
+      '/static/images/logo.png no-cache',
+    ]);
+    expect([...(await caches.open(shell.cacheName)).replies.keys()]).not.toContain(
+      `${ORIGIN}/assets/mine-b2.js`,
+    );
+
+    const background = inBackground();
+    const used = await shell.answerFile(new Request(`${ORIGIN}/assets/mine-b2.js`), background.hand);
+    await expect(used.text()).resolves.toBe('b2:/assets/mine-b2.js');
+    await background.done();
+    network = offline;
+    const again = await shell.answerFile(new Request(`${ORIGIN}/assets/mine-b2.js`), inBackground().hand);
+    await expect(again.text()).resolves.toBe('b2:/assets/mine-b2.js');
+  });
+
+  it('keeps no file the network did not give whole, nor one of another build', async () => {
+    const { caches, shell } = shellOver(async (request) =>
+      request.url.endsWith('mine-b2.js') ? new Response('', { status: 404 }) : build('b2')(request),
+    );
+    const background = inBackground();
+    await shell.answerFile(new Request(`${ORIGIN}/assets/mine-b2.js`), background.hand);
+    await shell.answerFile(new Request(`${ORIGIN}/assets/home-a1.js`), background.hand);
+    await background.done();
+    expect((await caches.open(shell.cacheName)).replies.size).toBe(0);
   });
 
   it('keeps nothing of a build whose files cannot all be had', async () => {

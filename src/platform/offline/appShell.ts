@@ -1,7 +1,8 @@
 /**
- * The app's own files as the service worker keeps them, one cache per build: every file of the
- * build is fetched when a new worker installs, page addresses are answered by the network when it
- * answers in time and by the kept index page otherwise, and the build's files come from the cache.
+ * The app's own files as the service worker keeps them, one cache per build: the files the first
+ * screens need are fetched when a new worker installs, and every other file of the build is kept
+ * the first time a page uses it. Page addresses are answered by the network when it answers in
+ * time and by the kept index page otherwise; the build's files come from the cache once kept.
  */
 import { SONG_FILES_PATH } from '../../../contract/songs';
 
@@ -14,6 +15,11 @@ export interface ShellManifest {
   version: string;
   /** Paths under the worker's scope ("index.html", "assets/index-1a2b3c.js", ...). */
   files: string[];
+  /**
+   * The files the first screens need (the index page and what it loads), kept on install; the
+   * rest of `files` is kept as pages use them.
+   */
+  installed: string[];
 }
 
 /** The index page, which answers every page address of the app. */
@@ -74,16 +80,21 @@ export class AppShell {
   }
 
   /**
-   * Fetches and keeps every file of the build; fails as a whole when one file cannot be had, and
-   * then keeps nothing of it (the browser tries the new worker again later).
+   * Fetches and keeps the files the first screens need; fails as a whole when one of them cannot
+   * be had, and then keeps nothing (the browser tries the new worker again later). The page that
+   * registered the worker has just loaded the same files, so they mostly come from the browser's
+   * cache: a hashed file as it is, any other revalidated, so a file that keeps its name across
+   * builds (a picture) comes fresh.
    */
   async install(): Promise<void> {
     const cache = await this.options.caches.open(this.cacheName);
     try {
-      // Revalidated, so a file that keeps its name across builds (a picture) comes fresh.
       await cache.addAll(
-        this.options.manifest.files.map(
-          (file) => new Request(new URL(file, this.scope), { cache: 'no-cache' }),
+        this.options.manifest.installed.map(
+          (file) =>
+            new Request(new URL(file, this.scope), {
+              cache: file.startsWith(HASHED_FILES_FOLDER) ? 'default' : 'no-cache',
+            }),
         ),
       );
     } catch (error) {
@@ -125,9 +136,27 @@ export class AppShell {
     return fresh ?? (await network) ?? Response.error();
   }
 
-  /** A file of the build: from this build's cache or the previous one's, else the network. */
-  async answerFile(request: Request): Promise<Response> {
-    return (await this.match(request.url)) ?? this.options.fetch(request);
+  /**
+   * A file of the build: from this build's cache or the previous one's, else the network; a file
+   * of this build the network gives whole is kept for the next time (`background` is handed that
+   * work, which outlives the answer).
+   */
+  async answerFile(request: Request, background: (work: Promise<unknown>) => void): Promise<Response> {
+    const kept = await this.match(request.url);
+    if (kept) return kept;
+    const response = await this.options.fetch(request);
+    if (response.status === 200 && this.files.has(new URL(request.url).pathname)) {
+      const copy = response.clone();
+      background(
+        this.options.caches
+          .open(this.cacheName)
+          .then((cache) => cache.put(request.url, copy))
+          .catch((error: unknown) =>
+            console.warn(`${request.url} could not be kept for offline use:`, error),
+          ),
+      );
+    }
+    return response;
   }
 
   private async match(url: string): Promise<Response | undefined> {

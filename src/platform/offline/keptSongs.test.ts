@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeCacheStorage } from '@/platform/testing/caches';
-import { answerFromKeptCopy, KEPT_SONGS_CACHE, KeptSongs } from './keptSongs';
+import { answerFromKeptCopy, KEPT_SONGS_CACHE, KeptSongs, wholeSongLength } from './keptSongs';
 
 const ORIGIN = 'https://app.test';
 const SCOPE = `${ORIGIN}/`;
@@ -29,20 +29,23 @@ const songReply = (
 
 /**
  * The media server as the worker meets it: whole songs for a plain GET, ranges for a Range
- * request, and a count of the whole-song downloads. `online` switches the network off.
+ * request, and a count of the downloads from the first byte (a whole song's worth) and of the
+ * requests it answered. `online` switches the network off.
  */
 function mediaServer(songs: Record<string, Uint8Array<ArrayBuffer>>) {
   const server = {
     online: true,
     wholeDownloads: 0,
+    requests: 0,
     fetch: async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
       if (!server.online) throw new TypeError('Failed to fetch');
+      server.requests += 1;
       const request = new Request(input, init);
       const bytes = songs[request.url];
       if (!bytes) return new Response('{"code":404}', { status: 404 });
       const range = /bytes=(\d+)-/.exec(request.headers.get('range') ?? '');
+      if (!range || range[1] === '0') server.wholeDownloads += 1;
       if (!range) {
-        server.wholeDownloads += 1;
         return songReply(bytes);
       }
       const start = Number(range[1]);
@@ -100,15 +103,41 @@ describe('songs kept for offline', () => {
     expect(whole.body).toEqual(rain);
   });
 
-  it('fetches a whole song once, however many ranges the player asks for meanwhile', async () => {
+  it('downloads a song once: the stream the player gets from the start is the copy it keeps', async () => {
+    const server = mediaServer({ [songUrl('rain')]: rain });
+    const { keptSongs, play } = keptSongsOver(server);
+    const first = await play(songUrl('rain'), { range: 'bytes=0-' });
+    expect(first.body).toEqual(rain);
+    expect(first.response.headers.get('content-range')).toBe('bytes 0-999/1000');
+    expect(server.requests).toBe(1);
+    expect(await keptSongs.totalBytes()).toBe(1000);
+    await play(songUrl('rain'), { range: 'bytes=900-' });
+    expect(server.requests).toBe(1);
+    expect(server.wholeDownloads).toBe(1);
+  });
+
+  it('passes a seek before the song is kept to the network as a range, and keeps nothing of it', async () => {
+    const server = mediaServer({ [songUrl('night')]: songBytes(5000) });
+    const { keptSongs, play } = keptSongsOver(server);
+    const seek = await play(songUrl('night'), { range: 'bytes=4000-' });
+    expect(seek.response.status).toBe(206);
+    expect(seek.response.headers.get('content-range')).toBe('bytes 4000-4999/5000');
+    expect(seek.body).toEqual(songBytes(5000).slice(4000));
+    expect(await keptSongs.totalBytes()).toBe(0);
+  });
+
+  it('answers a song never kept as unavailable without a network, and logs no error', async () => {
     const server = mediaServer({ [songUrl('rain')]: rain });
     const { play } = keptSongsOver(server);
-    await Promise.all([
-      play(songUrl('rain'), { range: 'bytes=0-' }),
-      play(songUrl('rain'), { range: 'bytes=500-' }),
-    ]);
-    await play(songUrl('rain'), { range: 'bytes=900-' });
-    expect(server.wholeDownloads).toBe(1);
+    server.online = false;
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const { response, body } = await play(songUrl('rain'), { range: 'bytes=0-' });
+    expect(response.type).toBe('error');
+    expect(body.length).toBe(0);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+    info.mockRestore();
   });
 
   it.each([
@@ -139,8 +168,10 @@ describe('songs kept for offline', () => {
       },
     };
     const { caches, keptSongs, play } = keptSongsOver(server, 2000);
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await play(songUrl('rain'), { range: 'bytes=0-' });
-    expect(served).toBe(2); // the player's request, passed on, and the attempt to keep it
+    warnings.mockRestore();
+    expect(served).toBe(1); // the player's request only: nothing is fetched a second time
     expect(await keptSongs.totalBytes()).toBe(0);
     expect((await caches.open(KEPT_SONGS_CACHE)).replies.size).toBe(0);
   });
@@ -171,7 +202,7 @@ describe('songs kept for offline', () => {
     const server = mediaServer({ [songUrl('a')]: songBytes(100), [songUrl('b')]: songBytes(100) });
     const slowServer = {
       fetch: async (input: RequestInfo | URL, init?: RequestInit) => {
-        if (String(input) === songUrl('b') && !new Request(input, init).headers.has('range')) {
+        if (new Request(input, init).url === songUrl('b')) {
           reached();
           await held;
         }
@@ -188,7 +219,35 @@ describe('songs kept for offline', () => {
     expect(await keptSongs.totalBytes()).toBe(0);
 
     server.online = false;
-    await expect(play(songUrl('a'))).rejects.toThrow('Failed to fetch');
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    await expect(play(songUrl('a'))).resolves.toMatchObject({ response: { type: 'error' } });
+    info.mockRestore();
+  });
+});
+
+describe('a reply that carries a whole song', () => {
+  const audio = (status: number, headers: Record<string, string>) =>
+    new Response(null, { status, headers: { 'content-type': 'audio/mpeg', ...headers } });
+  it.each([
+    ['a 200 with its length', audio(200, { 'content-length': '1000' }), 1000],
+    [
+      'a 206 from the first byte to the last',
+      audio(206, { 'content-length': '1000', 'content-range': 'bytes 0-999/1000' }),
+      1000,
+    ],
+    [
+      'a 206 of a part',
+      audio(206, { 'content-length': '500', 'content-range': 'bytes 0-499/1000' }),
+      undefined,
+    ],
+    [
+      'a 206 from further on',
+      audio(206, { 'content-length': '500', 'content-range': 'bytes 500-999/1000' }),
+      undefined,
+    ],
+    ['a 206 without its range', audio(206, { 'content-length': '1000' }), undefined],
+  ])('%s', (_label, response, length) => {
+    expect(wholeSongLength(response, songUrl('rain'))).toBe(length);
   });
 });
 

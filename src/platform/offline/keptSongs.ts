@@ -32,17 +32,63 @@ export interface KeptSongsOptions {
 const KEPT_HEADERS = ['content-type', 'etag', 'last-modified'];
 
 /**
- * The length of a reply that is a whole song from the app's own origin, or undefined for anything
- * else: an error or a "come back later" (503), a partial reply (206), a redirect elsewhere, a reply
- * that is not a sound (an error page), or one whose length is not declared and so cannot be checked.
+ * The length of a reply that carries a whole song from the app's own origin, or undefined for
+ * anything else: an error or a "come back later" (503), a part of the song (a 206 that does not run
+ * from the first byte to the last), a redirect elsewhere, a reply that is not a sound (an error
+ * page), or one whose length is not declared and so cannot be checked. A 206 for the whole file
+ * (the player's first "bytes=0-") carries the whole song as well as a 200 does.
  */
 export function wholeSongLength(response: Response, url: string): number | undefined {
-  if (response.status !== 200) return undefined;
+  if (response.status !== 200 && response.status !== 206) return undefined;
   if (response.url && new URL(response.url).origin !== new URL(url).origin) return undefined;
   if (!(response.headers.get('content-type') ?? '').startsWith('audio/')) return undefined;
   const declared = response.headers.get('content-length');
   const length = declared === null || declared.trim() === '' ? Number.NaN : Number(declared);
-  return Number.isSafeInteger(length) && length >= 0 ? length : undefined;
+  if (!Number.isSafeInteger(length) || length < 0) return undefined;
+  if (response.status === 206) {
+    const range = /^bytes 0-(\d+)\/(\d+)$/.exec(response.headers.get('content-range')?.trim() ?? '');
+    if (!range || Number(range[2]) !== length || Number(range[1]) !== length - 1) return undefined;
+  }
+  return length;
+}
+
+/** Whether a request asks for a song from its first byte: no range, or "bytes=0-". */
+export function asksFromTheStart(request: Request): boolean {
+  const range = request.headers.get('range');
+  return range === null || /^\s*bytes\s*=\s*0\s*-\s*$/i.test(range);
+}
+
+/**
+ * The network's reply as the worker's own answer, as the answers from a kept copy are. The player
+ * takes every range of one song from one source: it refuses to go on when one range comes from the
+ * network (with its address) and another from the worker (with none), so a seek would fail with a
+ * read error as soon as the song is kept, or while it is being kept.
+ */
+function answeredByTheWorker(response: Response, body: ReadableStream<Uint8Array> | null): Response {
+  return new Response(body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+}
+
+/** The player's request from the first byte, without its abort signal. */
+function fromTheStart(request: Request): Request {
+  const range = request.headers.get('range');
+  return new Request(request.url, {
+    headers: range === null ? {} : { range },
+    credentials: 'same-origin',
+    cache: 'no-store',
+  });
+}
+
+/**
+ * The answer for a song that is not kept and cannot be had: unavailable, as a network error. The
+ * player takes it as a song it could not fetch (not as a sound it cannot decode, as it takes an
+ * error status), and the worker need not log it.
+ */
+export function unavailableSong(): Response {
+  return Response.error();
 }
 
 /** A body that counts the bytes passing through it. */
@@ -96,9 +142,11 @@ export class KeptSongs {
   }
 
   /**
-   * Answers a request for a song: from the kept copy when there is one (and marks it played),
-   * else from the network as asked, while a whole copy is fetched and kept in the background.
-   * `background` is handed the work that outlives the answer.
+   * Answers a request for a song: from the kept copy when there is one (and marks it played), else
+   * from the network as asked. A play from the first byte is kept as it streams: the one download
+   * feeds the player and the copy. A seek (a range further on) goes to the network and is not
+   * kept. Without a network, a song never kept is answered as unavailable. `background` is handed
+   * the work that outlives the answer.
    */
   async answer(request: Request, background: (work: Promise<unknown>) => void): Promise<Response> {
     const kept = await this.keptCopy(request.url);
@@ -106,15 +154,44 @@ export class KeptSongs {
       background(this.serial(() => this.markPlayed(request.url)));
       return answerFromKeptCopy(kept, request);
     }
-    background(this.keep(request.url));
-    return this.options.fetch(request);
+    const generation = this.generation;
+    const keeping = request.method === 'GET' && asksFromTheStart(request) && !this.downloads.has(request.url);
+    let response: Response;
+    try {
+      // A play from the start is fetched apart from the player's request, so the copy goes on
+      // downloading when the player lets go of its stream (a seek, a pause that drops it).
+      response = await this.options.fetch(keeping ? fromTheStart(request) : request);
+    } catch (error) {
+      console.info(`The song ${request.url} is not kept and the network did not answer:`, error);
+      return unavailableSong();
+    }
+    if (!keeping) return answeredByTheWorker(response, response.body);
+    const bytes = wholeSongLength(response, request.url);
+    if (bytes === undefined || bytes > this.limitBytes || !response.body) {
+      return answeredByTheWorker(response, response.body);
+    }
+    const [forPlayer, forCopy] = response.body.tee();
+    background(this.keep(request.url, forCopy, bytes, response.headers, generation));
+    return answeredByTheWorker(response, forPlayer);
   }
 
-  /** Fetches the whole song and keeps it, unless it is kept or being fetched already. */
-  keep(url: string): Promise<void> {
+  /**
+   * Keeps the song at `url` from `body`, a whole copy of `bytes` bytes, unless one is on its way;
+   * `generation` is the clearing round the request came in, so a clear meanwhile keeps nothing.
+   */
+  private keep(
+    url: string,
+    body: ReadableStream<Uint8Array>,
+    bytes: number,
+    from: Headers,
+    generation: number,
+  ): Promise<void> {
     const running = this.downloads.get(url);
-    if (running) return running;
-    const work = this.download(url)
+    if (running) {
+      void body.cancel();
+      return running;
+    }
+    const work = this.store(url, body, bytes, from, generation)
       .catch((error: unknown) => console.warn(`The song ${url} could not be kept for offline use:`, error))
       .finally(() => this.downloads.delete(url));
     this.downloads.set(url, work);
@@ -138,21 +215,19 @@ export class KeptSongs {
     return cache.match(url);
   }
 
-  private async download(url: string): Promise<void> {
-    if (await this.keptCopy(url)) return;
-    const generation = this.generation;
-    const response = await this.options.fetch(url, { cache: 'no-store', credentials: 'same-origin' });
-    const bytes = wholeSongLength(response, url);
-    if (bytes === undefined || bytes > this.limitBytes || !response.body) {
-      await response.body?.cancel();
-      return;
-    }
+  private async store(
+    url: string,
+    body: ReadableStream<Uint8Array>,
+    bytes: number,
+    from: Headers,
+    generation: number,
+  ): Promise<void> {
     const headers = new Headers({ 'content-length': String(bytes) });
     for (const name of KEPT_HEADERS) {
-      const value = response.headers.get(name);
+      const value = from.get(name);
       if (value !== null) headers.set(name, value);
     }
-    const copy = counted(response.body);
+    const copy = counted(body);
     const cache = await this.options.caches.open(KEPT_SONGS_CACHE);
     await cache.put(url, new Response(copy.body, { status: 200, headers }));
     if (copy.bytes() !== bytes) {

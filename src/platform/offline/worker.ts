@@ -68,7 +68,7 @@ worker.addEventListener('fetch', (event) => {
       event.respondWith(shell.answerPage(request));
       return;
     case 'shell-file':
-      event.respondWith(shell.answerFile(request));
+      event.respondWith(shell.answerFile(request, (work) => event.waitUntil(work)));
       return;
     case 'network':
       // Not answered here: the browser fetches it as if there were no worker.

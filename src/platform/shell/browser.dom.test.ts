@@ -20,6 +20,8 @@ describe('browser shell', () => {
     document.body.innerHTML = '<div id="splash">Morvane健康</div>';
     createBrowserShell().closeSplash();
     expect(document.getElementById('splash')?.style.opacity).toBe('0');
+    // Fading, it already lets taps through to the page below.
+    expect(document.getElementById('splash')?.style.pointerEvents).toBe('none');
     vi.advanceTimersByTime(SPLASH_FADE_MS);
     expect(document.getElementById('splash')).toBeNull();
   });

@@ -87,6 +87,8 @@ export function createBrowserShell(windowRef: Window = window): ShellPlatform {
     closeSplash() {
       const splash = documentRef.getElementById('splash');
       if (!splash) return;
+      // Taps pass through from the moment it starts to fade: the first page under it is usable.
+      splash.style.pointerEvents = 'none';
       splash.style.transition = `opacity ${SPLASH_FADE_MS}ms`;
       splash.style.opacity = '0';
       windowRef.setTimeout(() => splash.remove(), SPLASH_FADE_MS);

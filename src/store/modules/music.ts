@@ -88,8 +88,8 @@ export function createMusicState(): MusicState {
 
 type MusicContext = ActionContext<MusicState, unknown>;
 
-function reportUnplayable(error: unknown): void {
-  console.error('The song could not be played:', error);
+function reportUnplayable(error: unknown, log: 'error' | 'warn' = 'error'): void {
+  console[log]('The song could not be played:', error);
   toast(translate('music-module.play-failed'));
 }
 
@@ -126,7 +126,10 @@ function playerOf(context: MusicContext): AudioPlayer {
   });
   player.onError((error) => {
     if (!current()) return;
-    reportUnplayable(error.errMsg);
+    // A song the player could not load (no network and no kept copy, or a file it cannot read) is
+    // told by the toast; the browser names no difference between the two, and neither is the app's
+    // own fault, so it is logged as a warning.
+    reportUnplayable(error.errMsg, 'warn');
     discardPlayer(context);
     commit('SET_IS_PLAYING', false);
   });
