@@ -70,9 +70,10 @@ const MountWatcher = defineComponent({
   },
 });
 
-/** A page with a header, as most pages draw one, and a page with controls only. */
+/** A page with a header (its bar's title empty, as some pages leave it), and a page with controls only. */
 const HeadedPage = defineComponent({
-  setup: () => () => h('div', [h('button', { class: 'headed-back' }, 'Back'), h('h1', 'Headed')]),
+  setup: () => () =>
+    h('div', [h('button', { class: 'headed-back' }, 'Back'), h('h1', ' '), h('h1', 'Headed')]),
 });
 const BarePage = defineComponent({
   setup: () => () => h('div', [h('p', 'words'), h('button', { class: 'bare-first' }, 'First')]),

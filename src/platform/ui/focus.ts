@@ -105,10 +105,11 @@ export function holdFocus(panel: HTMLElement, options: { onEscape?: () => void }
 }
 
 /**
- * A heading a person can see: laid out (when the page itself is; a document without layout only
+ * A heading a person can see: it has words, it is laid out (when the page itself is; a document without layout only
  * tells by attributes) and not inside something hidden from them.
  */
 const isShownHeading = (page: HTMLElement, element: HTMLElement) =>
+  (element.textContent ?? '').trim() !== '' &&
   !element.closest('[hidden], [inert], [aria-hidden="true"]') &&
   (element.getClientRects().length > 0 || page.getClientRects().length === 0);
 
