@@ -3,13 +3,17 @@ import { describe, expect, it } from 'vitest';
 import { CAROUSEL_DEMO_INTERVAL } from '../src/pages/kit/carouselDemo';
 import {
   itOnEachBluetoothPath,
+  enterCode,
   newPhone,
   nextSmsCode,
   openApp,
   screenshot,
+  SHORT_SONG,
   signIn,
+  smsCodes,
   uniquePhoneNumber,
   waitForDevice,
+  waitUntilSongServed,
   watchErrors,
 } from './harness';
 
@@ -37,6 +41,21 @@ async function expectFocusRing(target: Locator): Promise<void> {
     return { outline: style.outlineStyle, width: parseFloat(style.outlineWidth), shadow: style.boxShadow };
   });
   expect(ring.outline !== 'none' && ring.width >= 2 ? 'outline' : ring.shadow).not.toBe('none');
+}
+
+/** The words of the heading that has the focus; undefined when the focus is on no heading. */
+const focusedHeading = (page: Page) =>
+  page.evaluate(() => {
+    const focused = document.activeElement;
+    return focused?.matches('h1, h2, h3, h4, h5, h6, [role="heading"]')
+      ? focused.textContent?.trim()
+      : undefined;
+  });
+
+/** Goes back one page with the browser's (the phone's) back action, and waits for `address`. */
+async function goBack(page: Page, address: RegExp): Promise<void> {
+  await page.evaluate(() => history.back());
+  await page.waitForURL(address);
 }
 
 /** Which slide of a carousel shows now, as "2 / 3". */
@@ -177,6 +196,155 @@ describe('keyboard and motion', () => {
     },
     90000,
   );
+
+  it('one tap opens one page, the focus follows each page and comes back with Back, and a card goes by keyboard', async () => {
+    const context = await newPhone('android', 'en-US');
+    const { page, errors } = await openApp(context);
+    await page.locator('[data-test="phone"]').waitFor();
+    await page.locator('#splash').waitFor({ state: 'detached' });
+
+    // A double tap on Log in opens verification once: one Back is the login page again, with the
+    // focus back on Log in.
+    const number = uniquePhoneNumber();
+    await page.locator('[data-test="phone"]').fill(number);
+    await page.locator('.login-page__check').click();
+    const logIn = page.locator('[data-test="log-in"]');
+    await logIn.dblclick();
+    await page.waitForURL(/\/pages\/login\/verify/);
+    await expect.poll(() => focusedHeading(page)).toBe('Enter confirmation code');
+    await goBack(page, /\/pages\/login\/login/);
+    await expect.poll(() => hasFocus(logIn)).toBe(true);
+
+    // On with the keyboard from there; the home container takes the focus on its greeting.
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/pages\/login\/verify/);
+    const seen = smsCodes('86', number).length;
+    await page.locator('[data-test="send"]').click();
+    await enterCode(page, await nextSmsCode('86', number, seen));
+    await page.waitForURL(/\/pages\/home\/index/);
+    await expect.poll(() => focusedHeading(page)).toMatch(/^Welcome Back,/);
+    await expect(page.getByRole('main').count()).resolves.toBe(1);
+
+    // A double tap on the add button opens one page too; Back gives the focus to the button again.
+    const add = page.locator('.z-tabbar__add');
+    await add.dblclick();
+    await page.waitForURL(/\/pages\/equipment\/insertDevice/);
+    await expect.poll(() => focusedHeading(page)).toBe('Add Device');
+    await goBack(page, /\/pages\/home\/index/);
+    await expect.poll(() => hasFocus(add)).toBe(true);
+
+    // Back while the link is on its way: the link comes up, and no control center opens by itself.
+    await add.click();
+    await page.getByRole('button', { name: 'Add Device Kwel1' }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.waitForURL(/\/pages\/equipment\/linkedDevice/);
+    await expect.poll(() => focusedHeading(page)).toBe('Linked Device');
+    await page.getByRole('button', { name: 'Link ZOR-KWEL1 Air' }).click();
+    await goBack(page, /\/pages\/equipment\/insertDevice/);
+    await page.getByText('Bluetooth connection successful').waitFor();
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(new URL(page.url()).pathname).toBe('/pages/equipment/insertDevice');
+
+    // Linked to the end this time (the Bluetooth notice was accepted already); the control
+    // center's Music tab says it is off, as nothing plays.
+    await page.getByRole('button', { name: 'Add Device Kwel1' }).click();
+    await page.waitForURL(/\/pages\/equipment\/linkedDevice/);
+    await page.getByRole('button', { name: 'Link ZOR-KWEL1 Air' }).click();
+    await page.waitForURL(/\/pages\/equipment\/controlCenter/);
+    await page.getByText('Energy 86%').waitFor();
+    await expect(page.locator('[data-test="tab-2"]').innerText()).resolves.toBe('OFF');
+    // The header's Back goes home, which was only covered: the focus is on the add button again.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(/\/pages\/home\/index/);
+    await expect.poll(() => hasFocus(add)).toBe(true);
+
+    // The card's Delete opens the removal dialog; Escape keeps the device, with the focus on its
+    // card; Shift+F10 opens the dialog again and Confirm removes it.
+    const cardButton = page.getByRole('button', { name: /^ZOR-KWEL1 Air, / });
+    await tabTo(page, cardButton);
+    await expectFocusRing(cardButton);
+    await page.keyboard.press('Delete');
+    const removal = page.getByRole('alertdialog');
+    await removal.getByText('Are you sure you want to delete the device').waitFor();
+    await expect(holdsFocus(removal)).resolves.toBe(true);
+    await screenshot(page, 'keyboard-7-remove-card');
+    await page.keyboard.press('Escape');
+    await removal.waitFor({ state: 'hidden' });
+    await expect(hasFocus(cardButton)).resolves.toBe(true);
+    await page.keyboard.press('Shift+F10');
+    await removal.getByText('Are you sure you want to delete the device').waitFor();
+    await tabTo(page, removal.getByRole('button', { name: 'Confirm' }));
+    await page.keyboard.press('Enter');
+    await page.locator('[data-test="home-empty"]').waitFor();
+
+    // The banner video's controls show where the keyboard is.
+    const video = page.locator('[data-test="banner-video"]');
+    // The carousel goes round with the arrow keys to the video's slide; Tab goes on into the video.
+    const banner = page.getByRole('region', { name: 'Highlights' });
+    await tabTo(page, banner);
+    const videoSlide = banner.locator('[aria-roledescription="slide"]', { has: video });
+    for (let step = 0; step < 5 && (await videoSlide.getAttribute('aria-hidden')) !== 'false'; step += 1) {
+      await page.keyboard.press('ArrowLeft');
+    }
+    await tabTo(page, video);
+    await expectFocusRing(video);
+    // Drawn inside the video, or the banner's rounded clip would hide it.
+    await expect(
+      video.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+      }),
+    ).resolves.toBeLessThanOrEqual(0);
+    await screenshot(page, 'keyboard-8-banner-video');
+
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90000);
+
+  it('the sleep timer lengths move with the arrow keys, and Back from the player gives the song its focus', async () => {
+    const context = await newPhone('android', 'en-US');
+    await waitUntilSongServed(SHORT_SONG.file);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto('/pages/kit/index');
+    await page.locator('[data-test="open-pure-music"]').click();
+    await page.waitForURL(/\/pages\/equipment\/playlist/);
+    await expect.poll(() => focusedHeading(page)).toBe('Pure music');
+    const song = page.locator('[data-test="song"]').nth(SHORT_SONG.index);
+    await song.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/pages\/equipment\/player/);
+    await expect.poll(() => focusedHeading(page)).toBe('Playing');
+
+    const timer = page.locator('[data-test="sleep-timer"]');
+    await tabTo(page, timer);
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('[data-test="sleep-sheet"]');
+    await sheet.waitFor();
+    const off = sheet.getByRole('radio', { name: 'Off' });
+    await expect.poll(() => hasFocus(off)).toBe(true);
+    await page.keyboard.press('ArrowDown');
+    const fifteen = sheet.getByRole('radio', { name: '15 minutes' });
+    await expect(hasFocus(fifteen)).resolves.toBe(true);
+    await expectFocusRing(fifteen);
+    await expect(off.getAttribute('aria-checked')).resolves.toBe('true');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await expect(hasFocus(sheet.getByRole('radio', { name: '90 minutes' }))).resolves.toBe(true);
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowRight');
+    await screenshot(page, 'keyboard-9-sleep-timer');
+    await page.keyboard.press('Enter');
+    await sheet.waitFor({ state: 'hidden' });
+    await expect(timer.innerText()).resolves.toMatch(/^1[45]:\d\d$/);
+    await expect(hasFocus(timer)).resolves.toBe(true);
+
+    await goBack(page, /\/pages\/equipment\/playlist/);
+    await expect.poll(() => hasFocus(song)).toBe(true);
+    await screenshot(page, 'keyboard-10-playlist');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60000);
 
   it("the platform's modal and action sheet take the focus, close with Escape and give it back", async () => {
     const context = await newPhone('android', 'en-US');

@@ -102,6 +102,25 @@ describe('deviceItem long press', () => {
   });
 });
 
+describe('deviceItem by keyboard', () => {
+  it.each([
+    ['the menu key', { key: 'ContextMenu' }, 1],
+    ['Shift+F10', { key: 'F10', shiftKey: true }, 1],
+    ['Delete', { key: 'Delete' }, 1],
+    ['F10 alone', { key: 'F10' }, 0],
+    ['Backspace', { key: 'Backspace' }, 0],
+  ])('%s on the card asks for its removal as a long press does', async (_name, init, fired) => {
+    const wrapper = mountCard();
+    const open = wrapper.find('.device-item__open');
+    const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+    open.element.dispatchEvent(event);
+    await wrapper.vm.$nextTick();
+    expect(wrapper.emitted('longpress') ?? []).toEqual(fired ? [[card.deviceId]] : []);
+    expect(event.defaultPrevented).toBe(fired === 1);
+    expect(wrapper.emitted('tap')).toBeUndefined();
+  });
+});
+
 describe('deviceItem', () => {
   it('highlights the connected device’s card and says so, with its battery as a value', () => {
     const wrapper = mountCard({ currentConnectedDevice: card.deviceId, battery: 86 });

@@ -112,12 +112,17 @@ describe('linking', () => {
     expect(fakes.navigation.calls).toEqual([]);
   });
 
-  it('leaving the page closes a waiting dialog still open', async () => {
+  it('leaving the page closes a waiting dialog still open, and the link then opens no control center', async () => {
+    fakes.ble.addDevice({ deviceId: 'A', name: 'ZOR-KWEL1 Air' });
     const page = useLinkedDevice();
     await bluetoothLink.getBluetoothState();
-    void page.link(result('A', 'ZOR-KWEL1 Air'));
+    const linking = page.link(result('A', 'ZOR-KWEL1 Air'));
     page.unload();
     expect(fakes.ui.waiting).toEqual([]);
+    await vi.advanceTimersByTimeAsync(CONNECT_SETTLE_DELAY);
+    await linking;
+    expect(fakes.ui.lastToast()).toBe('Bluetooth connection successful');
+    expect(fakes.navigation.calls).toEqual([]);
   });
 
   it('builds the control center address with the name rule', () => {

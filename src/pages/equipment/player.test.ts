@@ -7,7 +7,7 @@ import { fakes } from '@/platform/testing';
 import { createAppStore, storeKey } from '@/store';
 import ZPopup from '@/components/z-popup/z-popup.vue';
 import Player from './player.vue';
-import { progressOf } from './usePlayer';
+import { progressOf, sleepChoiceAfterKey } from './usePlayer';
 import { musicStore, sleepTimerStore } from '@/store/access';
 
 enableAutoUnmount(afterEach);
@@ -164,5 +164,59 @@ describe('sleep timer on the player page', () => {
     await flushPromises();
     expect(sleepTimerStore(store).isActive).toBe(false);
     expect(timerButton().textContent?.trim()).toBe('定时关闭');
+  });
+
+  it('lets the arrow keys move among the lengths with one of them in the Tab order, and Enter choose', async () => {
+    const { store } = await openPlayer();
+    await sleepTimerStore(store).set(30);
+    timerButton().click();
+    await flushPromises();
+    const reachable = () => choices().filter((choice) => choice.tabIndex === 0);
+    expect(reachable()).toEqual([choices()[2]]);
+
+    const focusedLabel = () => document.activeElement?.textContent?.trim();
+    const key = (key: string) =>
+      (document.activeElement as HTMLElement).dispatchEvent(
+        new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+      );
+    choices()[2].focus();
+    key('ArrowDown');
+    await flushPromises();
+    expect(focusedLabel()).toBe('45 minutes');
+    expect(reachable()).toEqual([choices()[3]]);
+    // Moving chooses nothing: the timer stays at 30 minutes and the sheet stays open.
+    expect(chosen()).toEqual(['30 minutes']);
+    key('End');
+    key('ArrowRight');
+    expect(focusedLabel()).toBe('Off');
+    key('ArrowUp');
+    expect(focusedLabel()).toBe('90 minutes');
+    key('Home');
+    key('ArrowLeft');
+    expect(focusedLabel()).toBe('90 minutes');
+    expect(key('a')).toBe(true);
+    expect(focusedLabel()).toBe('90 minutes');
+    (document.activeElement as HTMLElement).click();
+    await flushPromises();
+    expect(store.state.sleepTimer.minutes).toBe(90);
+    await sleepTimerStore(store).set(0);
+  });
+});
+
+describe('the arrow keys among the sleep timer lengths', () => {
+  it.each([
+    ['ArrowDown', 0, 1],
+    ['ArrowRight', 5, 0],
+    ['ArrowUp', 0, 5],
+    ['ArrowLeft', 3, 2],
+    ['Home', 4, 0],
+    ['End', 1, 5],
+    ['Enter', 1, undefined],
+  ])('%s from %i goes to %s', (key, from, to) => {
+    expect(sleepChoiceAfterKey(from, key, 6)).toBe(to);
+  });
+
+  it('has nowhere to go without lengths', () => {
+    expect(sleepChoiceAfterKey(0, 'ArrowDown', 0)).toBeUndefined();
   });
 });

@@ -39,6 +39,8 @@ export function useLinkedDevice() {
   const linking = ref(false);
   let waiting: WaitingHandle | null = null;
   let scanRun = 0;
+  /** The person went back while a link was on its way: it must not open the control center then. */
+  let left = false;
 
   async function scan(): Promise<void> {
     const run = (scanRun += 1);
@@ -82,7 +84,7 @@ export function useLinkedDevice() {
       closeWaiting();
       if (linked) {
         toast(translate('system-prompt.bluetooth-connect-successful'));
-        await platform.navigation.navigateTo({ url: address });
+        if (!left) await platform.navigation.navigateTo({ url: address });
       } else {
         toast(translate('system-prompt.bluetooth-connect-failed'));
       }
@@ -107,8 +109,9 @@ export function useLinkedDevice() {
     if (!openBluetoothSettings()) toast(translate('system-prompt.no-bluetooth-settings'));
   }
 
-  /** The page goes away: a waiting dialog still open goes with it. */
+  /** The page goes away: a waiting dialog still open goes with it, and so does the link's way on. */
   function unload(): void {
+    left = true;
     scanRun += 1;
     closeWaiting();
   }

@@ -34,6 +34,29 @@ export function sleepTimerChoiceLabel(minutes: number): string {
 }
 
 /**
+ * Where the arrow keys take the focus in the sleep timer's choices, as in a radio group: Down and
+ * Right to the next, Up and Left to the previous, both round the ends; Home and End to the first and
+ * the last. Undefined for any other key. The focus only moves: Enter or Space chooses.
+ */
+export function sleepChoiceAfterKey(index: number, key: string, count: number): number | undefined {
+  if (count === 0) return undefined;
+  switch (key) {
+    case 'ArrowDown':
+    case 'ArrowRight':
+      return (index + 1) % count;
+    case 'ArrowUp':
+    case 'ArrowLeft':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
+/**
  * The player page's model: the current song and its progress from the music store, the bottom
  * sheet with the whole song list, which a downward drag on its handle closes, and the sleep timer
  * with its sheet of lengths.

@@ -47,4 +47,16 @@ describe('home tab component', () => {
     expect(devicesAsked()).toEqual([]);
     expect(stopListening).toHaveBeenCalledTimes(1);
   });
+
+  it('is headed at level one by its greeting', async () => {
+    const page = createPageHarness('pages/home/index');
+    const wrapper = mount(Home, {
+      global: { plugins: [[createAppStore(), storeKey]], provide: page.provide },
+    });
+    await flushPromises();
+    const headings = wrapper.findAll('h1');
+    expect(headings).toHaveLength(1);
+    expect(headings[0].text()).toMatch(/^Welcome Back,/);
+    expect(headings[0].find('[data-test="home-name"]').exists()).toBe(true);
+  });
 });

@@ -54,6 +54,15 @@ beforeEach(() => {
 });
 
 describe('home container', () => {
+  it('shows the current tab as the main landmark, with the tab bar beside it', async () => {
+    const { wrapper } = mountContainer();
+    expect(wrapper.findAll('main')).toHaveLength(1);
+    expect(wrapper.find('main .stub-home').exists()).toBe(true);
+    expect(wrapper.find('main .z-tabbar').exists()).toBe(false);
+    await showMineTab(wrapper);
+    expect(wrapper.find('main .stub-mine').exists()).toBe(true);
+  });
+
   it('creates the tab component anew on each tab change and tells it which tab is current', async () => {
     const { wrapper } = mountContainer();
     await showMineTab(wrapper);

@@ -60,6 +60,19 @@ describe('login page', () => {
     ]);
   });
 
+  it('a double tap on Log in opens verification once; a later tap, after a failed open too, opens it again', async () => {
+    const page = useLogin();
+    page.state.phone = '13800000000';
+    page.state.agreed = true;
+    await Promise.all([page.logIn(), page.logIn()]);
+    expect(fakes.navigation.calls).toHaveLength(1);
+
+    fakes.navigation.failNext(new Error('navigateTo:fail'));
+    await expect(page.logIn()).rejects.toThrow('navigateTo:fail');
+    await page.logIn();
+    expect(fakes.navigation.calls).toHaveLength(3);
+  });
+
   it('the agreement links open their pages without ticking the box', () => {
     const page = useLogin();
     page.openAgreement('userAgreement');

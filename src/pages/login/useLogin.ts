@@ -17,6 +17,8 @@ export function useLogin() {
     leaving: false,
   });
 
+  let openingVerify = false;
+
   const regionOptions = computed(() =>
     REGIONS.map((region) => `${region.code} ${translate(region.nameKey)}`),
   );
@@ -69,8 +71,15 @@ export function useLogin() {
       toast(translate('login.reminder'));
       return;
     }
+    // A second tap while verification opens must not open it twice.
+    if (openingVerify) return;
+    openingVerify = true;
     const url = pageAddress(PAGES.verify, { phone, areaCode: state.areaCode.replace(/^\+/, '') });
-    await platform.navigation.navigateTo({ url });
+    try {
+      await platform.navigation.navigateTo({ url });
+    } finally {
+      openingVerify = false;
+    }
   }
 
   return {

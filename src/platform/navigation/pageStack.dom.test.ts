@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file */
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h, ref } from 'vue';
+import { defineComponent, h, onMounted, ref } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../index';
 import type { ShellPlatform } from '../types';
@@ -47,6 +47,37 @@ const routes: PageRoute[] = [
     load: () => defineComponent({ setup: () => () => h('div', [h(ShowWatcher)]) }),
   },
 ];
+
+/** Like the control center: its load fills the state its mount reads, and its content comes from load. */
+const LoadFirstPage = defineComponent({
+  setup() {
+    const tabs = ref<string[]>([]);
+    onPageLoad(() => {
+      events.push('L load');
+      tabs.value = ['FAN', 'MUSIC'];
+    });
+    onPageShow(() => events.push('L show'));
+    onMounted(() => events.push(`L mount ${tabs.value.join(',')}`));
+    return () => h('div', [h(MountWatcher), ...tabs.value.map((tab) => h('button', tab))]);
+  },
+});
+
+const MountWatcher = defineComponent({
+  setup() {
+    onPageLoad(() => events.push('inner load'));
+    onMounted(() => events.push('inner mount'));
+    return () => h('span');
+  },
+});
+
+/** A page with a header (its bar's title empty, as some pages leave it), and a page with controls only. */
+const HeadedPage = defineComponent({
+  setup: () => () =>
+    h('div', [h('button', { class: 'headed-back' }, 'Back'), h('h1', ' '), h('h1', 'Headed')]),
+});
+const BarePage = defineComponent({
+  setup: () => () => h('div', [h('p', 'words'), h('button', { class: 'bare-first' }, 'First')]),
+});
 
 let binding: MemoryBinding;
 let stack: PageStack;
@@ -165,6 +196,36 @@ describe('PageStack operations', () => {
     expect(stack.currentRoutes()).toEqual(['pages/a', 'pages/b']);
   });
 
+  it('runs a page load, then show, then mount, and mounts what its load prepared', async () => {
+    stack = new PageStack([...routes, { path: 'pages/load', title: '', load: () => LoadFirstPage }], binding);
+    await openApp();
+    await stack.navigateTo({ url: 'pages/load' });
+    expect(events).toEqual(['A hide', 'L load', 'inner load', 'L show', 'inner mount', 'L mount FAN,MUSIC']);
+  });
+
+  it.each([
+    ['navigateTo', (url: string) => stack.navigateTo({ url }), ['pages/a', 'pages/b']],
+    ['redirectTo', (url: string) => stack.redirectTo({ url }), ['pages/b']],
+    ['reLaunch', (url: string) => stack.reLaunch({ url }), ['pages/b']],
+  ])('%s of a route already on its way opens it once, for both taps', async (_name, operation, expected) => {
+    await openApp();
+    const first = operation('/pages/b?tap=1');
+    const second = operation('/pages/b?tap=2');
+    await Promise.all([first, second]);
+    expect(stack.currentRoutes()).toEqual(expected);
+    expect(events.filter((event) => event.startsWith('B load'))).toEqual(['B load {"tap":"1"}']);
+
+    // Once it has opened, the route can be opened again.
+    await stack.navigateTo({ url: '/pages/b' });
+    expect(stack.currentRoutes()).toEqual([...expected, 'pages/b']);
+  });
+
+  it('opens another route asked for while one is on its way', async () => {
+    await openApp();
+    await Promise.all([stack.navigateTo({ url: '/pages/b' }), stack.navigateTo({ url: '/pages/c' })]);
+    expect(stack.currentRoutes()).toEqual(['pages/a', 'pages/b', 'pages/c']);
+  });
+
   it('runs operations asked for from a load hook after the current one', async () => {
     const Forwarder = defineComponent({
       setup() {
@@ -186,6 +247,61 @@ describe('PageStack operations', () => {
     events = [];
     await stack.navigateBack();
     expect(events).toEqual(['B unload', 'inner show']);
+  });
+});
+
+describe('PageStack and the focus', () => {
+  const focusedText = () => document.activeElement?.textContent;
+
+  beforeEach(() => {
+    stack = new PageStack(
+      [
+        ...routes,
+        { path: 'pages/headed', title: '', load: () => HeadedPage },
+        { path: 'pages/bare', title: '', load: () => BarePage },
+      ],
+      binding,
+    );
+  });
+
+  it('leaves the first page alone, moves the focus to each new page heading, and back to where it was', async () => {
+    const wrapper = await openApp();
+    expect(document.activeElement).toBe(document.body);
+    (wrapper.find('.tap-A').element as HTMLElement).focus();
+
+    await stack.navigateTo({ url: 'pages/headed' });
+    await flushPromises();
+    expect(focusedText()).toBe('Headed');
+    expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
+
+    await stack.navigateTo({ url: 'pages/bare' });
+    await flushPromises();
+    expect(focusedText()).toBe('First');
+
+    await stack.navigateBack();
+    await flushPromises();
+    expect(focusedText()).toBe('Headed');
+    await stack.navigateBack();
+    await flushPromises();
+    expect(document.activeElement).toBe(wrapper.find('.tap-A').element);
+    wrapper.unmount();
+  });
+
+  it('gives a page its start when the control that had the focus is gone', async () => {
+    const wrapper = await openApp('/pages/headed');
+    (wrapper.find('.headed-back').element as HTMLElement).focus();
+    await stack.navigateTo({ url: 'pages/b' });
+    await flushPromises();
+    expect(focusedText()).toBe('B:0');
+    wrapper.find('.headed-back').element.remove();
+    await stack.navigateBack();
+    await flushPromises();
+    expect(focusedText()).toBe('Headed');
+
+    await stack.reLaunch({ url: '/pages/bare' });
+    await flushPromises();
+    expect(focusedText()).toBe('First');
+    wrapper.unmount();
   });
 });
 

@@ -13,9 +13,14 @@ export interface PageEntry {
   readonly context: PageContext;
   /** The address the address bar shows while this page is on top. */
   readonly address: string;
-  /** Settles once the view has mounted the page's component (at once when no view is attached). */
-  readonly mounted: Promise<void>;
-  markMounted(): void;
+  /**
+   * Settles once the page has loaded and been shown. With a view attached that happens when the view
+   * has set up the page's components and before any of them mounts, so a page runs load, then show,
+   * then mount; with no view, as soon as the page is opened.
+   */
+  readonly opened: Promise<void>;
+  /** Called by the view when every component of the page has run its setup: fires load and show. */
+  markRendered(): void;
 }
 
 /** Under this key the app provides its page stack to the app shell. */
@@ -41,7 +46,9 @@ export class PageStack implements NavigationPlatform {
   private readonly appShowListeners = new Set<() => void>();
   private readonly bindingSubscriptions: Unsubscribe[];
   private readonly basePath: string;
-  private pendingMounts = new Set<PageEntry>();
+  private pendingRenders = new Set<PageEntry>();
+  /** The opening operations queued or running, by operation and route: a second tap joins the first. */
+  private readonly opening = new Map<string, Promise<void>>();
   private attachedViews = 0;
   private nextPageId = 1;
   private tail: Promise<unknown> = Promise.resolve();
@@ -70,7 +77,7 @@ export class PageStack implements NavigationPlatform {
   }
 
   navigateTo({ url }: { url: string }): Promise<void> {
-    return this.serialise(async () => {
+    return this.openOnce('navigateTo', url, async () => {
       const page = await this.createPage(url);
       this.top.value?.context.fire('hide');
       this.pages.value = [...this.pages.value, page];
@@ -79,7 +86,7 @@ export class PageStack implements NavigationPlatform {
   }
 
   redirectTo({ url }: { url: string }): Promise<void> {
-    return this.serialise(async () => {
+    return this.openOnce('redirectTo', url, async () => {
       const page = await this.createPage(url);
       const replaced = this.top.value;
       replaced?.context.fire('unload');
@@ -93,7 +100,7 @@ export class PageStack implements NavigationPlatform {
    * with its state (it is shown again, not loaded again); otherwise it is opened.
    */
   switchTab({ url }: { url: string }): Promise<void> {
-    return this.serialise(async () => {
+    return this.openOnce('switchTab', url, async () => {
       const { path } = parsePageUrl(url);
       const openTab = this.pages.value.find((page) => page.route.tab && page.route.path === path);
       if (openTab) {
@@ -107,7 +114,7 @@ export class PageStack implements NavigationPlatform {
   }
 
   reLaunch({ url }: { url: string }): Promise<void> {
-    return this.serialise(async () => this.replaceAll(await this.createPage(url)));
+    return this.openOnce('reLaunch', url, async () => this.replaceAll(await this.createPage(url)));
   }
 
   navigateBack(options: { delta?: number } = {}): Promise<void> {
@@ -133,13 +140,13 @@ export class PageStack implements NavigationPlatform {
     return () => this.appShowListeners.delete(listener);
   }
 
-  /** Called by the view: from now on an opened page's hooks wait until its component has mounted. */
+  /** Called by the view: from now on an opened page's hooks wait until the view has set it up. */
   attachView(): Unsubscribe {
     this.attachedViews += 1;
     return () => {
       this.attachedViews -= 1;
       if (this.attachedViews === 0) {
-        for (const page of this.pendingMounts) page.markMounted();
+        for (const page of [...this.pendingRenders]) page.markRendered();
       }
     };
   }
@@ -159,28 +166,50 @@ export class PageStack implements NavigationPlatform {
     return result;
   }
 
+  /**
+   * Runs an opening operation, unless the same operation on the same route is already queued or
+   * running: then the caller joins that one, so a double tap opens one page.
+   */
+  private openOnce(operation: string, url: string, work: () => Promise<void>): Promise<void> {
+    const key = `${operation} ${parsePageUrl(url).path}`;
+    const inFlight = this.opening.get(key);
+    if (inFlight) return inFlight;
+    const result = this.serialise(work);
+    this.opening.set(key, result);
+    const forget = () => {
+      if (this.opening.get(key) === result) this.opening.delete(key);
+    };
+    result.then(forget, forget);
+    return result;
+  }
+
   private async createPage(url: string): Promise<PageEntry> {
     const { path, query, queryText } = parsePageUrl(url);
     const route = this.routes.get(path);
     if (!route) throw new Error(`No page is registered under "/${path}"`);
     const source = await route.load();
     const component = markRaw(isComponentModule(source) ? source.default : source);
-    let markMounted!: () => void;
-    const mounted = new Promise<void>((resolve) => (markMounted = resolve));
+    let markOpened!: () => void;
+    const opened = new Promise<void>((resolve) => (markOpened = resolve));
+    let rendered = false;
     const page: PageEntry = {
       id: this.nextPageId++,
       route,
       component,
       context: new PageContext(path, query),
       address: `${this.basePath}${path}${queryText ? `?${queryText}` : ''}`,
-      mounted,
-      markMounted: () => {
-        this.pendingMounts.delete(page);
-        markMounted();
+      opened,
+      markRendered: () => {
+        // Synchronous on purpose: the view calls this before the page's components mount, and the
+        // hooks must have run by then.
+        if (rendered) return;
+        rendered = true;
+        this.pendingRenders.delete(page);
+        page.context.fire('load');
+        page.context.fire('show');
+        markOpened();
       },
     };
-    if (this.attachedViews === 0) page.markMounted();
-    else this.pendingMounts.add(page);
     return page;
   }
 
@@ -204,9 +233,9 @@ export class PageStack implements NavigationPlatform {
 
   private async open(page: PageEntry): Promise<void> {
     this.binding.showPage(page.address, page.route.title);
-    await page.mounted;
-    page.context.fire('load');
-    page.context.fire('show');
+    if (this.attachedViews === 0) page.markRendered();
+    else this.pendingRenders.add(page);
+    await page.opened;
   }
 
   private handleSystemBack(): void {

@@ -103,3 +103,28 @@ export function holdFocus(panel: HTMLElement, options: { onEscape?: () => void }
     if (wasTop && focusLost && opener?.isConnected) opener.focus({ preventScroll: true });
   };
 }
+
+/**
+ * A heading a person can see: it has words, it is laid out (when the page itself is; a document without layout only
+ * tells by attributes) and not inside something hidden from them.
+ */
+const isShownHeading = (page: HTMLElement, element: HTMLElement) =>
+  (element.textContent ?? '').trim() !== '' &&
+  !element.closest('[hidden], [inert], [aria-hidden="true"]') &&
+  (element.getClientRects().length > 0 || page.getClientRects().length === 0);
+
+/**
+ * Gives the focus to the start of a page that has just come to the front: its level-one heading (the
+ * first heading when it has none at level one), else its first control. A heading takes the focus
+ * without entering the Tab order, so the next Tab goes on from there.
+ */
+export function focusPageStart(page: HTMLElement): void {
+  const shown = (selector: string) =>
+    [...page.querySelectorAll<HTMLElement>(selector)].find((element) => isShownHeading(page, element));
+  const heading =
+    shown('h1, [role="heading"][aria-level="1"]') ?? shown('h2, h3, h4, h5, h6, [role="heading"]');
+  const target = heading ?? tabbable(page)[0];
+  if (!target) return;
+  if (target === heading && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
