@@ -8,8 +8,6 @@
 import { apiRemoveDevice, apiSaveDevice, request, type ReplyEnvelope, type SaveDeviceBody } from '@/api';
 import { SongList, type SongEntry } from '@/constants/music';
 import { platform } from '@/platform';
-import { bluetoothLink } from '@/utils/bluetooth';
-import { linkReconnector } from '@/utils/linkReconnect';
 import {
   DeviceInfoCache,
   isPlainObject,
@@ -201,6 +199,12 @@ export function isLinkedDevice(deviceId: string): boolean {
 export async function removeDeviceRecord(deviceId: string): Promise<void> {
   await apiRemoveDevice({ deviceId });
   const remaining = deviceRecords().filter((record) => record.deviceId !== deviceId);
+  // The store is built before the first page, and the device layer loads with the first page that
+  // talks to a device; a removal is made from such a page, so the import costs nothing more there.
+  const [{ bluetoothLink }, { linkReconnector }] = await Promise.all([
+    import('@/utils/bluetooth'),
+    import('@/utils/linkReconnect'),
+  ]);
   // A removed device is not tried again; an attempt under way ends first, so its link is closed below.
   await linkReconnector.cancel(deviceId);
   if (isLinkedDevice(deviceId)) await bluetoothLink.disconnectBluetooth(deviceId);
