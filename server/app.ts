@@ -9,6 +9,7 @@ import { Redis } from 'ioredis';
 import { VerificationCodes } from './auth/verification';
 import { MINUTE, systemClock, type Clock } from './clock';
 import { decorateWithSessions, type ServerContext } from './context';
+import { DEFAULT_CORS_ORIGINS, registerCors } from './cors';
 import { PRIVATE_FOLDER_MODE } from './files';
 import { DataStore } from './db/index';
 import {
@@ -93,6 +94,11 @@ export interface BuildServerOptions {
   serveSourceMaps?: boolean;
   /** Origins of a backend or media server the app was built for, when not this server. */
   otherOrigins?: readonly string[];
+  /**
+   * Exact origins whose pages may call the API and read the songs and pictures across origins
+   * (the phone shell's); the shell's own when absent, none when empty.
+   */
+  corsOrigins?: readonly string[];
   /** Serve the song files under /static/music/. */
   serveMedia?: boolean;
   generalRateLimit?: GeneralRateLimit | false;
@@ -167,6 +173,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
   // First of all hooks, so that every reply carries the protections, refusals by later hooks too.
   registerSecurityHeaders(app, headers);
+  // Before every hook that may refuse a request, so the app in the shell can read the refusal too.
+  await registerCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   refuseWhileShuttingDown(app);
 
   const databaseAvailability = new Availability(app.log, {

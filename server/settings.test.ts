@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_CORS_ORIGINS } from './cors';
 import { DEFAULT_SHUTDOWN_GRACE_MS, settingsFromEnvironment } from './settings';
 
 const folders: string[] = [];
@@ -49,6 +50,13 @@ describe('start settings', () => {
       projectRoot: project(),
     });
     expect(sameOrigin.server.otherOrigins).toEqual([]);
+  });
+
+  it('takes the origins CORS answers from CORS_ORIGINS, the phone shell’s when unset', () => {
+    const start = { terminal: false, projectRoot: project() };
+    expect(settingsFromEnvironment({}, [], start).server.corsOrigins).toEqual([...DEFAULT_CORS_ORIGINS]);
+    expect(settingsFromEnvironment({ CORS_ORIGINS: '' }, [], start).server.corsOrigins).toEqual([]);
+    expect(() => settingsFromEnvironment({ CORS_ORIGINS: '*' }, [], start)).toThrow(/CORS_ORIGINS/);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { parseEnv } from 'node:util';
 import type { BuildServerOptions, TrustProxy } from './app';
+import { corsOriginsFrom } from './cors';
 import type { LogFormat } from './logging';
 import { originOf } from './security';
 import { createSmsSender } from './sms/senders';
@@ -163,6 +164,7 @@ export function settingsFromEnvironment(
       distDir: environment.APP_DIR ? path.resolve(start.projectRoot, environment.APP_DIR) : undefined,
       serveSourceMaps: dev,
       otherOrigins: [...new Set(otherOrigins)],
+      corsOrigins: corsOriginsFrom(environment.CORS_ORIGINS),
       trustProxy: trustProxyFrom(environment.TRUST_PROXY),
       timeLimits: {
         headersMs: wholeNumberFrom('HEADERS_TIMEOUT_MS', environment.HEADERS_TIMEOUT_MS, 1),

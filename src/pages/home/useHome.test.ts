@@ -384,6 +384,69 @@ describe('connecting from a card', () => {
   });
 });
 
+describe('the Android notice before a card connects', () => {
+  const shellWindow = window as { androidBridge?: unknown };
+  afterEach(() => {
+    delete shellWindow.androidBridge;
+  });
+
+  const adapterOpened = () => fakes.ble.calls.some((call) => call.operation === 'openAdapter');
+
+  /** A card tapped and its switch confirmed, on `os`, in the shell or a browser. */
+  async function confirmedOn(os: 'android' | 'ios', { shell = true, accepted = false } = {}) {
+    if (shell) shellWindow.androidBridge = {};
+    if (accepted) fakes.storage.set(StorageKeys.IS_ADDRESS_BLUE, true);
+    fakes.system.setOperatingSystem(os);
+    const { home } = await shownHome([record(AIR, 'Air', 1)]);
+    fakes.ble.addDevice({ deviceId: AIR, name: 'Air' });
+    await home.tapCard(home.shownCards.value[0]);
+    const confirming = home.confirmSwitch();
+    await vi.advanceTimersByTimeAsync(CONNECT_SETTLE_DELAY);
+    await confirming;
+    return home;
+  }
+
+  it.each([
+    ['in the shell on Android, not yet accepted, comes before the adapter opens', 'android', {}, true],
+    ['in the shell on Android, accepted before, is not shown again', 'android', { accepted: true }, false],
+    ['in the shell on iOS is not shown', 'ios', {}, false],
+    ['in a browser on Android is not shown', 'android', { shell: false }, false],
+  ] as const)('%s', async (_name, os, options, notice) => {
+    const home = await confirmedOn(os, options);
+    expect(home.noticeVisible.value).toBe(notice);
+    expect(adapterOpened()).toBe(!notice);
+    expect(fakes.ui.waiting).toHaveLength(notice ? 0 : 1);
+  });
+
+  it('accepting it remembers it and connects the card, as a confirmed switch does', async () => {
+    const home = await confirmedOn('android');
+    expect(fakes.navigation.calls).toEqual([]);
+    home.acceptNotice();
+    expect(fakes.storage.get(StorageKeys.IS_ADDRESS_BLUE)).toBe(true);
+    expect(home.noticeVisible.value).toBe(false);
+    expect(fakes.ui.waiting).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(CONNECT_SETTLE_DELAY);
+    expect(adapterOpened()).toBe(true);
+    expect(fakes.navigation.calls.map((call) => call.url)).toEqual([
+      `/pages/equipment/controlCenter?deviceName=Air&deviceType=1&deviceId=${encodeURIComponent(AIR)}&isfirstConnection=true`,
+    ]);
+    await vi.advanceTimersByTimeAsync(CONNECT_OUTCOME_DELAY);
+    expect(fakes.ui.lastToast()).toBe('Bluetooth connection successful');
+  });
+
+  it('declining it leaves the adapter closed, and a later add action’s notice goes on to the link page', async () => {
+    const home = await confirmedOn('android');
+    home.declineNotice();
+    expect(home.noticeVisible.value).toBe(false);
+    home.addDevice();
+    expect(home.noticeVisible.value).toBe(true);
+    home.acceptNotice();
+    await vi.advanceTimersByTimeAsync(CONNECT_SETTLE_DELAY);
+    expect(adapterOpened()).toBe(false);
+    expect(fakes.navigation.calls.map((call) => call.url)).toEqual(['/pages/equipment/linkedDevice']);
+  });
+});
+
 describe('removing a device', () => {
   it('removes the connected device, closes its link and shows every remaining card under All', async () => {
     linkOpenTo(AIR);

@@ -5,6 +5,7 @@ import { FunctionalMode, FunctionItem, MediaType, SeriesCategory } from '@/const
 import { translate } from '@/i18n';
 import { PAGES, pageAddress } from '@/pageAddresses';
 import { platform, type WaitingHandle } from '@/platform';
+import { isNativeShell } from '@/platform/native';
 import type { RootState } from '@/store';
 import { deviceStore, musicStore } from '@/store/access';
 import { bluetoothLink } from '@/utils/bluetooth';
@@ -183,6 +184,8 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
   const loginPopupVisible = ref(false);
   const noticeVisible = ref(false);
   let noticeAccepted = bluetoothNoticeAccepted();
+  /** The card whose connection waits for the notice to be accepted; null when the notice is the add action's. */
+  let connectAfterNotice: DeviceCardItem | null = null;
   let waiting: WaitingHandle | null = null;
   let connecting = false;
   let refreshTimer: ReturnType<typeof setTimeout> | undefined;
@@ -392,6 +395,13 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
     const card = switchDialog.card;
     switchDialog.visible = false;
     if (!card || connecting) return;
+    // In the shell, opening the adapter makes Android ask for the Bluetooth permission: the app's
+    // own notice comes first, as before the link page's scan.
+    if (platform.system.getInfo().osName === 'android' && !noticeAccepted && isNativeShell()) {
+      connectAfterNotice = card;
+      noticeVisible.value = true;
+      return;
+    }
     connecting = true;
     const address = controlCenterAddress(card, true);
     closeWaiting();
@@ -467,6 +477,7 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
       return;
     }
     if (osName === 'android' && !noticeAccepted) {
+      connectAfterNotice = null;
       noticeVisible.value = true;
       return;
     }
@@ -476,11 +487,17 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
   function acceptNotice(): void {
     platform.storage.set(StorageKeys.IS_ADDRESS_BLUE, true);
     noticeAccepted = bluetoothNoticeAccepted();
-    openPage(pageAddress(PAGES.linkedDevice));
+    const card = connectAfterNotice;
+    connectAfterNotice = null;
+    if (card) {
+      switchDialog.card = card;
+      void confirmSwitch();
+    } else openPage(pageAddress(PAGES.linkedDevice));
     noticeVisible.value = false;
   }
 
   function declineNotice(): void {
+    connectAfterNotice = null;
     noticeVisible.value = false;
   }
 
