@@ -98,10 +98,10 @@ onBluetoothPath('web', 'the Web Bluetooth chooser and faults', () => {
     await page.evaluate((id) => window.__devices?.press(id, { fanSpeed: 40 }), AIR);
     await gear(page).getByText('40').waitFor();
 
-    // Bluetooth switched off: the link goes, the app goes home and tries to get it back.
+    // Bluetooth switched off: the link goes, the app goes home, and the card says why it waits.
     await page.evaluate(() => window.__devices?.setBluetoothOn(false));
     await page.waitForURL(/\/pages\/home\/index/);
-    await cardState(page).getByText('Reconnecting', { exact: true }).waitFor();
+    await cardState(page).getByText('Bluetooth is off', { exact: true }).waitFor();
     await expect(
       page.evaluate(() =>
         (
