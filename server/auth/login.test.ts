@@ -426,6 +426,26 @@ describe('sessions', () => {
     expect((await server.get('/api/user/info', token)).body.code).toBe(401);
   });
 
+  it('answers each of many session checks at once by its own session', async () => {
+    const old = await server.signIn(PHONE);
+    server.clock.advance(SESSION_LIFETIME - MINUTE);
+    const other = await server.signIn('13800000001');
+    const ended = await server.signIn('13800000002');
+    await server.post('/api/logout', {}, ended);
+    server.clock.advance(MINUTE);
+
+    const replies = await Promise.all([
+      server.get('/api/user/info', other),
+      server.get('/api/eq/user/list', other),
+      server.get('/api/user/info', other),
+      server.get('/api/user/info', old),
+      server.get('/api/eq/user/list', ended),
+      server.get('/api/user/info', 'not-a-token'),
+    ]);
+    expect(replies.map((reply) => reply.body.code)).toEqual([200, 200, 200, 401, 401, 401]);
+    expect((replies[0].body.data as { phonenumber: string }).phonenumber).toBe('13800000001');
+  });
+
   it('ends a session after 30 days', async () => {
     const token = await server.signIn(PHONE);
     server.clock.advance(SESSION_LIFETIME - MINUTE);
