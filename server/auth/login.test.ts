@@ -4,7 +4,7 @@ import { errorMessage } from '../errors';
 import { TestServer } from '../testing/harness';
 import { REGIONS } from '../../contract/regions';
 import { OFFERED_AREA_CODES } from './phoneNumber';
-import { SESSION_LIFETIME } from './sessions';
+import { hashToken, SESSION_LIFETIME } from './sessions';
 import {
   CODE_LIFETIME,
   SEND_INTERVAL,
@@ -434,16 +434,24 @@ describe('sessions', () => {
     await server.post('/api/logout', {}, ended);
     server.clock.advance(MINUTE);
 
-    const replies = await Promise.all([
-      server.get('/api/user/info', other),
-      server.get('/api/eq/user/list', other),
-      server.get('/api/user/info', other),
-      server.get('/api/user/info', old),
-      server.get('/api/eq/user/list', ended),
-      server.get('/api/user/info', 'not-a-token'),
-    ]);
-    expect(replies.map((reply) => reply.body.code)).toEqual([200, 200, 200, 401, 401, 401]);
-    expect((replies[0].body.data as { phonenumber: string }).phonenumber).toBe('13800000001');
+    // Asked in one turn of the event loop, as a server under load asks them.
+    const store = await server.openStore();
+    try {
+      const now = server.clock.now();
+      const hashes = [other, old, ended, 'not-a-token', other].map(hashToken);
+      const [users, holders] = await Promise.all([
+        Promise.all(hashes.map((hash) => store.sessions.userOf(hash, now))),
+        Promise.all(hashes.map((hash) => store.sessions.deviceListHolderOf(hash, now))),
+      ]);
+      const live = ['13800000001', undefined, undefined, undefined, '13800000001'];
+      expect(users.map((user) => user?.phone)).toEqual(live);
+      expect(holders.map((holder) => holder?.id)).toEqual(users.map((user) => user?.id));
+      expect(holders[0]).toEqual({ id: users[0]?.id, devices_version: 0 });
+    } finally {
+      await store.close();
+    }
+    expect((await server.get('/api/eq/user/list', ended)).body.code).toBe(401);
+    expect((await server.get('/api/user/info', old)).body.code).toBe(401);
   });
 
   it('ends a session after 30 days', async () => {
