@@ -32,18 +32,32 @@ export function decorateWithSessions(app: FastifyInstance): void {
 }
 
 /**
+ * A preValidation hook that finds what `lookUp` gives for the request's bearer token and hands it
+ * to `keep`; a missing, ended or expired token is refused with 401.
+ */
+function checkSession<Found>(
+  lookUp: (token: string) => Promise<Found | undefined>,
+  keep: (request: FastifyRequest, found: Found) => void,
+) {
+  return async (request: FastifyRequest) => {
+    const token = bearerToken(request.headers.authorization);
+    const found = token === undefined ? undefined : await lookUp(token);
+    if (!found) throw new AppError('SESSION_INVALID');
+    keep(request, found);
+  };
+}
+
+/**
  * Route option for endpoints that need a session: the token is checked before the body is read or
  * validated, so a request without a session learns only that. A missing, ended or expired token is
  * refused with 401.
  */
 export function sessionRequired(context: ServerContext) {
   return {
-    preValidation: async (request: FastifyRequest) => {
-      const token = bearerToken(request.headers.authorization);
-      const user = token === undefined ? undefined : await sessionUser(context.data, token, context.clock);
-      if (!user) throw new AppError('SESSION_INVALID');
-      request.signedInUser = user;
-    },
+    preValidation: checkSession(
+      (token) => sessionUser(context.data, token, context.clock),
+      (request, user) => (request.signedInUser = user),
+    ),
   };
 }
 
@@ -53,15 +67,10 @@ export function sessionRequired(context: ServerContext) {
  */
 export function deviceListSessionRequired(context: ServerContext) {
   return {
-    preValidation: async (request: FastifyRequest) => {
-      const token = bearerToken(request.headers.authorization);
-      const holder =
-        token === undefined
-          ? undefined
-          : await context.data.sessions.deviceListHolderOf(hashToken(token), context.clock.now());
-      if (!holder) throw new AppError('SESSION_INVALID');
-      request.deviceListHolder = holder;
-    },
+    preValidation: checkSession(
+      (token) => context.data.sessions.deviceListHolderOf(hashToken(token), context.clock.now()),
+      (request, holder) => (request.deviceListHolder = holder),
+    ),
   };
 }
 

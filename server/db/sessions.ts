@@ -9,6 +9,11 @@ export interface DeviceListHolder {
 
 /** Tokens looked up in one PostgreSQL statement at most, so a burst never builds a huge one. */
 const LOOKUPS_PER_STATEMENT = 200;
+/**
+ * Look-up statements on their way at once. Look-ups asked for meanwhile wait for one to come
+ * back and then go together, so the busier the server, the more each round trip answers.
+ */
+const STATEMENTS_IN_FLIGHT = 2;
 
 interface Lookup<Row> {
   tokenHash: string;
@@ -18,12 +23,15 @@ interface Lookup<Row> {
 }
 
 /**
- * Session look-ups asked for in one turn of the event loop, answered by one statement: on
- * PostgreSQL each statement is a round trip, and under load many requests ask at once. Each
- * look-up is read after it was asked for, so a session ended before then is never found.
+ * Session look-ups answered together: on PostgreSQL each statement is a round trip, and under load
+ * many requests ask at once. Those asked for in one turn of the event loop, or while earlier ones
+ * are on their way, go in one statement. Each look-up is read after it was asked for, so a session
+ * ended before then is never found.
  */
 class BatchedLookup<Row> {
   private pending: Lookup<Row>[] = [];
+  private inFlight = 0;
+  private flushQueued = false;
 
   constructor(
     private readonly read: (
@@ -33,16 +41,26 @@ class BatchedLookup<Row> {
 
   find(tokenHash: string, now: number): Promise<Row | undefined> {
     return new Promise((resolve, reject) => {
-      if (this.pending.length === 0) setImmediate(() => this.flush());
       this.pending.push({ tokenHash, now, resolve, reject });
+      if (!this.flushQueued && this.inFlight < STATEMENTS_IN_FLIGHT) {
+        this.flushQueued = true;
+        setImmediate(() => {
+          this.flushQueued = false;
+          this.flush();
+        });
+      }
     });
   }
 
   private flush(): void {
-    const lookups = this.pending;
-    this.pending = [];
-    for (let start = 0; start < lookups.length; start += LOOKUPS_PER_STATEMENT)
-      void this.answer(lookups.slice(start, start + LOOKUPS_PER_STATEMENT));
+    while (this.pending.length > 0 && this.inFlight < STATEMENTS_IN_FLIGHT) {
+      const lookups = this.pending.splice(0, LOOKUPS_PER_STATEMENT);
+      this.inFlight += 1;
+      void this.answer(lookups).finally(() => {
+        this.inFlight -= 1;
+        this.flush();
+      });
+    }
   }
 
   private async answer(lookups: Lookup<Row>[]): Promise<void> {
