@@ -4,7 +4,7 @@ import { errorMessage } from '../errors';
 import { TestServer } from '../testing/harness';
 import { REGIONS } from '../../contract/regions';
 import { OFFERED_AREA_CODES } from './phoneNumber';
-import { SESSION_LIFETIME } from './sessions';
+import { hashToken, SESSION_LIFETIME } from './sessions';
 import {
   CODE_LIFETIME,
   SEND_INTERVAL,
@@ -424,6 +424,34 @@ describe('sessions', () => {
     ['an unknown token', 'not-a-token'],
   ])('answers 401 to %s', async (_name, token) => {
     expect((await server.get('/api/user/info', token)).body.code).toBe(401);
+  });
+
+  it('answers each of many session checks at once by its own session', async () => {
+    const old = await server.signIn(PHONE);
+    server.clock.advance(SESSION_LIFETIME - MINUTE);
+    const other = await server.signIn('13800000001');
+    const ended = await server.signIn('13800000002');
+    await server.post('/api/logout', {}, ended);
+    server.clock.advance(MINUTE);
+
+    // Asked in one turn of the event loop, as a server under load asks them.
+    const store = await server.openStore();
+    try {
+      const now = server.clock.now();
+      const hashes = [other, old, ended, 'not-a-token', other].map(hashToken);
+      const [users, holders] = await Promise.all([
+        Promise.all(hashes.map((hash) => store.sessions.userOf(hash, now))),
+        Promise.all(hashes.map((hash) => store.sessions.deviceListHolderOf(hash, now))),
+      ]);
+      const live = ['13800000001', undefined, undefined, undefined, '13800000001'];
+      expect(users.map((user) => user?.phone)).toEqual(live);
+      expect(holders.map((holder) => holder?.id)).toEqual(users.map((user) => user?.id));
+      expect(holders[0]).toEqual({ id: users[0]?.id, devices_version: 0 });
+    } finally {
+      await store.close();
+    }
+    expect((await server.get('/api/eq/user/list', ended)).body.code).toBe(401);
+    expect((await server.get('/api/user/info', old)).body.code).toBe(401);
   });
 
   it('ends a session after 30 days', async () => {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { DAY, type Clock } from '../clock';
 import type { DataStore } from '../db/index';
 import type { UserRow } from '../db/users';
@@ -7,7 +7,7 @@ export const SESSION_LIFETIME = 30 * DAY;
 
 /** Only this hash of a token is stored, so a copy of the database opens no session. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export async function createSession(data: DataStore, userId: number, clock: Clock): Promise<string> {

@@ -1,11 +1,98 @@
 import type { Engine, Queries } from './engine';
 import type { UserRow } from './users';
 
+/** What the device list needs of a signed-in user: who it is, and which devices version it has. */
+export interface DeviceListHolder {
+  id: number;
+  devices_version: number;
+}
+
+/** Tokens looked up in one PostgreSQL statement at most, so a burst never builds a huge one. */
+const LOOKUPS_PER_STATEMENT = 200;
+/**
+ * Look-up statements on their way at once. Look-ups asked for meanwhile wait for one to come
+ * back and then go together, so the busier the server, the more each round trip answers.
+ */
+const STATEMENTS_IN_FLIGHT = 2;
+
+interface Lookup<Row> {
+  tokenHash: string;
+  now: number;
+  resolve: (row: Row | undefined) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Session look-ups answered together: on PostgreSQL each statement is a round trip, and under load
+ * many requests ask at once. Those asked for in one turn of the event loop, or while earlier ones
+ * are on their way, go in one statement. Each look-up is read after it was asked for, so a session
+ * ended before then is never found.
+ */
+class BatchedLookup<Row> {
+  private pending: Lookup<Row>[] = [];
+  private inFlight = 0;
+  private flushQueued = false;
+
+  constructor(
+    private readonly read: (
+      tokenHashes: string,
+    ) => Promise<(Row & { token_hash: string; expires_at: number })[]>,
+  ) {}
+
+  find(tokenHash: string, now: number): Promise<Row | undefined> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({ tokenHash, now, resolve, reject });
+      if (!this.flushQueued && this.inFlight < STATEMENTS_IN_FLIGHT) {
+        this.flushQueued = true;
+        setImmediate(() => {
+          this.flushQueued = false;
+          this.flush();
+        });
+      }
+    });
+  }
+
+  private flush(): void {
+    while (this.pending.length > 0 && this.inFlight < STATEMENTS_IN_FLIGHT) {
+      const lookups = this.pending.splice(0, LOOKUPS_PER_STATEMENT);
+      this.inFlight += 1;
+      void this.answer(lookups).finally(() => {
+        this.inFlight -= 1;
+        this.flush();
+      });
+    }
+  }
+
+  private async answer(lookups: Lookup<Row>[]): Promise<void> {
+    // Token hashes are hex digests, so a comma never occurs inside one.
+    const hashes = [...new Set(lookups.map(({ tokenHash }) => tokenHash))].join(',');
+    let rows;
+    try {
+      rows = await this.read(hashes);
+    } catch (error) {
+      for (const { reject } of lookups) reject(error);
+      return;
+    }
+    const byHash = new Map(rows.map(({ token_hash: tokenHash, ...row }) => [tokenHash, row]));
+    for (const { tokenHash, now, resolve } of lookups) {
+      const found = byHash.get(tokenHash);
+      if (!found || found.expires_at <= now) resolve(undefined);
+      else {
+        const { expires_at: _expiresAt, ...row } = found;
+        resolve(row as unknown as Row);
+      }
+    }
+  }
+}
+
 export class SessionTable {
   private readonly insert;
   private readonly userByToken;
+  private readonly holderByToken;
   private readonly remove;
   private readonly removeExpired;
+  private readonly usersByTokens;
+  private readonly holdersByTokens;
 
   constructor(
     engine: Engine,
@@ -18,8 +105,25 @@ export class SessionTable {
       `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
         WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
     );
+    this.holderByToken = engine.prepare<DeviceListHolder>(
+      `SELECT users.id, users.devices_version FROM sessions JOIN users ON users.id = sessions.user_id
+        WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+    );
     this.remove = engine.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.removeExpired = engine.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    // Outside a transaction, PostgreSQL answers the look-ups of one event-loop turn together.
+    if (engine.name === 'postgres' && db === engine) {
+      const byTokens = <Row>(columns: string) => {
+        const statement = engine.prepare<Row & { token_hash: string; expires_at: number }>(
+          `SELECT sessions.token_hash, sessions.expires_at, ${columns}
+             FROM sessions JOIN users ON users.id = sessions.user_id
+            WHERE sessions.token_hash = ANY(string_to_array(?, ','))`,
+        );
+        return new BatchedLookup<Row>((hashes) => db.all(statement, hashes));
+      };
+      this.usersByTokens = byTokens<UserRow>('users.*');
+      this.holdersByTokens = byTokens<DeviceListHolder>('users.id, users.devices_version');
+    }
   }
 
   async create(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void> {
@@ -28,7 +132,12 @@ export class SessionTable {
 
   /** The user behind a live session, in one look-up. */
   userOf(tokenHash: string, now: number): Promise<UserRow | undefined> {
-    return this.db.get(this.userByToken, tokenHash, now);
+    return this.usersByTokens?.find(tokenHash, now) ?? this.db.get(this.userByToken, tokenHash, now);
+  }
+
+  /** The id and devices version of the user behind a live session: the device list's look-up. */
+  deviceListHolderOf(tokenHash: string, now: number): Promise<DeviceListHolder | undefined> {
+    return this.holdersByTokens?.find(tokenHash, now) ?? this.db.get(this.holderByToken, tokenHash, now);
   }
 
   async end(tokenHash: string): Promise<void> {

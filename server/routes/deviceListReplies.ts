@@ -14,12 +14,24 @@ const compressors: Record<ReplyEncoding, (text: string) => Promise<Buffer>> = {
   gzip: (text) => promisify(gzip)(text),
 };
 
+/** Accept-Encoding headers whose answer is kept: clients send a handful of distinct ones. */
+const KNOWN_HEADERS = 64;
+const answers = new Map<string, ReplyEncoding | undefined>();
+
 /**
  * The encoding to answer in by an Accept-Encoding header: brotli when the client takes it, else
  * gzip, else none. A coding listed with q=0 is refused; "*" stands for any coding not named.
  */
 export function preferredEncoding(header: string | undefined): ReplyEncoding | undefined {
   if (!header) return undefined;
+  if (answers.has(header)) return answers.get(header);
+  const answer = negotiate(header);
+  if (answers.size >= KNOWN_HEADERS) answers.clear();
+  answers.set(header, answer);
+  return answer;
+}
+
+function negotiate(header: string): ReplyEncoding | undefined {
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name, ...parameters] = part.trim().toLowerCase().split(';');

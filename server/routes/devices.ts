@@ -1,6 +1,12 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { sessionRequired, signedInUser, type ServerContext } from '../context';
+import {
+  deviceListHolder,
+  deviceListSessionRequired,
+  sessionRequired,
+  signedInUser,
+  type ServerContext,
+} from '../context';
 import { AppError, success } from '../errors';
 import { DeviceListReplies, preferredEncoding } from './deviceListReplies';
 
@@ -36,8 +42,8 @@ export function registerDeviceRoutes(server: FastifyInstance, context: ServerCon
   const guard = sessionRequired(context);
 
   const listReplies = new DeviceListReplies();
-  app.get('/api/eq/user/list', guard, async (request, reply) => {
-    const user = signedInUser(request);
+  app.get('/api/eq/user/list', deviceListSessionRequired(context), async (request, reply) => {
+    const user = deviceListHolder(request);
     const build = async () => JSON.stringify(success({ data: await context.data.devices.list(user.id) }));
     const encoding = preferredEncoding(request.headers['accept-encoding']);
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
