@@ -8,7 +8,7 @@ import { pageQueryText } from '@/utils/common';
  */
 export const PAGES = {
   login: 'pages/login/login',
-  work: 'pages/work/index',
+  workBench: 'pages/work/index',
   avatar: 'pages/mine/avatar/index',
   info: 'pages/mine/info/index',
   infoEdit: 'pages/mine/info/edit',

@@ -29,7 +29,7 @@ export const pageRoutes: readonly PageRoute[] = [
     quitOnBack: true,
     load: () => LoginPage,
   },
-  { path: PAGES.work, title: '工作台', sample: true, load: () => import('./pages/work/index.vue') },
+  { path: PAGES.workBench, title: '工作台', sample: true, load: () => import('./pages/work/index.vue') },
   {
     path: PAGES.avatar,
     title: '修改头像',
