@@ -11,7 +11,7 @@ import { registerSecurityHeaders } from '../security';
 const DURATION_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
 /** Whether a failure is a limit or a quota saying no (429s, and the per-account quotas). */
-export function isLimitRefusal(envelope: Envelope): boolean {
+function isLimitRefusal(envelope: Envelope): boolean {
   return envelope.code === 429 || (envelope.error?.startsWith('QUOTA_') ?? false);
 }
 

@@ -15,7 +15,7 @@ import {
 } from '../seed/documents';
 import { contentPicturePath } from '../seed/pictures';
 import { renderSharePoster } from '../seed/poster';
-import { checkImage, UPLOADS_PATH_PREFIX } from '../uploads/images';
+import { checkImage, uploadPath, UPLOADS_PATH_PREFIX } from '../uploads/images';
 
 export const DOCUMENT_STYLESHEET_PATH = '/documents/page.css';
 
@@ -140,7 +140,7 @@ export function registerContentRoutes(server: FastifyInstance, context: ServerCo
     for (const address of pictures) {
       const upload = await context.uploads.ownedBy(user.id, address, ['picture', 'avatar']);
       if (!upload) throw new AppError('FEEDBACK_PICTURE_ADDRESS_INVALID');
-      storedPaths.add(`${UPLOADS_PATH_PREFIX}${upload.file_name}`);
+      storedPaths.add(uploadPath(upload.file_name));
     }
 
     const now = context.clock.now();

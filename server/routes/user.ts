@@ -10,7 +10,7 @@ import {
   AVATAR_BYTE_LIMIT,
   PICTURE_BYTE_LIMIT,
   reencodeImage,
-  UPLOADS_PATH_PREFIX,
+  uploadPath,
   type UploadKind,
 } from '../uploads/images';
 
@@ -94,7 +94,7 @@ async function profileChanges(
     else {
       const upload = await context.uploads.ownedBy(user.id, body.avatar, ['avatar', 'picture']);
       if (!upload) throw new AppError('AVATAR_ADDRESS_INVALID');
-      changes.avatar = `${UPLOADS_PATH_PREFIX}${upload.file_name}`;
+      changes.avatar = uploadPath(upload.file_name);
     }
   }
   return changes;

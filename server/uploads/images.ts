@@ -31,6 +31,11 @@ export const IMAGE_WORK_CONCURRENCY = 2;
 export const IMAGE_WORK_QUEUE = 32;
 export const UPLOADS_PATH_PREFIX = '/uploads/';
 
+/** The path an upload is stored and given out under, on this server. */
+export function uploadPath(fileName: string): string {
+  return `${UPLOADS_PATH_PREFIX}${fileName}`;
+}
+
 export interface ImageFormat {
   format: 'jpeg' | 'png' | 'webp';
   extension: 'jpg' | 'png' | 'webp';
@@ -187,7 +192,7 @@ export class UploadStore {
       await unlink(file).catch(() => undefined);
       throw error;
     }
-    return `${UPLOADS_PATH_PREFIX}${fileName}`;
+    return uploadPath(fileName);
   }
 
   async find(fileName: string): Promise<UploadRow | undefined> {

@@ -30,18 +30,15 @@ export const STATUS_ERROR_TEXT = '系统接口{status}异常';
  * expired session, the codes 403 and 404 (whose texts are fixed whatever the server says), and a
  * failure the server did not name.
  */
-export const ClientErrorCodes = Object.freeze({
-  NETWORK: 'NETWORK',
-  TIMEOUT: 'TIMEOUT',
-  HTTP_STATUS: 'HTTP_STATUS',
-  TRANSPORT: 'TRANSPORT',
-  SESSION_EXPIRED: 'SESSION_EXPIRED',
-  FORBIDDEN: 'FORBIDDEN',
-  NOT_FOUND: 'NOT_FOUND',
-  UNKNOWN: 'UNKNOWN',
-} as const);
-
-export type ClientErrorCode = (typeof ClientErrorCodes)[keyof typeof ClientErrorCodes];
+export type ClientErrorCode =
+  | 'NETWORK'
+  | 'TIMEOUT'
+  | 'HTTP_STATUS'
+  | 'TRANSPORT'
+  | 'SESSION_EXPIRED'
+  | 'FORBIDDEN'
+  | 'NOT_FOUND'
+  | 'UNKNOWN';
 
 /** The code of a failed call: one of the client's own, or a name the server gave in `error`. */
 export type BackendErrorCode = ClientErrorCode | (string & {});
@@ -112,7 +109,7 @@ type FailureParams = Readonly<Record<string, unknown>>;
  * `text` with each `{name}` place filled from `params`; undefined when a place has no text or
  * number to fill it, so that a half-filled text is never shown.
  */
-export function fillPlaces(text: string, params: FailureParams): string | undefined {
+function fillPlaces(text: string, params: FailureParams): string | undefined {
   let complete = true;
   const filled = text.replace(/\{(\w+)\}/g, (_place, name: string) => {
     const value = Object.hasOwn(params, name) ? params[name] : undefined;

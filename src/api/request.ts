@@ -31,7 +31,7 @@ export const LOGOUT_PATH = '/api/logout';
 
 /**
  * A failed backend call; its message is the text already shown to the user, its `code` the stable
- * name of the failure (the envelope's `error`, or one of `ClientErrorCodes`), which callers compare.
+ * name of the failure (the envelope's `error`, or one of the client's own `ClientErrorCode`s), which callers compare.
  */
 export class BackendError extends Error {
   constructor(

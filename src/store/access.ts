@@ -174,11 +174,3 @@ export function sleepTimerStore(store: Store<RootState>) {
     cancel: () => typed.dispatch('sleepTimer/cancel'),
   };
 }
-
-/** The session. */
-export function userStore(store: Store<RootState>) {
-  const typed = typedStore(store);
-  return {
-    logOut: () => typed.dispatch('LogOut'),
-  };
-}

@@ -132,14 +132,15 @@ export function createKwelModule(): Module<KwelState, unknown> {
           // The value is stored as given, only a battery level above 100 is capped: converting it
           // here would hide what a caller really sent (a hex text turned into NaN).
           case 'batteryLevel':
+            // Stored as given, as the other fields are; only a number above 100 is capped.
+            (state as Record<DeviceStatusField, unknown>).batteryLevel =
+              typeof value === 'number' ? Math.min(value, MAX_BATTERY_LEVEL) : value;
+            break;
           case 'airCleanStatus':
           case 'lightStatus':
           case 'anionStatus':
           case 'fanSpeed':
-            (state as Record<DeviceStatusField, unknown>)[type] =
-              type === 'batteryLevel' && typeof value === 'number'
-                ? Math.min(value, MAX_BATTERY_LEVEL)
-                : value;
+            (state as Record<DeviceStatusField, unknown>)[type] = value;
             break;
           default:
             // Unknown status types are ignored on purpose: reports of newer firmware must not break us.

@@ -1,5 +1,6 @@
 import { computed, nextTick, onScopeDispose, reactive, ref, watch } from 'vue';
 import { errorText } from '@/api';
+import { MAX_BATTERY_LEVEL } from '@/constants/battery';
 import { lowestFanGear } from '@/constants/catalogue';
 import { ControlMode, DeviceType, FunctionalMode, FunctionItem, OperationType } from '@/constants/enums';
 import { translate } from '@/i18n';
@@ -368,7 +369,7 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
   function applyReplies(replies: Map<string, StatusReply>): DeviceRecord | undefined {
     if (!record()) return undefined;
     const battery = replyValue(replies.get('battery'));
-    if (battery !== undefined) changeRecord((saved) => (saved.electricalCharge = Math.min(battery, 100)));
+    if (battery !== undefined) changeRecord((saved) => (saved.electricalCharge = Math.min(battery, MAX_BATTERY_LEVEL)));
 
     const negativeIon = replyValue(replies.get('negativeIon'));
     if (negativeIon !== undefined) setNegativeIon(negativeIon !== 0);

@@ -1,5 +1,6 @@
 import { onScopeDispose, ref, watch } from 'vue';
 import { errorText } from '@/api';
+import { MAX_BATTERY_LEVEL } from '@/constants/battery';
 import { ControlMode, FunctionalMode } from '@/constants/enums';
 import { translate } from '@/i18n';
 import { PAGES, pageAddress } from '@/pageAddresses';
@@ -191,7 +192,7 @@ export function useLightModule(emit: LightModuleEmit, provider: ControlCenterPro
 
     if (!sourceData.deviceId || !record()) return;
     recordAfterPass(devices, sourceData.deviceId, (saved) => {
-      if (battery !== undefined) saved.electricalCharge = Math.min(battery, 100);
+      if (battery !== undefined) saved.electricalCharge = Math.min(battery, MAX_BATTERY_LEVEL);
       saved.light = { switchState: lightSwitch.value, ambientLightData: plainEntries(themes.value) };
     });
   }
