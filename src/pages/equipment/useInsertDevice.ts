@@ -3,8 +3,7 @@ import { seriesModels } from '@/constants/catalogue';
 import { DeviceType, SeriesCategory } from '@/constants/enums';
 import { PAGES, pageAddress } from '@/pageAddresses';
 import { platform } from '@/platform';
-import { StorageKeys } from '@/utils/common';
-import { bluetoothNoticeAccepted } from '../shared/bluetoothNotice';
+import { acceptBluetoothNotice, bluetoothNoticeAccepted } from '../shared/bluetoothNotice';
 import { SERIES_TABS, seriesTabOptions } from '../shared/seriesTabs';
 
 /** How much of each neighbouring slide shows beside the current one. */
@@ -77,8 +76,8 @@ export function useInsertDevice() {
   }
 
   function acceptNotice(): void {
-    platform.storage.set(StorageKeys.IS_ADDRESS_BLUE, true);
-    noticeAccepted = bluetoothNoticeAccepted();
+    acceptBluetoothNotice();
+    noticeAccepted = true;
     add();
     noticeVisible.value = false;
   }

@@ -19,7 +19,7 @@ import {
   replaceDeviceListFromBackend,
   type FanState,
 } from '@/store/modules/deviceRecords';
-import { bluetoothNoticeAccepted } from '../shared/bluetoothNotice';
+import { acceptBluetoothNotice, bluetoothNoticeAccepted } from '../shared/bluetoothNotice';
 import { SERIES_TABS, seriesTabOptions, type SeriesTab } from '../shared/seriesTabs';
 import { readStatusReplies, STATUS_QUERIES } from '@/utils/bluetoothCommand/statusQueries';
 import { asciiNameOr } from '../shared/deviceName';
@@ -485,8 +485,8 @@ export function useHome({ store, isCurrentTab }: HomeOptions) {
   }
 
   function acceptNotice(): void {
-    platform.storage.set(StorageKeys.IS_ADDRESS_BLUE, true);
-    noticeAccepted = bluetoothNoticeAccepted();
+    acceptBluetoothNotice();
+    noticeAccepted = true;
     const card = connectAfterNotice;
     connectAfterNotice = null;
     if (card) {
