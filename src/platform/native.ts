@@ -19,13 +19,8 @@ export function isNativeShell(windowRef: ShellWindow = window as ShellWindow): b
   return Boolean(windowRef.androidBridge || windowRef.webkit?.messageHandlers?.bridge);
 }
 
-const MEDIA_OPERATIONS = [
-  'takePicture',
-  'pickImages',
-  'fileSize',
-  'saveImageToAlbum',
-  'setClipboard',
-] as const;
+/** The media operations the camera plugin serves; the file size and the clipboard stay the browser's. */
+const MEDIA_OPERATIONS = ['takePicture', 'pickImages', 'saveImageToAlbum'] as const;
 
 /**
  * The platform inside the phone shell, for `installPlatform` at start-up. Start-up needs it at once,
@@ -80,13 +75,16 @@ export function createNativePlatform(windowRef: Window = window): Partial<Platfo
       },
       openAppSettings: () => whenLoaded((parts) => parts.system.openAppSettings()),
     },
-    media: deferredMethods<MediaPlatform, (typeof MEDIA_OPERATIONS)[number]>(
-      async () => (await native()).media,
-      MEDIA_OPERATIONS,
-      (name, error) => {
-        console.error('The camera module could not be loaded:', error);
-        return new Error(`${name}:fail the camera module could not be loaded`);
-      },
-    ),
+    media: {
+      ...(browser.media as MediaPlatform),
+      ...deferredMethods<MediaPlatform, (typeof MEDIA_OPERATIONS)[number]>(
+        async () => (await native()).media,
+        MEDIA_OPERATIONS,
+        (name, error) => {
+          console.error('The camera module could not be loaded:', error);
+          return new Error(`${name}:fail the camera module could not be loaded`);
+        },
+      ),
+    },
   };
 }

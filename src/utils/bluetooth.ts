@@ -501,14 +501,6 @@ export class BluetoothLinkManager {
   // -------------------------------------------------------------------------------------------
 
   /**
-   * Every decoded notification of any device, as it arrives, held or not: for the device layer's
-   * own readers (the command channel, replies, status queries).
-   */
-  onNotification(listener: NotificationListener): Unsubscribe {
-    return deviceNotifications.subscribe(listener);
-  }
-
-  /**
    * The notifications of the stored link's device that reach the screens: those that complete a
    * frame and arrive while no exchange holds the relay. "dataUpdated" carries the same ones.
    */

@@ -149,14 +149,13 @@ export function createCapacitorBle(client: BleClientApi): BlePlatform {
     return (view: DataView) => {
       if (!connected.has(deviceId)) return;
       const bytes = new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
-      const value = copyBytes(bytes);
-      const change: BleValueChange = {
+      const change: Omit<BleValueChange, 'value'> = {
         deviceId,
         serviceId: serviceId.toUpperCase(),
         characteristicId: characteristicId.toUpperCase(),
-        value,
       };
-      for (const listener of [...valueListeners]) listener({ ...change, value: value.slice(0) });
+      // Each listener gets a buffer of its own, copied once from the plugin's view.
+      for (const listener of [...valueListeners]) listener({ ...change, value: copyBytes(bytes) });
     };
   }
 

@@ -53,7 +53,7 @@ export function wholeSongLength(response: Response, url: string): number | undef
 }
 
 /** Whether a request asks for a song from its first byte: no range, or "bytes=0-". */
-export function asksFromTheStart(request: Request): boolean {
+function asksFromTheStart(request: Request): boolean {
   const range = request.headers.get('range');
   return range === null || /^\s*bytes\s*=\s*0\s*-\s*$/i.test(range);
 }
@@ -87,7 +87,7 @@ function fromTheStart(request: Request): Request {
  * player takes it as a song it could not fetch (not as a sound it cannot decode, as it takes an
  * error status), and the worker need not log it.
  */
-export function unavailableSong(): Response {
+function unavailableSong(): Response {
   return Response.error();
 }
 

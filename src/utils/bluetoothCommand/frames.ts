@@ -513,5 +513,3 @@ export const ResponseSignatureTable: readonly ResponseSignature[] = [
 
 /** The length of the one notification that carries two frames: a negative-ion then a fan-speed report. */
 export const TWO_FRAME_REPORT_LENGTH = 14;
-/** Offset of the fan speed inside the two-frame report. */
-export const TWO_FRAME_REPORT_SPEED_INDEX = 11;

@@ -69,9 +69,6 @@ export type DeviceReport = ReportBase &
     | { kind: 'unknown' }
   );
 
-export type DeviceReportKind = DeviceReport['kind'];
-export type ReportOf<Kind extends DeviceReportKind> = Extract<DeviceReport, { kind: Kind }>;
-
 const CODE_OFFSET = 2;
 const LENGTH_OFFSET = 3;
 const DATA_OFFSET = 4;
@@ -93,7 +90,7 @@ function startsWithWholeFrame(bytes: Uint8Array): boolean {
 }
 
 /** The report one complete frame stands for. */
-export function readFrame(frame: Uint8Array): DeviceReport {
+function readFrame(frame: Uint8Array): DeviceReport {
   const dataLength = frame[LENGTH_OFFSET];
   const base = { frame, dataLength };
   const data = frame.subarray(DATA_OFFSET, DATA_OFFSET + dataLength);
@@ -234,11 +231,6 @@ export class NotificationDecoder {
     if (first.length <= rest.length || first[first.length - 1] !== FRAME_TAIL) return undefined;
     this.rest = next;
     return reportsOf(frames);
-  }
-
-  /** Forgets a waiting fragment (the link closed). */
-  reset(): void {
-    this.rest = undefined;
   }
 }
 
