@@ -369,7 +369,8 @@ export function useFanModule(props: FanModuleProps, emit: FanModuleEmit, provide
   function applyReplies(replies: Map<string, StatusReply>): DeviceRecord | undefined {
     if (!record()) return undefined;
     const battery = replyValue(replies.get('battery'));
-    if (battery !== undefined) changeRecord((saved) => (saved.electricalCharge = Math.min(battery, MAX_BATTERY_LEVEL)));
+    if (battery !== undefined)
+      changeRecord((saved) => (saved.electricalCharge = Math.min(battery, MAX_BATTERY_LEVEL)));
 
     const negativeIon = replyValue(replies.get('negativeIon'));
     if (negativeIon !== undefined) setNegativeIon(negativeIon !== 0);
