@@ -105,11 +105,9 @@ export class VerificationCodes {
         candidates.length,
         own === undefined ? 'none' : ownCodeIsUsedUp ? 'used up' : 'counted',
       );
-      try {
-        await this.refuseWhenLocked(tables, key, clientAddress, now);
-      } catch (error) {
-        return { refusal: error as AppError };
-      }
+      // Each compared code counted once on the number and once on this address, so the guesses
+      // left shrink by that many; none left means this guess used up the last of them.
+      if (guessesLeft - candidates.length <= 0) return { refusal: new AppError('SMS_LOCKED') };
       return { refusal: new AppError(ownCodeIsUsedUp ? 'SMS_CODE_USED_UP' : 'SMS_CODE_WRONG') };
     });
     if (outcome.refusal) throw outcome.refusal;
