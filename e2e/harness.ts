@@ -5,6 +5,7 @@ import type { AxeResults, RunOptions } from 'axe-core';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, inject, it } from 'vitest';
+import { WEB_BLUETOOTH_DOUBLE_SCRIPT } from '../scripts/webBluetoothDouble';
 import { ANDROID_USER_AGENT, IPHONE_USER_AGENT, launchBrowser, PHONE_SCREEN } from './chromium';
 
 export type Phone = 'android' | 'iphone';
@@ -38,9 +39,6 @@ const SMS_WAIT = 10000;
  * (injected into each page before the app loads) with the same virtual devices behind it.
  */
 export type BluetoothPath = 'simulated' | 'web';
-
-/** The double's script, built by `npm run build:bluetooth-double` (part of `npm run test:e2e`). */
-export const WEB_BLUETOOTH_DOUBLE = path.resolve('.testing/web-bluetooth-double.js');
 
 const BLUETOOTH_PATHS: readonly BluetoothPath[] = ['simulated', 'web'];
 
@@ -160,7 +158,7 @@ export async function newPhone(phone: Phone, locale = 'zh-CN'): Promise<BrowserC
     await context.addInitScript(() => {
       window.__webBluetoothDouble = { permitted: 'all' };
     });
-    await context.addInitScript({ path: WEB_BLUETOOTH_DOUBLE });
+    await context.addInitScript({ path: WEB_BLUETOOTH_DOUBLE_SCRIPT });
   }
   context.on('page', followRoutes);
   return context;
