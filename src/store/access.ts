@@ -45,6 +45,7 @@ export interface StoreActions {
   'sleepTimer/set': [number, void];
   'sleepTimer/cancel': [undefined, void];
   'sleepTimer/setWholeFade': [boolean, void];
+  'sleepTimer/restoreWholeFade': [undefined, void];
 }
 
 /** Every getter, with its value. */
@@ -179,5 +180,6 @@ export function sleepTimerStore(store: Store<RootState>) {
     set: (minutes: number) => typed.dispatch('sleepTimer/set', minutes),
     cancel: () => typed.dispatch('sleepTimer/cancel'),
     setWholeFade: (wholeFade: boolean) => typed.dispatch('sleepTimer/setWholeFade', wholeFade),
+    restoreWholeFade: () => typed.dispatch('sleepTimer/restoreWholeFade'),
   };
 }

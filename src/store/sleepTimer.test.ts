@@ -397,25 +397,48 @@ describe('sleep timer fading over the whole timer', () => {
 describe('the remembered fade choice', () => {
   const KEY = 'sleepWholeFade';
 
-  it('is the end fade at first, and is kept for the next run once chosen', async () => {
-    expect(createAppStore().state.sleepTimer.wholeFade).toBe(false);
+  /** A new run's store, with the choice read as the player page reads it. */
+  async function nextRun() {
     const store = createAppStore();
+    await store.dispatch('sleepTimer/restoreWholeFade');
+    return store;
+  }
+
+  it('is the end fade at first, and is kept for the next run once chosen', async () => {
+    const store = await nextRun();
+    expect(store.state.sleepTimer.wholeFade).toBe(false);
     await store.dispatch('sleepTimer/setWholeFade', true);
     expect(fakes.storage.get(KEY)).toBe('true');
-    expect(createAppStore().state.sleepTimer.wholeFade).toBe(true);
+    expect((await nextRun()).state.sleepTimer.wholeFade).toBe(true);
 
     await store.dispatch('sleepTimer/setWholeFade', false);
     expect(fakes.storage.get(KEY)).toBe('false');
-    expect(createAppStore().state.sleepTimer.wholeFade).toBe(false);
+    expect((await nextRun()).state.sleepTimer.wholeFade).toBe(false);
+  });
+
+  it('is read on first use, not as the store is made (before the platform is there), and then only once', async () => {
+    fakes.storage.set(KEY, 'true');
+    const get = vi.spyOn(fakes.storage, 'get');
+    const store = createAppStore();
+    expect(get).not.toHaveBeenCalledWith(KEY);
+
+    // A timer set with no screen having asked (a routine, say) still fades as chosen.
+    await store.dispatch('music/switchSong', 2);
+    await store.dispatch('sleepTimer/set', 15);
+    await elapse(7.5 * MINUTE);
+    expect(player().volume).toBeCloseTo(1 / 8);
+    await store.dispatch('sleepTimer/restoreWholeFade');
+    await store.dispatch('sleepTimer/set', 30);
+    expect(get.mock.calls.filter(([key]) => key === KEY)).toHaveLength(1);
   });
 
   it.each([
     ['true as text', 'true', true],
     ['true as such', true, true],
     ['false as text', 'false', false],
-  ])('reads %s', (_name, stored, wholeFade) => {
+  ])('reads %s', async (_name, stored, wholeFade) => {
     fakes.storage.set(KEY, stored);
-    expect(createAppStore().state.sleepTimer.wholeFade).toBe(wholeFade);
+    expect((await nextRun()).state.sleepTimer.wholeFade).toBe(wholeFade);
     expect(fakes.storage.get(KEY)).toBe(stored);
   });
 
@@ -426,7 +449,7 @@ describe('the remembered fade choice', () => {
     ['an object', { wholeFade: true }],
   ])('keeps %s aside and fades over the last seconds', async (_name, stored) => {
     fakes.storage.set(KEY, stored);
-    const store = createAppStore();
+    const store = await nextRun();
     expect(store.state.sleepTimer.wholeFade).toBe(false);
     expect(fakes.storage.get(KEY)).toBeUndefined();
     const aside = fakes.storage.keys().find((key) => key.startsWith(`${KEY}.unreadable-`));

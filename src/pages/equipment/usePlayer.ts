@@ -83,6 +83,7 @@ export function usePlayer(store: Store<RootState>) {
     }));
   });
 
+  void sleepTimer.restoreWholeFade();
   const wholeFade = computed(() => sleepTimer.wholeFade);
 
   /** Fades over the whole timer or over its last seconds; the sheet stays open for a length. */

@@ -97,9 +97,19 @@ export function createSleepTimer(): { module: Module<SleepTimerState, unknown>; 
   // Where the running fade starts from: the loudness and the time left when the timer was set or
   // the fade choice last changed. A fade never starts above the loudness it finds.
   let fadeStart = { volume: FULL_VOLUME, remaining: 0 };
+  let choiceRead = false;
 
   const musicVolume = ({ rootState }: SleepTimerContext) =>
     (rootState as { music: { volume: number } }).music.volume;
+
+  // The store is made before the platform is installed, so the remembered choice is read on its
+  // first use instead: when a screen asks for it, or when the timer is set or the choice changed.
+  function readChoice({ state, commit }: SleepTimerContext): void {
+    if (choiceRead) return;
+    choiceRead = true;
+    const stored = readStoredWholeFade();
+    if (stored !== state.wholeFade) commit('SET_WHOLE_FADE', stored);
+  }
 
   function stopTicking(): void {
     clearTimeout(ticker);
@@ -147,7 +157,7 @@ export function createSleepTimer(): { module: Module<SleepTimerState, unknown>; 
 
   const module: Module<SleepTimerState, unknown> = {
     namespaced: true,
-    state: () => ({ ...createSleepTimerState(), wholeFade: readStoredWholeFade() }),
+    state: createSleepTimerState,
     mutations: {
       START(state, { minutes, deadline }: { minutes: number; deadline: number }) {
         state.minutes = minutes;
@@ -171,6 +181,7 @@ export function createSleepTimer(): { module: Module<SleepTimerState, unknown>; 
        * anything that is not a positive number of minutes) turns the timer off.
        */
       set(context, minutes: number) {
+        readChoice(context);
         stopTicking();
         if (!(Number.isFinite(minutes) && minutes > 0)) {
           context.commit('STOP');
@@ -191,6 +202,7 @@ export function createSleepTimer(): { module: Module<SleepTimerState, unknown>; 
        * comes below it.
        */
       setWholeFade(context, wholeFade: boolean) {
+        readChoice(context);
         const chosen = wholeFade === true;
         if (chosen === context.state.wholeFade) return;
         context.commit('SET_WHOLE_FADE', chosen);
@@ -200,6 +212,11 @@ export function createSleepTimer(): { module: Module<SleepTimerState, unknown>; 
         stopTicking();
         fadeStart = { volume: musicVolume(context), remaining };
         tick(context);
+      },
+
+      /** Reads the remembered fade choice, once, for a screen that shows it. */
+      restoreWholeFade(context) {
+        readChoice(context);
       },
 
       /** Turns the timer off and gives the music its full loudness back. */
