@@ -229,6 +229,22 @@ describe('music', () => {
     expect(fade).toEqual([...fade].sort((a, b) => b - a));
     expect(given.at(-1)).toBe(1);
 
+    // The fade over the whole timer is chosen in the same sheet, which stays open, and stays chosen.
+    await timer.click();
+    await sheet.waitFor();
+    const wholeFade = sheet.getByRole('switch', { name: 'Fade over the whole timer' });
+    await expect(wholeFade.getAttribute('aria-checked')).resolves.toBe('false');
+    await wholeFade.click();
+    await expect.poll(() => wholeFade.getAttribute('aria-checked')).toBe('true');
+    await screenshot(page, 'music-7-sleep-whole-fade');
+    await page
+      .locator('.van-overlay')
+      .last()
+      .click({ position: { x: 20, y: 20 } });
+    await sheet.waitFor({ state: 'hidden' });
+    await timer.click();
+    await expect(wholeFade.getAttribute('aria-checked')).resolves.toBe('true');
+
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -44,6 +44,8 @@ export interface StoreActions {
   'music/previous': [undefined, void];
   'sleepTimer/set': [number, void];
   'sleepTimer/cancel': [undefined, void];
+  'sleepTimer/setWholeFade': [boolean, void];
+  'sleepTimer/restoreWholeFade': [undefined, void];
 }
 
 /** Every getter, with its value. */
@@ -53,6 +55,7 @@ export interface StoreGetters {
   'music/currentMusicInfo': CurrentMusicInfo;
   'sleepTimer/isActive': boolean;
   'sleepTimer/minutes': number;
+  'sleepTimer/wholeFade': boolean;
   'sleepTimer/remainingText': string;
 }
 
@@ -170,7 +173,13 @@ export function sleepTimerStore(store: Store<RootState>) {
     get remainingText(): string {
       return typed.getters['sleepTimer/remainingText'];
     },
+    /** Whether the music fades over the whole timer rather than its last seconds. */
+    get wholeFade(): boolean {
+      return typed.getters['sleepTimer/wholeFade'];
+    },
     set: (minutes: number) => typed.dispatch('sleepTimer/set', minutes),
     cancel: () => typed.dispatch('sleepTimer/cancel'),
+    setWholeFade: (wholeFade: boolean) => typed.dispatch('sleepTimer/setWholeFade', wholeFade),
+    restoreWholeFade: () => typed.dispatch('sleepTimer/restoreWholeFade'),
   };
 }

@@ -7,6 +7,7 @@ import { connectMediaSession, nowPlayingArtist } from './mediaSession';
 import {
   SLEEP_FADE_DURATION,
   SLEEP_FADE_STEP,
+  SLEEP_WHOLE_FADE_LARGEST_STEP,
   createSleepTimerState,
   sleepFadeVolume,
   sleepRemainingText,
@@ -30,8 +31,9 @@ const player = () => {
 };
 
 /** A store whose current song plays, with a sleep timer of `minutes` just set. */
-async function playingWithTimer(minutes: number) {
+async function playingWithTimer(minutes: number, { wholeFade = false } = {}) {
   const store = createAppStore();
+  if (wholeFade) await store.dispatch('sleepTimer/setWholeFade', true);
   await store.dispatch('music/switchSong', 2);
   await store.dispatch('sleepTimer/set', minutes);
   return {
@@ -244,9 +246,217 @@ describe('sleep timer on the lock screen', () => {
   });
 
   it('keeps a singer in front of the time left', () => {
-    const running = { minutes: 15, deadline: 1, remainingSeconds: 61 };
+    const running = { ...createSleepTimerState(), minutes: 15, deadline: 1, remainingSeconds: 61 };
     expect(nowPlayingArtist('Lin Yue', running)).toBe('Lin Yue · Sleep in 01:01');
     expect(nowPlayingArtist('Lin Yue', createSleepTimerState())).toBe('Lin Yue');
     expect(nowPlayingArtist(undefined, createSleepTimerState())).toBe('');
+  });
+});
+
+/** Every loudness the fade gave the current player, in order, after the start at full. */
+const fadeSteps = () => player().volumeChanges.filter((volume) => volume < 1);
+
+/** Moves the clock on to the moment the timer shows `left` milliseconds to go. */
+async function elapseUntilLeft(store: ReturnType<typeof createAppStore>, left: number): Promise<void> {
+  await elapse(store.state.sleepTimer.deadline - left - Date.now());
+}
+
+describe('sleep timer fading over the whole timer', () => {
+  it.each([15, 90])(
+    '%d minutes: falls along the end fade’s curve stretched from start to end, a small step a second, and pauses silent',
+    async (minutes) => {
+      const length = minutes * MINUTE;
+      const { store, remaining, active } = await playingWithTimer(minutes, { wholeFade: true });
+      expect(player().volume).toBe(1);
+
+      // A quarter, half and three quarters of the way: (3/4)³, (1/2)³, (1/4)³ of full, which the
+      // 30 s fade gives at the same share of its own length.
+      for (const [share, volume] of [
+        [0.25, 27 / 64],
+        [0.5, 1 / 8],
+        [0.75, 1 / 64],
+      ]) {
+        await elapseUntilLeft(store, length * (1 - share));
+        expect(player().volume).toBeCloseTo(volume, 6);
+        expect(player().volume).toBeCloseTo(sleepFadeVolume(SLEEP_FADE_DURATION * (1 - share)), 6);
+        expect(store.state.music.isPlaying).toBe(true);
+      }
+      expect(remaining()).toBe(sleepRemainingText((length * 0.25) / 1000));
+
+      const volumeAtPause: number[] = [];
+      const pause = player().pause.bind(player());
+      vi.spyOn(player(), 'pause').mockImplementation(() => {
+        volumeAtPause.push(player().volume);
+        pause();
+      });
+      await elapseUntilLeft(store, 0);
+      const steps = fadeSteps();
+      // One step as each shown second passes (the last second ends in the pause), every one down and small.
+      expect(steps.length).toBeGreaterThanOrEqual(length / 1000 - 2);
+      expect(steps.length).toBeLessThanOrEqual(length / 1000);
+      steps.forEach((volume, index) => {
+        const before = index === 0 ? 1 : steps[index - 1];
+        expect(volume).toBeLessThan(before);
+        expect(before - volume).toBeLessThan(SLEEP_WHOLE_FADE_LARGEST_STEP);
+      });
+
+      expect(volumeAtPause).toEqual([expect.any(Number)]);
+      expect(volumeAtPause[0]).toBeLessThan(0.0001);
+      expect(store.state.music.isPlaying).toBe(false);
+      expect(player().volume).toBe(1);
+      expect(active()).toBe(false);
+      // The choice outlives the timer it faded.
+      expect(store.state.sleepTimer.wholeFade).toBe(true);
+    },
+  );
+
+  it.each([
+    {
+      name: 'turned on half way: from the loudness now to silence over the time left',
+      wholeAtStart: false,
+      switchLeft: 7.5 * MINUTE,
+      points: [
+        [3.75 * MINUTE, 1 / 8],
+        [SLEEP_FADE_DURATION, (30 / 450) ** 3],
+      ],
+    },
+    {
+      name: 'turned off half way: held where it is, never turned up, until the end fade comes below it',
+      wholeAtStart: true,
+      switchLeft: 7.5 * MINUTE,
+      points: [
+        [MINUTE, 1 / 8],
+        [SLEEP_FADE_DURATION / 2, 1 / 8],
+        [SLEEP_FADE_DURATION / 3, 1 / 27],
+      ],
+    },
+    {
+      name: 'turned on during the end fade: the same curve goes on',
+      wholeAtStart: false,
+      switchLeft: SLEEP_FADE_DURATION / 2,
+      points: [
+        [SLEEP_FADE_DURATION / 3, 1 / 27],
+        [SLEEP_FADE_DURATION / 6, 1 / 216],
+      ],
+    },
+  ])('on a running timer, $name', async ({ wholeAtStart, switchLeft, points }) => {
+    const { store } = await playingWithTimer(15, { wholeFade: wholeAtStart });
+    await elapseUntilLeft(store, switchLeft);
+    const before = player().volume;
+    await store.dispatch('sleepTimer/setWholeFade', !wholeAtStart);
+    expect(player().volume).toBe(before);
+
+    for (const [left, volume] of points) {
+      await elapseUntilLeft(store, left);
+      expect(player().volume).toBeCloseTo(volume, 6);
+    }
+    await elapseUntilLeft(store, 0);
+    expect(store.state.music.isPlaying).toBe(false);
+    expect(player().volume).toBe(1);
+    // No step up, and none large, on the whole way down.
+    const steps = player().volumeChanges.slice(0, -1);
+    steps.forEach((volume, index) => {
+      const previous = index === 0 ? 1 : steps[index - 1];
+      expect(volume).toBeLessThanOrEqual(previous);
+      expect(previous - volume).toBeLessThan(0.03);
+    });
+  });
+
+  it.each([
+    ['a pause', (store: ReturnType<typeof createAppStore>) => store.dispatch('music/pause'), false],
+    ['"off"', (store: ReturnType<typeof createAppStore>) => store.dispatch('sleepTimer/set', 0), true],
+    [
+      'the cancel action',
+      (store: ReturnType<typeof createAppStore>) => store.dispatch('sleepTimer/cancel'),
+      true,
+    ],
+  ])('gives full loudness back when %s ends it half way', async (_name, end, playsOn) => {
+    const { store, active } = await playingWithTimer(15, { wholeFade: true });
+    await elapse(7.5 * MINUTE);
+    expect(player().volume).toBeCloseTo(1 / 8);
+    await end(store);
+    await flushPromises();
+    expect(active()).toBe(false);
+    expect(player().volume).toBe(1);
+    expect(store.state.music.isPlaying).toBe(playsOn);
+    await elapse(10 * MINUTE);
+    expect(player().volume).toBe(1);
+    expect(store.state.music.isPlaying).toBe(playsOn);
+  });
+
+  it('set again, starts the whole fade afresh from full loudness', async () => {
+    const { store } = await playingWithTimer(15, { wholeFade: true });
+    await elapse(7.5 * MINUTE);
+    await store.dispatch('sleepTimer/set', 30);
+    expect(player().volume).toBe(1);
+    await elapse(15 * MINUTE);
+    expect(player().volume).toBeCloseTo(1 / 8);
+  });
+});
+
+describe('the remembered fade choice', () => {
+  const KEY = 'sleepWholeFade';
+
+  /** A new run's store, with the choice read as the player page reads it. */
+  async function nextRun() {
+    const store = createAppStore();
+    await store.dispatch('sleepTimer/restoreWholeFade');
+    return store;
+  }
+
+  it('is the end fade at first, and is kept for the next run once chosen', async () => {
+    const store = await nextRun();
+    expect(store.state.sleepTimer.wholeFade).toBe(false);
+    await store.dispatch('sleepTimer/setWholeFade', true);
+    expect(fakes.storage.get(KEY)).toBe('true');
+    expect((await nextRun()).state.sleepTimer.wholeFade).toBe(true);
+
+    await store.dispatch('sleepTimer/setWholeFade', false);
+    expect(fakes.storage.get(KEY)).toBe('false');
+    expect((await nextRun()).state.sleepTimer.wholeFade).toBe(false);
+  });
+
+  it('is read on first use, not as the store is made (before the platform is there), and then only once', async () => {
+    fakes.storage.set(KEY, 'true');
+    const get = vi.spyOn(fakes.storage, 'get');
+    const store = createAppStore();
+    expect(get).not.toHaveBeenCalledWith(KEY);
+
+    // A timer set with no screen having asked (a routine, say) still fades as chosen.
+    await store.dispatch('music/switchSong', 2);
+    await store.dispatch('sleepTimer/set', 15);
+    await elapse(7.5 * MINUTE);
+    expect(player().volume).toBeCloseTo(1 / 8);
+    await store.dispatch('sleepTimer/restoreWholeFade');
+    await store.dispatch('sleepTimer/set', 30);
+    expect(get.mock.calls.filter(([key]) => key === KEY)).toHaveLength(1);
+  });
+
+  it.each([
+    ['true as text', 'true', true],
+    ['true as such', true, true],
+    ['false as text', 'false', false],
+  ])('reads %s', async (_name, stored, wholeFade) => {
+    fakes.storage.set(KEY, stored);
+    expect((await nextRun()).state.sleepTimer.wholeFade).toBe(wholeFade);
+    expect(fakes.storage.get(KEY)).toBe(stored);
+  });
+
+  it.each([
+    ['text that is not JSON', '{broken'],
+    ['a word', '"yes"'],
+    ['a number', 1],
+    ['an object', { wholeFade: true }],
+  ])('keeps %s aside and fades over the last seconds', async (_name, stored) => {
+    fakes.storage.set(KEY, stored);
+    const store = await nextRun();
+    expect(store.state.sleepTimer.wholeFade).toBe(false);
+    expect(fakes.storage.get(KEY)).toBeUndefined();
+    const aside = fakes.storage.keys().find((key) => key.startsWith(`${KEY}.unreadable-`));
+    expect(aside && fakes.storage.get(aside)).toEqual(stored);
+
+    // The store still works: a choice made now is stored in the right form.
+    await store.dispatch('sleepTimer/setWholeFade', true);
+    expect(fakes.storage.get(KEY)).toBe('true');
   });
 });

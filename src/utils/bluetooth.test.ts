@@ -296,6 +296,77 @@ describe('bluetoothLink scanning and connecting', () => {
   });
 });
 
+describe('bluetoothLink relay and the stored device', () => {
+  const OTHER = 'C4:7F:0E:21:8A:02';
+  const relayedFrom = () => {
+    const seen: string[] = [];
+    const off = bluetoothLink.onRelayedNotification((notification) => seen.push(notification.deviceId));
+    onTestFinished(off);
+    return seen;
+  };
+  const deviceIdReads = (get: { mock: { calls: unknown[][] } }) =>
+    get.mock.calls.filter(([key]) => key === StorageKeys.DEVICE_ID).length;
+
+  async function notifyEach(deviceIds: string[]): Promise<void> {
+    for (const deviceId of deviceIds) expect(fakes.ble.notify(deviceId, BATTERY_REPORT)).toBe(true);
+    await fakes.ble.flush();
+  }
+
+  it('reads the stored device at most once for a burst of notifications', async () => {
+    await connect();
+    const seen = relayedFrom();
+    const relayed: string[] = [];
+    onTestFinished(EventHub.on('dataUpdated', (hex) => relayed.push(hex)));
+    const get = vi.spyOn(fakes.storage, 'get');
+    await notifyEach(Array.from({ length: 40 }, () => DEVICE));
+    expect(seen).toHaveLength(40);
+    expect(relayed).toHaveLength(40);
+    expect(deviceIdReads(get)).toBeLessThanOrEqual(1);
+  });
+
+  it.each([
+    {
+      name: 'another device’s notification is not relayed while the link is stored',
+      change: async () => undefined,
+      notified: [OTHER, DEVICE, OTHER, DEVICE],
+      relayed: [DEVICE, DEVICE],
+    },
+    {
+      name: 'with the stored ids removed by the screens, every device is relayed',
+      change: async () => {
+        for (const key of [StorageKeys.DEVICE_ID, StorageKeys.SERVICE_ID, StorageKeys.NOTIFY])
+          fakes.storage.remove(key);
+      },
+      notified: [DEVICE, OTHER, DEVICE],
+      relayed: [DEVICE, OTHER, DEVICE],
+    },
+    {
+      name: 'linked to another device since, only that one is relayed',
+      change: () => settle(bluetoothLink.connectBluetooth(OTHER)),
+      notified: [DEVICE, OTHER, DEVICE, OTHER],
+      relayed: [OTHER, OTHER],
+    },
+    {
+      name: 'after the link is closed, a device still open is relayed',
+      change: () => bluetoothLink.disconnectBluetooth(DEVICE),
+      notified: [OTHER, OTHER],
+      relayed: [OTHER, OTHER],
+    },
+  ])('$name', async ({ change, notified, relayed }) => {
+    // Linked to DEVICE last, with OTHER also open and notifying (a device linked earlier).
+    await bluetoothLink.getBluetoothState();
+    await settle(bluetoothLink.connectBluetooth(OTHER));
+    await settle(bluetoothLink.connectBluetooth(DEVICE));
+    const seen = relayedFrom();
+    await notifyEach([DEVICE]);
+    await change();
+    await fakes.ble.flush();
+    seen.length = 0;
+    await notifyEach(notified);
+    expect(seen).toEqual(relayed);
+  });
+});
+
 describe('bluetoothLink relay holds', () => {
   const relayed = () => {
     const seen: string[] = [];

@@ -271,6 +271,11 @@ export class BluetoothLinkManager {
   private readonly relayListeners: { listener: NotificationListener }[] = [];
   /** The exchanges in flight that hold the relay, each until its release has run. */
   private readonly holds = new Set<RelayHold>();
+  /**
+   * The stored link's device id as the relay last read it, so that a burst of notifications does
+   * not read storage for each one; empty when it must be read again. See `relayDeviceId`.
+   */
+  private knownDeviceId = '';
 
   /**
    * @param status where the link reports what it is doing with a device (connecting, open, closed),
@@ -315,6 +320,7 @@ export class BluetoothLinkManager {
     for (const hold of [...this.holds]) hold.release();
     this.serviceId = '';
     this.notifyId = '';
+    this.knownDeviceId = '';
     this.status.reset();
   }
 
@@ -480,6 +486,7 @@ export class BluetoothLinkManager {
     if (!notifyId) throw linkError('NO_NOTIFY_CHARACTERISTIC');
     this.notifyId = notifyId;
     platform.storage.set(StorageKeys.DEVICE_ID, deviceId);
+    this.knownDeviceId = deviceId;
     platform.storage.set(StorageKeys.SERVICE_ID, serviceId);
     platform.storage.set(StorageKeys.NOTIFY, notifyId);
     this.startNotice(notifyId, deviceId, serviceId).catch((error: unknown) =>
@@ -532,9 +539,21 @@ export class BluetoothLinkManager {
     return hold;
   }
 
+  /**
+   * The stored link's device id for a notification from `from`. Storage is read again only when
+   * the notification comes from another device than the one known (none is known after the link
+   * was forgotten or a connection changed). That gives the answer storage would: only the link
+   * stores an id, and says so here; others only remove it, which lets every device through, the
+   * known one too.
+   */
+  private relayDeviceId(from: string): string {
+    if (this.knownDeviceId !== from) this.knownDeviceId = storedText(StorageKeys.DEVICE_ID);
+    return this.knownDeviceId;
+  }
+
   private relay = (notification: DecodedNotification): void => {
     if (notification.reports.length === 0 || this.holdingReports) return;
-    const deviceId = storedText(StorageKeys.DEVICE_ID);
+    const deviceId = this.relayDeviceId(notification.deviceId);
     if (deviceId && notification.deviceId !== deviceId) return;
     const frames = framesOf(notification.reports);
     EventHub.emit('dataUpdated', hexText(frames), frames.slice().buffer);
@@ -548,6 +567,8 @@ export class BluetoothLinkManager {
   };
 
   private onConnectionStateChange = (state: BleConnectionState): void => {
+    // The screens may forget the stored ids on this news: the relay reads them afresh next time.
+    this.knownDeviceId = '';
     if (state.connected) {
       this.hooks.setConnected(true);
       return;
@@ -793,6 +814,7 @@ export class BluetoothLinkManager {
 
   /** The stored link is gone: its ids, its write characteristic included, are forgotten. */
   private forgetLink(): void {
+    this.knownDeviceId = '';
     for (const key of LINK_KEYS) platform.storage.remove(key);
     platform.storage.remove(StorageKeys.WRITE_ID);
   }

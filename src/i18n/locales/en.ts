@@ -197,6 +197,8 @@ export const en = {
       'sleep-in': 'Sleep in',
       hint: 'The music fades out gently, then stops',
       'stops-in': 'The music fades out and stops in',
+      'whole-fade': 'Fade over the whole timer',
+      'whole-fade-detail': 'The music grows quieter from the start, not only in the last 30 seconds',
     },
     playlist: {
       'breathing-exercises-profile':

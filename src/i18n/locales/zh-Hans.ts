@@ -189,6 +189,8 @@ export const zhHans: MessageCatalogue = {
       'sleep-in': '定时关闭',
       hint: '音乐将轻柔渐弱，随后停止播放',
       'stops-in': '音乐将渐弱并停止，剩余',
+      'whole-fade': '整个定时期间渐弱',
+      'whole-fade-detail': '音乐从定时开始便逐渐变轻，而不只在最后30秒',
     },
     playlist: {
       'breathing-exercises-profile':

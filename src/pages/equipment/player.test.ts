@@ -6,6 +6,7 @@ import { createPageHarness } from '@/platform/navigation/fake';
 import { fakes } from '@/platform/testing';
 import { createAppStore, storeKey } from '@/store';
 import ZPopup from '@/components/z-popup/z-popup.vue';
+import { SWITCH_SETTLE_DELAY } from '@/components/z-switch/useSwitch';
 import Player from './player.vue';
 import { progressOf, sleepChoiceAfterKey } from './usePlayer';
 import { musicStore, sleepTimerStore } from '@/store/access';
@@ -199,6 +200,74 @@ describe('sleep timer on the player page', () => {
     (document.activeElement as HTMLElement).click();
     await flushPromises();
     expect(store.state.sleepTimer.minutes).toBe(90);
+    await sleepTimerStore(store).set(0);
+  });
+});
+
+describe('the fade choice in the sleep timer’s sheet', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const fadeSwitch = () =>
+    document.querySelector<HTMLElement>(
+      '[data-test="sleep-sheet"] [data-test="sleep-whole-fade"] [role="switch"]',
+    )!;
+  const sleepSheetShown = (wrapper: Awaited<ReturnType<typeof openPlayer>>['wrapper']) =>
+    wrapper.findAllComponents(ZPopup)[1].props('modelValue');
+
+  async function openSleepSheet() {
+    const opened = await openPlayer();
+    document.querySelector<HTMLButtonElement>('[data-test="sleep-timer"]')!.click();
+    await flushPromises();
+    return opened;
+  }
+
+  it('is off at first, flips on a tap or Space with the sheet left open, and shows the remembered choice', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { store, wrapper } = await openSleepSheet();
+    expect(fadeSwitch().getAttribute('aria-label')).toBe('Fade over the whole timer');
+    expect(fadeSwitch().getAttribute('aria-checked')).toBe('false');
+    // A switch beside the lengths, not one of them: the radio group still holds the six lengths.
+    expect(document.querySelectorAll('[data-test="sleep-sheet"] [role="radio"]')).toHaveLength(6);
+
+    fadeSwitch().click();
+    vi.advanceTimersByTime(SWITCH_SETTLE_DELAY);
+    await flushPromises();
+    expect(sleepTimerStore(store).wholeFade).toBe(true);
+    expect(fadeSwitch().getAttribute('aria-checked')).toBe('true');
+    expect(sleepSheetShown(wrapper)).toBe(true);
+    wrapper.unmount();
+
+    const reopened = await openSleepSheet();
+    expect(fadeSwitch().getAttribute('aria-checked')).toBe('true');
+    await setLanguage('zh-Hans');
+    await flushPromises();
+    expect(fadeSwitch().getAttribute('aria-label')).toBe('整个定时期间渐弱');
+
+    fadeSwitch().focus();
+    fadeSwitch().dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }));
+    vi.advanceTimersByTime(SWITCH_SETTLE_DELAY);
+    await flushPromises();
+    expect(sleepTimerStore(reopened.store).wholeFade).toBe(false);
+    expect(fadeSwitch().getAttribute('aria-checked')).toBe('false');
+    expect(sleepSheetShown(reopened.wrapper)).toBe(true);
+  });
+
+  it('chosen while a timer runs, keeps that timer and its time left', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { store } = await openSleepSheet();
+    document
+      .querySelectorAll<HTMLButtonElement>('[data-test="sleep-sheet"] [data-test="sleep-choice"]')[2]
+      .click();
+    await flushPromises();
+    vi.advanceTimersByTime(60_000);
+    document.querySelector<HTMLButtonElement>('[data-test="sleep-timer"]')!.click();
+    await flushPromises();
+
+    fadeSwitch().click();
+    vi.advanceTimersByTime(SWITCH_SETTLE_DELAY);
+    await flushPromises();
+    expect(store.state.sleepTimer).toMatchObject({ minutes: 30, wholeFade: true });
+    expect(document.querySelector('[data-test="sleep-remaining"]')?.textContent?.trim()).toBe('29:00');
     await sleepTimerStore(store).set(0);
   });
 });

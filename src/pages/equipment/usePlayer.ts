@@ -59,7 +59,7 @@ export function sleepChoiceAfterKey(index: number, key: string, count: number): 
 /**
  * The player page's model: the current song and its progress from the music store, the bottom
  * sheet with the whole song list, which a downward drag on its handle closes, and the sleep timer
- * with its sheet of lengths.
+ * with its sheet of lengths and its choice of fade.
  */
 export function usePlayer(store: Store<RootState>) {
   const music = musicStore(store);
@@ -82,6 +82,14 @@ export function usePlayer(store: Store<RootState>) {
       chosen: minutes === current,
     }));
   });
+
+  void sleepTimer.restoreWholeFade();
+  const wholeFade = computed(() => sleepTimer.wholeFade);
+
+  /** Fades over the whole timer or over its last seconds; the sheet stays open for a length. */
+  function chooseWholeFade(whole: boolean): void {
+    void sleepTimer.setWholeFade(whole);
+  }
 
   function openSleepTimer(): void {
     sleepTimerOpen.value = true;
@@ -135,5 +143,7 @@ export function usePlayer(store: Store<RootState>) {
     sleepChoices,
     openSleepTimer,
     chooseSleepTimer,
+    wholeFade,
+    chooseWholeFade,
   };
 }

@@ -23,6 +23,8 @@ export const StorageKeys = {
   MUSIC_INFO: 'musicInfo',
   CURRENT_SONG_INDEX: 'currentSongIndex',
   CURRENT_MUSIC_INFO: 'CURRENT_MUSIC_INFO',
+  /** true once the sleep timer should fade the music over its whole length, not its last seconds. */
+  SLEEP_WHOLE_FADE: 'sleepWholeFade',
   PHOTO_ALBUM_AUTHORIZATION: 'PhotoAlbumAuthorization',
   PHOTO_ALBUM_AUTHORIZATION_FEED: 'PhotoAlbumAuthorizationFeed',
 } as const;
