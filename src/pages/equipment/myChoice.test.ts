@@ -139,6 +139,7 @@ describe('favourite colours on the "My Choice" page', () => {
       favouriteNames: () =>
         wrapper.findAll('.my-choice__favourite-recall').map((button) => button.attributes('aria-label')),
       used: () => wrapper.find('[data-test="favourites-used"]').text(),
+      notice: () => wrapper.find('[data-test="favourite-notice"]').text(),
       readout: () =>
         wrapper
           .findAll('[data-test="readout"] span')
@@ -178,7 +179,7 @@ describe('favourite colours on the "My Choice" page', () => {
       );
     const uploadedBefore = uploads().length;
     await page.click('save-favourite');
-    expect(fakes.ui.lastToast()).toBe('Saved as a favourite');
+    expect(page.notice()).toBe('Saved as a favourite');
     expect(findDeviceRecord(DEVICE)?.favouriteColours).toEqual([ORANGE_NATURE]);
     expect(page.favouriteNames()).toEqual(['Favourite colours #6182fc, #ff8000']);
     expect(page.used()).toBe('Saved on this device 1/8');
@@ -193,6 +194,7 @@ describe('favourite colours on the "My Choice" page', () => {
 
     await page.moveOnWheel(2, '#00ff00');
     expect(page.readout()).toBe('R: 0 G: 255 B: 0');
+    expect(page.notice()).toBe('');
     await page.click('favourite-0');
     await vi.advanceTimersByTimeAsync(100);
     expect(writtenFrames()).toEqual([
@@ -229,12 +231,10 @@ describe('favourite colours on the "My Choice" page', () => {
     expect(page.used()).toBe('Saved on this device 8/8');
 
     await page.click('save-favourite');
-    expect(fakes.ui.lastToast()).toBe('These colours are already a favourite');
+    expect(page.notice()).toBe('These colours are already a favourite');
     await page.moveOnWheel(2, '#ff8000');
     await page.click('save-favourite');
-    expect(fakes.ui.lastToast()).toBe(
-      'A device keeps at most 8 favourites. Remove one to save these colours',
-    );
+    expect(page.notice()).toBe('A device keeps at most 8 favourites. Remove one to save these colours');
     expect(findDeviceRecord(DEVICE)?.favouriteColours).toHaveLength(8);
     expect(page.favouriteNames()).toHaveLength(1);
   });

@@ -6,7 +6,7 @@ import { translate } from '@/i18n';
 import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/navigation';
 import { bluetoothLink } from '@/utils/bluetooth';
-import { hexToRgb, toast } from '@/utils/common';
+import { hexToRgb } from '@/utils/common';
 import { useStore, type RootState } from '@/store';
 import { deviceStore } from '@/store/access';
 import {
@@ -61,6 +61,11 @@ export function useMyChoice(store: Store<RootState> = useStore()) {
    * markers from the new colours, as it does when it first shows them.
    */
   const wheelKey = ref(0);
+  /**
+   * What the last save of a favourite came to, shown beside the favourites: a toast would lie over
+   * the wheel, where the next finger goes.
+   */
+  const favouriteNotice = ref('');
 
   const record = computed(() => devices.record(deviceId.value));
   /** Every favourite the device keeps, over all its themes. */
@@ -102,6 +107,7 @@ export function useMyChoice(store: Store<RootState> = useStore()) {
   function colourChanged(colour: string): void {
     const channels = hexToRgb(colour);
     if (channels.length !== 3) return;
+    favouriteNotice.value = '';
     [readout.red, readout.green, readout.blue] = channels;
     const record = devices.record(deviceId.value);
     const theme = themeOf(record, ambientLightId.value);
@@ -143,17 +149,17 @@ export function useMyChoice(store: Store<RootState> = useStore()) {
     if (colours.length === 0) return;
     const favourite: FavouriteColours = { themeId: ambientLightId.value, colours };
     if (deviceFavourites.value.some((kept) => sameFavourite(kept, favourite))) {
-      toast(translate('my-choice.favourite-exists'));
+      favouriteNotice.value = translate('my-choice.favourite-exists');
       return;
     }
     if (deviceFavourites.value.length >= MAX_FAVOURITE_COLOURS) {
-      toast(translate('my-choice.favourites-full'));
+      favouriteNotice.value = translate('my-choice.favourites-full');
       return;
     }
     void devices.updateRecord(deviceId.value, (changed) => {
       changed.favouriteColours = [...favouriteColoursOf(changed), favourite];
     });
-    toast(translate('my-choice.favourite-saved'));
+    favouriteNotice.value = translate('my-choice.favourite-saved');
   }
 
   /**
@@ -184,6 +190,7 @@ export function useMyChoice(store: Store<RootState> = useStore()) {
       confirmText: translate('my-choice.remove'),
     });
     if (!confirm || !record.value) return false;
+    favouriteNotice.value = '';
     void devices.updateRecord(deviceId.value, (changed) => {
       changed.favouriteColours = favouriteColoursOf(changed).filter(
         (kept) => !sameFavourite(kept, favourite),
@@ -200,6 +207,7 @@ export function useMyChoice(store: Store<RootState> = useStore()) {
     readout,
     missing,
     wheelKey,
+    favouriteNotice,
     favourites,
     deviceFavourites,
     load,
