@@ -31,7 +31,7 @@ export const INITIAL_READOUT: Readonly<Readout> = Object.freeze({ red: 134, gree
 /** Where the markers stand until the wheel has measured itself and placed them. */
 const UNPLACED = Object.freeze({ x: 50, y: 50 });
 
-/** What a favourite is called for screen readers and in its removal question: its colours. */
+/** What a favourite is called for screen readers, in the current language: its colours. */
 export function favouriteName(favourite: FavouriteColours): string {
   return `${translate('my-choice.favourite')} ${favourite.colours.join(', ')}`;
 }
