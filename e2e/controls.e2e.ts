@@ -137,6 +137,36 @@ forEachBluetoothPath('light, timer and music', () => {
     await expect(readout(page)).resolves.toBe(`R: ${red} G: ${green} B: ${blue}`);
     await screenshot(page, 'controls-2-my-choice');
 
+    // The green kept as a favourite, the colour dragged to red, then the favourite recalled: the
+    // device takes the green back, and the read-out and the wheel's marker show it.
+    const pickedHex = `#${[red, green, blue].map((channel) => channel.toString(16).padStart(2, '0')).join('')}`;
+    const pickedAt = (await marker.boundingBox())!;
+    await page.getByRole('button', { name: 'Save as favourite' }).click();
+    const favourite = page.getByRole('button', { name: `Favourite colours ${pickedHex}`, exact: true });
+    await favourite.waitFor();
+    await page.getByRole('status').getByText('Saved as a favourite').waitFor();
+    // Reaching the button may have scrolled the page: the wheel is measured again.
+    await marker.scrollIntoViewIfNeeded();
+    const moved = (await marker.boundingBox())!;
+    const wheelNow = (await page.locator('.z-color-picker__board').boundingBox())!;
+    await drag(
+      page,
+      { x: moved.x + moved.width / 2, y: moved.y + moved.height / 2 },
+      { x: wheelNow.x + wheelNow.width * 1.5, y: wheelNow.y + wheelNow.height / 2 },
+    );
+    const reddened = await waitForDevice(page, (state) => state.light.colours[1][0][0] > 240);
+    expect(reddened.light.colours[1][0][1]).toBeLessThan(40);
+    await screenshot(page, 'controls-2b-my-choice-favourite');
+    await favourite.click();
+    await waitForDevice(page, (state) => state.light.colours[1][0].join() === [red, green, blue].join());
+    await expect(readout(page)).resolves.toBe(`R: ${red} G: ${green} B: ${blue}`);
+    await expect
+      .poll(async () => {
+        const box = (await marker.boundingBox())!;
+        return Math.hypot(box.x - pickedAt.x, box.y - pickedAt.y);
+      })
+      .toBeLessThan(3);
+
     // Back on the Light tab, Ambient's swatch shows the new colour.
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL(/\/pages\/equipment\/controlCenter/);

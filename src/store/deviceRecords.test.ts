@@ -4,12 +4,14 @@ import { DeviceInfoCache, loadStoredState, resetStoredStateForTests, StorageKeys
 import {
   applyBackendDeviceList,
   currentVoice,
+  favouriteColoursOf,
   findDeviceRecord,
   recordFromBackend,
   removeDeviceRecord,
   replaceDeviceListFromBackend,
   saveDeviceList,
   songEntry,
+  uploadBody,
   uploadDeviceRecord,
   type DeviceRecord,
 } from './modules/deviceRecords';
@@ -189,5 +191,58 @@ describe('the device song', () => {
     const chosen = songEntry(2);
     fakes.storage.set(StorageKeys.MUSIC_INFO, JSON.stringify(chosen));
     expect(currentVoice()).toEqual(chosen);
+  });
+});
+
+describe('favourite colours of a record', () => {
+  const withFavourites = (favouriteColours: unknown): DeviceRecord => ({ ...fanRecord(), favouriteColours });
+
+  it.each([
+    ['absent, as in records of older versions', undefined],
+    ['null', null],
+    ['a text', '#ff0000'],
+    ['an object', { themeId: 1, colours: ['#ff0000'] }],
+    ['a list of non-favourites', [null, 7, 'x', [], {}]],
+    ['a theme id as text', [{ themeId: '1', colours: ['#ff0000'] }]],
+    ['theme id 0', [{ themeId: 0, colours: ['#ff0000'] }]],
+    ['a fractional theme id', [{ themeId: 1.5, colours: ['#ff0000'] }]],
+    ['colours that are no list', [{ themeId: 1, colours: '#ff0000' }]],
+    ['no colours', [{ themeId: 1, colours: [] }]],
+    ['four colours, more than a frame carries', [{ themeId: 3, colours: Array(4).fill('#ff0000') }]],
+    ['a colour without "#"', [{ themeId: 1, colours: ['ff0000'] }]],
+    ['a short colour', [{ themeId: 1, colours: ['#ff000'] }]],
+    ['a colour that is no hex', [{ themeId: 2, colours: ['#ff0000', '#gg0000'] }]],
+    ['a colour as number', [{ themeId: 1, colours: [0xff0000] }]],
+  ])('are none when the field is %s', (_case, favouriteColours) => {
+    expect(favouriteColoursOf(withFavourites(favouriteColours))).toEqual([]);
+  });
+
+  it('keeps whole favourites in order, lower-cased, without repeats and at most 8', () => {
+    const colours = (index: number) => [`#0000${index.toString(16).padStart(2, '0')}`];
+    const stored = [
+      { themeId: 2, colours: ['#FF8000', '#6182fc'], note: 'extra fields are dropped' },
+      'garbage',
+      { themeId: 2, colours: ['#ff8000', '#6182FC'] },
+      ...Array.from({ length: 9 }, (_unused, index) => ({ themeId: 1, colours: colours(index) })),
+    ];
+    expect(favouriteColoursOf(withFavourites(stored))).toEqual([
+      { themeId: 2, colours: ['#ff8000', '#6182fc'] },
+      ...Array.from({ length: 7 }, (_unused, index) => ({ themeId: 1, colours: colours(index) })),
+    ]);
+    expect(favouriteColoursOf(undefined)).toEqual([]);
+  });
+
+  it('travel in the uploaded message and come back from the backend, garbage included', () => {
+    const favourites = [{ themeId: 3, colours: ['#6182fc', '#e761fc', '#fc6163'] }];
+    const { message } = uploadBody(withFavourites(favourites));
+    expect(JSON.parse(message).favouriteColours).toEqual(favourites);
+    const back = recordFromBackend({ deviceId: 'A', eqName: 'Lamp', message });
+    expect(favouriteColoursOf(back)).toEqual(favourites);
+    const spoilt = recordFromBackend({
+      deviceId: 'A',
+      eqName: 'Lamp',
+      message: JSON.stringify({ deviceType: 1, favouriteColours: { 0: 'not a list' } }),
+    });
+    expect(favouriteColoursOf(spoilt)).toEqual([]);
   });
 });

@@ -338,6 +338,18 @@ export const en = {
     'keyboard-hint':
       'Left and right arrows turn the colour around the wheel, up and down move it towards the rim or the centre',
     missing: 'The colours of this theme cannot be found. Please go back and open My Choice again',
+    favourites: 'Favourites',
+    'favourites-used': 'Saved on this device',
+    'favourites-empty':
+      'No favourites for this theme yet. Save the colours you like to recall them with one tap',
+    'save-favourite': 'Save as favourite',
+    favourite: 'Favourite colours',
+    'favourite-saved': 'Saved as a favourite',
+    'favourite-exists': 'These colours are already a favourite',
+    'favourites-full': 'A device keeps at most 8 favourites. Remove one to save these colours',
+    'remove-favourite': 'Remove favourite',
+    'remove-favourite-content': 'Remove these colours from the favourites of this device?',
+    remove: 'Remove',
   },
   'device-information': {
     title: 'Device Information',

@@ -1,13 +1,22 @@
-import { reactive, ref } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { Store } from 'vuex';
 import type { ColorPickerModel } from '@/components/z-color-picker/types';
 import { ControlMode, FunctionalMode } from '@/constants/enums';
+import { translate } from '@/i18n';
+import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/navigation';
 import { bluetoothLink } from '@/utils/bluetooth';
 import { hexToRgb } from '@/utils/common';
 import { useStore, type RootState } from '@/store';
 import { deviceStore } from '@/store/access';
-import type { AmbientLightEntry, DeviceRecord } from '@/store/modules/deviceRecords';
+import {
+  favouriteColoursOf,
+  MAX_FAVOURITE_COLOURS,
+  sameFavourite,
+  type AmbientLightEntry,
+  type DeviceRecord,
+  type FavouriteColours,
+} from '@/store/modules/deviceRecords';
 import { isAmbientLightData } from './controlCenter/lightThemes';
 import { tellIfUndelivered } from '../shared/commandOutcome';
 
@@ -21,6 +30,13 @@ export interface Readout {
 export const INITIAL_READOUT: Readonly<Readout> = Object.freeze({ red: 134, green: 175, blue: 86 });
 /** Where the markers stand until the wheel has measured itself and placed them. */
 const UNPLACED = Object.freeze({ x: 50, y: 50 });
+
+/** What a favourite is called for screen readers, in the current language: its colours. */
+export function favouriteName(favourite: FavouriteColours): string {
+  return `${translate('my-choice.favourite')} ${favourite.colours.join(', ')}`;
+}
+
+const byId = (first: { id: number }, second: { id: number }) => first.id - second.id;
 
 function themeOf(record: DeviceRecord | undefined, themeId: number): AmbientLightEntry | undefined {
   const data = record?.light?.ambientLightData;
@@ -40,6 +56,27 @@ export function useMyChoice(store: Store<RootState> = useStore()) {
   const readout = reactive<Readout>({ ...INITIAL_READOUT });
   /** The record or its theme is not there (removed meanwhile): the page says so instead of a wheel. */
   const missing = ref(false);
+  /**
+   * Changed when a favourite replaces the wheel's colours: the wheel is drawn again and places its
+   * markers from the new colours, as it does when it first shows them.
+   */
+  const wheelKey = ref(0);
+  /**
+   * What the last save of a favourite came to, shown beside the favourites: a toast would lie over
+   * the wheel, where the next finger goes.
+   */
+  const favouriteNotice = ref('');
+
+  const record = computed(() => devices.record(deviceId.value));
+  /** Every favourite the device keeps, over all its themes. */
+  const deviceFavourites = computed(() => favouriteColoursOf(record.value));
+  /** The favourites of this theme, as many colours as it has: the ones a tap recalls here. */
+  const favourites = computed(() => {
+    const colourCount = themeOf(record.value, ambientLightId.value)?.colours.length;
+    return deviceFavourites.value.filter(
+      (favourite) => favourite.themeId === ambientLightId.value && favourite.colours.length === colourCount,
+    );
+  });
 
   function load(query: PageQuery): void {
     deviceId.value = query.deviceId ?? '';
@@ -49,7 +86,7 @@ export function useMyChoice(store: Store<RootState> = useStore()) {
       missing.value = true;
       return;
     }
-    const colours = [...theme.colours].sort((first, second) => first.id - second.id);
+    const colours = [...theme.colours].sort(byId);
     themeName.value = theme.theme;
     model.value = {
       selectedItem: colours[0]?.id,
@@ -70,6 +107,7 @@ export function useMyChoice(store: Store<RootState> = useStore()) {
   function colourChanged(colour: string): void {
     const channels = hexToRgb(colour);
     if (channels.length !== 3) return;
+    favouriteNotice.value = '';
     [readout.red, readout.green, readout.blue] = channels;
     const record = devices.record(deviceId.value);
     const theme = themeOf(record, ambientLightId.value);
@@ -86,9 +124,7 @@ export function useMyChoice(store: Store<RootState> = useStore()) {
         if (picked) saved.color = picked.color.toLowerCase();
       }
     });
-    const colours = [...theme.colours]
-      .sort((first, second) => first.id - second.id)
-      .map((saved) => ({ ...saved, RGB: hexToRgb(saved.color) }));
+    const colours = [...theme.colours].sort(byId).map((saved) => ({ ...saved, RGB: hexToRgb(saved.color) }));
     void bluetoothLink
       .commands(
         {
@@ -106,5 +142,79 @@ export function useMyChoice(store: Store<RootState> = useStore()) {
       });
   }
 
-  return { deviceId, ambientLightId, model, themeName, readout, missing, load, chooseColour, colourChanged };
+  /** The wheel's colours kept as a favourite of the device, unless it has them or has no room. */
+  function saveFavourite(): void {
+    if (!record.value) return;
+    const colours = [...model.value.colourList].sort(byId).map((colour) => colour.color.toLowerCase());
+    if (colours.length === 0) return;
+    const favourite: FavouriteColours = { themeId: ambientLightId.value, colours };
+    if (deviceFavourites.value.some((kept) => sameFavourite(kept, favourite))) {
+      favouriteNotice.value = translate('my-choice.favourite-exists');
+      return;
+    }
+    if (deviceFavourites.value.length >= MAX_FAVOURITE_COLOURS) {
+      favouriteNotice.value = translate('my-choice.favourites-full');
+      return;
+    }
+    void devices.updateRecord(deviceId.value, (changed) => {
+      changed.favouriteColours = [...favouriteColoursOf(changed), favourite];
+    });
+    favouriteNotice.value = translate('my-choice.favourite-saved');
+  }
+
+  /**
+   * A favourite's colours put on the wheel, then kept and sent as a colour let go on the wheel is:
+   * the same command and frame, and the read-out shows the colour being edited.
+   */
+  function recallFavourite(favourite: FavouriteColours): void {
+    const ordered = [...model.value.colourList].sort(byId);
+    if (favourite.themeId !== ambientLightId.value || ordered.length !== favourite.colours.length) return;
+    const colourList = ordered.map((colour, index) => ({
+      ...colour,
+      color: favourite.colours[index],
+      coordinates: { ...UNPLACED },
+    }));
+    model.value = { ...model.value, colourList };
+    wheelKey.value += 1;
+    const edited = colourList.find((colour) => colour.id === model.value.selectedItem) ?? colourList[0];
+    colourChanged(edited.color);
+  }
+
+  /** Asks first; resolves with whether the favourite was removed. */
+  async function removeFavourite(favourite: FavouriteColours): Promise<boolean> {
+    const { confirm } = await platform.ui.showModal({
+      title: translate('my-choice.remove-favourite'),
+      content: `${translate('my-choice.remove-favourite-content')} ${favourite.colours.join(', ')}`,
+      showCancel: true,
+      cancelText: translate('system-prompt.cancel-text'),
+      confirmText: translate('my-choice.remove'),
+    });
+    if (!confirm || !record.value) return false;
+    favouriteNotice.value = '';
+    void devices.updateRecord(deviceId.value, (changed) => {
+      changed.favouriteColours = favouriteColoursOf(changed).filter(
+        (kept) => !sameFavourite(kept, favourite),
+      );
+    });
+    return true;
+  }
+
+  return {
+    deviceId,
+    ambientLightId,
+    model,
+    themeName,
+    readout,
+    missing,
+    wheelKey,
+    favouriteNotice,
+    favourites,
+    deviceFavourites,
+    load,
+    chooseColour,
+    colourChanged,
+    saveFavourite,
+    recallFavourite,
+    removeFavourite,
+  };
 }

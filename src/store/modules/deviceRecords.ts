@@ -80,6 +80,58 @@ export interface LightState {
   ambientLightData: AmbientLightEntry[];
 }
 
+/** The most favourite colour sets one device keeps, over all its themes. */
+export const MAX_FAVOURITE_COLOURS = 8;
+/** A theme has one to three colours; the colour frame carries no more. */
+const MAX_THEME_COLOURS = 3;
+const HEX_COLOUR = /^#[0-9a-f]{6}$/i;
+
+/**
+ * A set of one theme's colours the user saved to recall with one tap: the theme's id and its
+ * colours in `id` order, each "#" and six lower-case hexadecimal digits.
+ */
+export interface FavouriteColours {
+  themeId: number;
+  colours: string[];
+}
+
+/** Whether two favourites hold the same colours of the same theme. */
+export function sameFavourite(first: FavouriteColours, second: FavouriteColours): boolean {
+  return (
+    first.themeId === second.themeId &&
+    first.colours.length === second.colours.length &&
+    first.colours.every((colour, index) => colour === second.colours[index])
+  );
+}
+
+function favouriteFrom(value: unknown): FavouriteColours | undefined {
+  if (!isPlainObject(value)) return undefined;
+  const { themeId, colours } = value;
+  if (typeof themeId !== 'number' || !Number.isInteger(themeId) || themeId <= 0) return undefined;
+  if (!Array.isArray(colours) || colours.length === 0 || colours.length > MAX_THEME_COLOURS) return undefined;
+  if (!colours.every((colour) => typeof colour === 'string' && HEX_COLOUR.test(colour))) return undefined;
+  return { themeId, colours: colours.map((colour: string) => colour.toLowerCase()) };
+}
+
+/**
+ * The favourites a record's `favouriteColours` holds, as plain copies. Records come from older
+ * versions (no field) and from the backend (any JSON), so the field is read defensively: anything
+ * but a list is no favourites, an entry that is not a whole favourite is left out, a repeat of an
+ * earlier one is dropped, and no more than MAX_FAVOURITE_COLOURS are kept.
+ */
+export function favouriteColoursOf(record: DeviceRecord | undefined): FavouriteColours[] {
+  const stored = record?.favouriteColours;
+  if (!Array.isArray(stored)) return [];
+  const favourites: FavouriteColours[] = [];
+  for (const entry of stored as unknown[]) {
+    const favourite = favouriteFrom(entry);
+    if (!favourite || favourites.some((kept) => sameFavourite(kept, favourite))) continue;
+    favourites.push(favourite);
+    if (favourites.length === MAX_FAVOURITE_COLOURS) break;
+  }
+  return favourites;
+}
+
 export interface DeviceRecord {
   deviceId: string;
   deviceName: string;
@@ -90,6 +142,8 @@ export interface DeviceRecord {
   voice?: SongEntry;
   music?: { switchState: boolean };
   light?: LightState;
+  /** Saved colour sets of the light's themes; read through `favouriteColoursOf`. */
+  favouriteColours?: unknown;
   isOpen?: boolean;
   text?: string;
   [field: string]: unknown;
