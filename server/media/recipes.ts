@@ -11,6 +11,11 @@ export interface ToneLayer {
   frequencyHz: number;
   /** Difference between the two tones of a beating pair (alpha about 10 Hz, theta 6, delta 2). */
   beatHz?: number;
+  /**
+   * Isochronic beat: the tone swells and fades this many times a second, each pulse with soft
+   * edges. It needs no headphones, so it reaches the listener through the device's one speaker.
+   */
+  pulseHz?: number;
   /** Linear level, 0 to 1, before the mix is normalised. */
   level: number;
 }
@@ -129,6 +134,86 @@ export const SongRecipes: Readonly<Record<number, SoundRecipe>> = {
     layers: [
       { kind: 'noise', colour: 'brown', level: 0.8 },
       { kind: 'tone', frequencyHz: 82, level: 0.15 },
+    ],
+  },
+  // The wave playlists' tracks: a soft carrier pulsing at the playlist's brain-wave rate, over a
+  // quiet bed of noise or a low fifth so that the pulse is felt rather than heard as a buzz.
+  // Alpha Pine Breeze
+  14: {
+    seed: 114,
+    layers: [
+      { kind: 'tone', frequencyHz: 220, pulseHz: 10, level: 0.55 },
+      { kind: 'noise', colour: 'pink', level: 0.1 },
+    ],
+  },
+  // Alpha Still Lake
+  15: {
+    seed: 115,
+    layers: [
+      { kind: 'tone', frequencyHz: 256, pulseHz: 10, level: 0.5 },
+      { kind: 'tone', frequencyHz: 128, level: 0.1 },
+      { kind: 'noise', colour: 'brown', level: 0.12 },
+    ],
+  },
+  // Alpha Soft Light
+  16: {
+    seed: 116,
+    swell: { periodSeconds: 18, depth: 0.2 },
+    layers: [
+      { kind: 'tone', frequencyHz: 196, pulseHz: 10, level: 0.55 },
+      { kind: 'noise', colour: 'pink', level: 0.08 },
+    ],
+  },
+  // Theta Drowsy Tide
+  17: {
+    seed: 117,
+    swell: { periodSeconds: 9, depth: 0.3 },
+    layers: [
+      { kind: 'tone', frequencyHz: 180, pulseHz: 6, level: 0.55 },
+      { kind: 'noise', colour: 'brown', level: 0.15 },
+    ],
+  },
+  // Theta Moon Path
+  18: {
+    seed: 118,
+    layers: [
+      { kind: 'tone', frequencyHz: 160, pulseHz: 6, level: 0.55 },
+      { kind: 'tone', frequencyHz: 240, level: 0.06 },
+      { kind: 'noise', colour: 'pink', level: 0.08 },
+    ],
+  },
+  // Theta Velvet Dusk
+  19: {
+    seed: 119,
+    layers: [
+      { kind: 'tone', frequencyHz: 150, pulseHz: 6, level: 0.55 },
+      { kind: 'noise', colour: 'brown', level: 0.18 },
+    ],
+  },
+  // Delta Slow Harbour
+  20: {
+    seed: 120,
+    layers: [
+      { kind: 'tone', frequencyHz: 136, pulseHz: 2, level: 0.55 },
+      { kind: 'noise', colour: 'brown', level: 0.15 },
+    ],
+  },
+  // Delta Deep Cave
+  21: {
+    seed: 121,
+    layers: [
+      { kind: 'tone', frequencyHz: 110, pulseHz: 2, level: 0.55 },
+      { kind: 'tone', frequencyHz: 165, level: 0.06 },
+      { kind: 'noise', colour: 'brown', level: 0.12 },
+    ],
+  },
+  // Delta Night Field
+  22: {
+    seed: 122,
+    swell: { periodSeconds: 18, depth: 0.2 },
+    layers: [
+      { kind: 'tone', frequencyHz: 120, pulseHz: 2, level: 0.55 },
+      { kind: 'noise', colour: 'pink', level: 0.08 },
     ],
   },
 };

@@ -59,7 +59,22 @@ function synthTone(layer: ToneLayer, length: number, sampleRate: number): Float6
       cos = nextCos;
     }
   }
-  return normalisePeak(samples);
+  normalisePeak(samples);
+  if (layer.pulseHz !== undefined) applyPulses(samples, snapToLoop(layer.pulseHz, loopSeconds), sampleRate);
+  return samples;
+}
+
+/**
+ * Shapes a tone into isochronic pulses: a raised cosine squared per cycle, which rises and falls
+ * smoothly (no click at either edge) and leaves a short near-silence between pulses, so the beat
+ * stands out more clearly than under a plain sine swell.
+ */
+function applyPulses(samples: Float64Array, pulseHz: number, sampleRate: number): void {
+  const step = (2 * Math.PI * pulseHz) / sampleRate;
+  for (let index = 0; index < samples.length; index += 1) {
+    const rise = 0.5 - 0.5 * Math.cos(step * index);
+    samples[index] *= rise * rise;
+  }
 }
 
 /** One filter step of a coloured noise: takes a white sample, returns the coloured one. */

@@ -64,7 +64,7 @@ describe('music store', () => {
 
   it.each([
     ['an index that is not a number', 'currentSongIndex', '{broken', { currentSongIndex: 0 }],
-    ['an index past the last song', 'currentSongIndex', 13, { currentSongIndex: 0 }],
+    ['an index past the last song', 'currentSongIndex', SongList.length, { currentSongIndex: 0 }],
     ['song info that is not an object', 'CURRENT_MUSIC_INFO', 'not json', { currentMusicInfo: { id: 1 } }],
   ])('keeps %s aside and starts with the first song', (_name, key, value, expected) => {
     fakes.storage.set(key, value);
@@ -181,6 +181,10 @@ describe('music store', () => {
     ['previous before the first song', 0, 'music/previous', 12],
     ['next in the middle', 5, 'music/next', 6],
     ['previous in the middle', 5, 'music/previous', 4],
+    // A wave track's neighbours are the other tracks of its playlist (indexes 13 to 15 are Alpha's).
+    ['next after the last Alpha track', 15, 'music/next', 13],
+    ['previous before the first Alpha track', 13, 'music/previous', 15],
+    ['next within the Delta tracks', 19, 'music/next', 20],
   ])('%s', async (_name, from, action, to) => {
     const { store, music } = startApp();
     await store.dispatch('music/switchSong', from);

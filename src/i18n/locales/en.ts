@@ -162,6 +162,18 @@ export const en = {
     'gear-up': 'Faster',
     'gear-down': 'Slower',
   },
+  /** Titles of the wave playlists' tracks. */
+  'wave-songs': {
+    'alpha-pine-breeze': 'Alpha Pine Breeze',
+    'alpha-still-lake': 'Alpha Still Lake',
+    'alpha-soft-light': 'Alpha Soft Light',
+    'theta-drowsy-tide': 'Theta Drowsy Tide',
+    'theta-moon-path': 'Theta Moon Path',
+    'theta-velvet-dusk': 'Theta Velvet Dusk',
+    'delta-slow-harbour': 'Delta Slow Harbour',
+    'delta-deep-cave': 'Delta Deep Cave',
+    'delta-night-field': 'Delta Night Field',
+  },
   'music-module': {
     'music-list': 'Music list',
     'close-tips': 'Turn off music',

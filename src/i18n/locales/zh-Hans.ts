@@ -155,6 +155,17 @@ export const zhHans: MessageCatalogue = {
     'gear-up': '加快',
     'gear-down': '减慢',
   },
+  'wave-songs': {
+    'alpha-pine-breeze': 'Alpha 松林微风',
+    'alpha-still-lake': 'Alpha 静湖',
+    'alpha-soft-light': 'Alpha 柔光',
+    'theta-drowsy-tide': 'Theta 倦潮',
+    'theta-moon-path': 'Theta 月光小径',
+    'theta-velvet-dusk': 'Theta 丝绒黄昏',
+    'delta-slow-harbour': 'Delta 静港',
+    'delta-deep-cave': 'Delta 幽深洞穴',
+    'delta-night-field': 'Delta 夜色原野',
+  },
   'music-module': {
     'music-list': '音乐列表',
     'close-tips': '关闭音乐',

@@ -74,7 +74,7 @@ describe('player page', () => {
     await wrapper.find('[data-test="open-list"]').trigger('click');
     await flushPromises();
     expect(sheetShown()).toBe(true);
-    expect(inSheet('[data-test="sheet-song"]')).toHaveLength(13);
+    expect(inSheet('[data-test="sheet-song"]')).toHaveLength(SongList.length);
     expect(document.querySelector('[data-test="sheet"] .z-scroll-list__status')?.textContent).toBe('No more');
 
     inSheet('[data-test="sheet-song"]')[5].click();

@@ -57,7 +57,10 @@ describe('playlist page', () => {
     expect(wrapper.find('canvas#tempCanvas').exists()).toBe(true);
 
     const rows = wrapper.findAll('[data-test="song"]');
-    expect(rows.map((row) => row.find('.playlist__name').text())).toEqual(SongList.map((song) => song.name));
+    // The wave tracks belong to their own playlists, not to this one.
+    expect(rows.map((row) => row.find('.playlist__name').text())).toEqual(
+      SongList.slice(0, 13).map((song) => song.name),
+    );
     expect(rows[12].find('.playlist__time').text()).toBe('1:09:50');
     expect(wrapper.find('[aria-current="true"]').text()).toContain(SongList[0].name);
     expect(wrapper.find('.z-scroll-list__status').text()).toBe('No more');
@@ -71,15 +74,54 @@ describe('playlist page', () => {
     expect(wrapper.find('[aria-current="true"]').text()).toContain(SongList[3].name);
   });
 
-  it.each([
-    ['Bed-time story', '4', false],
-    ['Delta Deep sleep wave', '3', true],
-  ])('"%s" shows an empty list without a status row', async (title, type, hasFeature) => {
-    const { wrapper } = await openPlaylist(type);
-    expect(wrapper.find('.z-header__title').text()).toBe(title);
-    expect(wrapper.find('.playlist__feature').exists()).toBe(hasFeature);
+  it('"Bed-time story" shows an empty list without a status row', async () => {
+    const { wrapper } = await openPlaylist('4');
+    expect(wrapper.find('.z-header__title').text()).toBe('Bed-time story');
+    expect(wrapper.find('.playlist__feature').exists()).toBe(false);
     expect(wrapper.find('[data-test="empty"]').text()).toBe('List is empty');
     expect(wrapper.find('.z-scroll-list__status').exists()).toBe(false);
+  });
+
+  it.each([
+    ['1', 'Alpha Release pine waves', ['Alpha Pine Breeze', 'Alpha Still Lake', 'Alpha Soft Light']],
+    ['2', 'Theta Sleeping wave', ['Theta Drowsy Tide', 'Theta Moon Path', 'Theta Velvet Dusk']],
+    ['3', 'Delta Deep sleep wave', ['Delta Slow Harbour', 'Delta Deep Cave', 'Delta Night Field']],
+  ])('wave playlist %s ("%s") lists its three tracks with the summary', async (type, title, names) => {
+    const { wrapper } = await openPlaylist(type);
+    expect(wrapper.find('.z-header__title').text()).toBe(title);
+    expect(wrapper.find('.playlist__feature').exists()).toBe(true);
+    expect(wrapper.findAll('.playlist__name').map((name) => name.text())).toEqual(names);
+    expect(wrapper.find('.z-scroll-list__status').text()).toBe('No more');
+  });
+
+  it('plays the tapped wave track by its place in the whole song list, titled in the current language', async () => {
+    vi.useFakeTimers();
+    await setLanguage('zh-Hans');
+    const { wrapper, store } = await openPlaylist('3');
+    const rows = wrapper.findAll('[data-test="song"]');
+    expect(rows.map((row) => row.find('.playlist__name').text())).toEqual([
+      'Delta 静港',
+      'Delta 幽深洞穴',
+      'Delta 夜色原野',
+    ]);
+    await rows[1].trigger('click');
+    await flushPromises();
+    const deepCave = SongList.findIndex((song) => song.name === 'Delta Deep Cave');
+    expect(store.state.music).toMatchObject({ currentSongIndex: deepCave, isPlaying: true });
+    expect(fakes.audio.latest?.src).toBe(SongList[deepCave].audio);
+    expect(musicStore(store).currentMusicInfo.name).toBe('Delta 幽深洞穴');
+    expect(rows[1].attributes('aria-current')).toBe('true');
+
+    // The title follows a change of language without another tap.
+    await setLanguage('en');
+    await flushPromises();
+    expect(musicStore(store).currentMusicInfo.name).toBe('Delta Deep Cave');
+    expect(wrapper.find('[aria-current="true"] .playlist__name').text()).toBe('Delta Deep Cave');
+
+    vi.advanceTimersByTime(OPEN_PLAYER_DELAY_MS);
+    expect(fakes.navigation.calls).toEqual([
+      { operation: 'navigateTo', url: `/pages/equipment/player?id=${SongList[deepCave].id}` },
+    ]);
   });
 
   it('shows a placeholder picture and no texts for a playlist nobody knows, and no tint when the picture fails', async () => {

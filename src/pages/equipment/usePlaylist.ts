@@ -1,8 +1,7 @@
 import { computed, onScopeDispose, reactive, ref } from 'vue';
 import type { Store } from 'vuex';
 import { config } from '@/config';
-import { PlaylistId } from '@/constants/enums';
-import { SongList, type SongEntry } from '@/constants/music';
+import { playlistSongIndexes, SongList, type SongEntry } from '@/constants/music';
 import { PlaylistTable, type PlaylistEntry } from '@/constants/playlists';
 import { translate } from '@/i18n';
 import { PAGES, pageAddress } from '@/pageAddresses';
@@ -60,7 +59,9 @@ export function usePlaylist(store: Store<RootState>) {
     playlist.value = PlaylistTable.find((entry) => String(entry.id) === type) ?? null;
     cover.value =
       playlist.value?.cover ?? `${config.placeholderImageUrl}?${randomInt(1, PLACEHOLDER_VARIANTS)}`;
-    songs.value = type === String(PlaylistId.PURE_MUSIC) ? [...SongList] : [];
+    songs.value = playlist.value
+      ? playlistSongIndexes(playlist.value.id).map((index) => SongList[index])
+      : [];
 
     getDominantColours(
       cover.value,
@@ -80,7 +81,8 @@ export function usePlaylist(store: Store<RootState>) {
   function chooseSong(index: number): void {
     const song = songs.value[index];
     if (!song) return;
-    void music.switchSong(index);
+    // The store counts songs by their place in the whole song list, not in this playlist.
+    void music.switchSong(SongList.findIndex((entry) => entry.id === song.id));
     clearTimeout(openTimer);
     openTimer = setTimeout(() => {
       openTimer = undefined;

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
 import type { ActionContext, Module } from 'vuex';
-import { SONG_COUNT, SongList, type SongEntry } from '@/constants/music';
+import { neighbourSongIndex, SONG_COUNT, SongList, type SongEntry } from '@/constants/music';
 import { translate } from '@/i18n';
 import { heldVolume, platform, type AudioPlayer } from '@/platform';
 import { StorageKeys, isPlainObject, readStoredJson, toast } from '@/utils/common';
@@ -47,8 +47,21 @@ export function playTimeText(seconds: number): string {
   return `${twoDigits(hours)}:${twoDigits(minutes % 60)}:${twoDigits(whole % 60)}`;
 }
 
+/** A song's title as shown: in the current language when the song has a catalogue key for it. */
+export function songTitle(song: Pick<SongEntry, 'name' | 'titleKey'>): string {
+  return song.titleKey === undefined ? song.name : translate(song.titleKey);
+}
+
 export function musicInfoOf(song: SongEntry): CurrentMusicInfo {
-  return { id: song.id, name: song.name, singer: song.singer, duration: song.time };
+  return { id: song.id, name: songTitle(song), singer: song.singer, duration: song.time };
+}
+
+/** The current song's info with its title in the current language, for the songs that translate it. */
+function shownMusicInfo(info: CurrentMusicInfo): CurrentMusicInfo {
+  const song = SongList.find((entry) => entry.id === info.id);
+  if (song?.titleKey === undefined) return info;
+  const name = songTitle(song);
+  return name === info.name ? info : { ...info, name };
 }
 
 const isSongIndex = (value: unknown): value is number =>
@@ -271,16 +284,16 @@ export const music: Module<MusicState, unknown> = {
     },
 
     next({ state, dispatch }) {
-      return dispatch('switchSong', (state.currentSongIndex + 1) % SONG_COUNT);
+      return dispatch('switchSong', neighbourSongIndex(state.currentSongIndex, 1));
     },
 
     previous({ state, dispatch }) {
-      return dispatch('switchSong', (state.currentSongIndex - 1 + SONG_COUNT) % SONG_COUNT);
+      return dispatch('switchSong', neighbourSongIndex(state.currentSongIndex, -1));
     },
   },
   getters: {
     isPlaying: (state) => state.isPlaying,
     currentTime: (state) => state.currentTime,
-    currentMusicInfo: (state) => state.currentMusicInfo,
+    currentMusicInfo: (state) => shownMusicInfo(state.currentMusicInfo),
   },
 };

@@ -77,10 +77,13 @@ describe('Music tab', () => {
     expect(findDeviceRecord(DEVICE)?.music).toEqual({ switchState: true });
   });
 
-  it('shows "List is empty" on ASMR and the three wave playlists on the first category', async () => {
+  it('shows "List is empty" on ASMR and the three wave playlists, with their three tracks each, on the first category', async () => {
     mountMusic();
-    expect(wrapper.findAll('.music-list__playlist')).toHaveLength(3);
-    expect(wrapper.find('.music-list__playlist').text()).toContain('Total 0 songs');
+    expect(wrapper.findAll('.music-list__playlist').map((card) => card.text())).toEqual([
+      'Alpha Release pine wavesTotal 3 songs',
+      'Theta Sleeping waveTotal 3 songs',
+      'Delta Deep sleep waveTotal 3 songs',
+    ]);
     await wrapper.findAll('[role="tab"]').at(-1)!.trigger('click');
     expect(wrapper.find('.music-list__empty').text()).toBe('List is empty');
   });

@@ -1,7 +1,7 @@
 import { onScopeDispose, ref, shallowRef } from 'vue';
 import type { Store } from 'vuex';
 import { MusicCategory, PlaylistId } from '@/constants/enums';
-import { SongList, type SongEntry } from '@/constants/music';
+import { playlistSongIndexes, SongList, type SongEntry } from '@/constants/music';
 import { translate } from '@/i18n';
 import { PAGES, pageAddress } from '@/pageAddresses';
 import { platform } from '@/platform';
@@ -60,21 +60,21 @@ const WAVE_PLAYLISTS: readonly PlaylistCard[] = [
   {
     id: 1,
     title: 'music-module.relaxation-wave',
-    amount: 0,
+    amount: playlistSongIndexes(PlaylistId.ALPHA_RELEASE_WAVE).length,
     cover: ALPHA_COVER,
     type: PlaylistId.ALPHA_RELEASE_WAVE,
   },
   {
     id: 2,
     title: 'music-module.hypnotic-wave',
-    amount: 0,
+    amount: playlistSongIndexes(PlaylistId.THETA_SLEEPING_WAVE).length,
     cover: '/static/images/music-theta-hypnotic-wave.png',
     type: PlaylistId.THETA_SLEEPING_WAVE,
   },
   {
     id: 3,
     title: 'music-module.deep-sleep-wave',
-    amount: 0,
+    amount: playlistSongIndexes(PlaylistId.DELTA_DEEP_SLEEP_WAVE).length,
     cover: '/static/images/music-delta-deep-sleep-wave.png',
     type: PlaylistId.DELTA_DEEP_SLEEP_WAVE,
   },
@@ -109,7 +109,7 @@ export const SHORTCUTS: readonly Shortcut[] = [
     icon: '/static/images/logo-music.png',
     text: 'music-module.pure-music',
     type: PlaylistId.PURE_MUSIC,
-    secondLine: '13首',
+    secondLine: `${playlistSongIndexes(PlaylistId.PURE_MUSIC).length}首`,
   },
 ];
 
