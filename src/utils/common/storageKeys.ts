@@ -25,6 +25,8 @@ export const StorageKeys = {
   CURRENT_MUSIC_INFO: 'CURRENT_MUSIC_INFO',
   PHOTO_ALBUM_AUTHORIZATION: 'PhotoAlbumAuthorization',
   PHOTO_ALBUM_AUTHORIZATION_FEED: 'PhotoAlbumAuthorizationFeed',
+  /** The bedtime routine of each account, under the account's key, kept as JSON text. */
+  BEDTIME_ROUTINE: 'bedtimeRoutine',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
