@@ -98,6 +98,11 @@ async function runDevicePart(
   if (!(await services.isBluetoothOn())) return [{ part: 'device', reason: 'bluetooth-off' }];
   const failed = new Set<BedtimePart>();
   for (const step of deviceSteps(routine, device.deviceType)) {
+    // What the limit left unsent stays unsent: it would reach the device after the start is told.
+    if (Date.now() >= deadline) {
+      failed.add(step.part);
+      continue;
+    }
     let confirmed = false;
     try {
       confirmed = await services.sendStep(step, device, deadline);

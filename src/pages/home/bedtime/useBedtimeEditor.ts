@@ -1,4 +1,4 @@
-import { computed, ref, watch } from 'vue';
+import { computed, ref } from 'vue';
 import type { Store } from 'vuex';
 import type { Segment } from '@/components/z-segmented-control/types';
 import { AmbientThemeCatalogue, SCENES_PER_THEME, sceneIdOf } from '@/constants/catalogue';
@@ -51,16 +51,16 @@ export function useBedtimeEditor(store: Store<RootState>) {
     }
     return [...seen.values()];
   });
-  const chosenModel = ref<number | undefined>(models.value[0]?.deviceType);
+  const chosenModel = ref<number | undefined>();
 
-  // The chosen model's part becomes the routine's own entry, so that edits land in the routine.
-  watch(
-    chosenModel,
-    (model) => {
-      if (model !== undefined) routine.value.devices[String(model)] ??= devicePartOf(routine.value, model);
-    },
-    { immediate: true },
-  );
+  /** Shows a model's part, made the routine's own entry so that edits land in the routine. */
+  function chooseModel(model: string | number | undefined): void {
+    if (model === undefined) return;
+    const deviceType = Number(model);
+    routine.value.devices[String(deviceType)] ??= devicePartOf(routine.value, deviceType);
+    chosenModel.value = deviceType;
+  }
+  chooseModel(models.value[0]?.deviceType);
   const part = computed<BedtimeDevicePart | undefined>(() =>
     chosenModel.value === undefined ? undefined : routine.value.devices[String(chosenModel.value)],
   );
@@ -141,6 +141,7 @@ export function useBedtimeEditor(store: Store<RootState>) {
     routine,
     models,
     chosenModel,
+    chooseModel,
     part,
     controls,
     mediaKinds,
