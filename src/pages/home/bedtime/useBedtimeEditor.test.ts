@@ -48,7 +48,9 @@ describe('the bedtime editor', () => {
 
   it('saves every choice for the account on the phone alone, and goes back', () => {
     const model = editor();
-    model.chooseSong(7);
+    model.confirmSong([{ label: 'Soft Rain', value: 7 }]);
+    expect(model.chosenSongName.value).toBe('Soft Rain');
+    expect(model.songPickerStart.value).toEqual([6]);
     model.routine.value.minutes = 60;
     model.part.value!.fan!.gear = 3;
     model.part.value!.light!.on = true;
@@ -83,7 +85,8 @@ describe('the bedtime editor', () => {
     expect(model.routine.value.media).toEqual({ kind: 'playlist', playlistId: PlaylistId.PURE_MUSIC });
     expect(model.isChosenPlaylist(PlaylistId.PURE_MUSIC)).toBe(true);
     model.chooseMediaKind('song');
-    expect(model.isChosenSong(1)).toBe(true);
+    expect(model.routine.value.media).toEqual({ kind: 'song', songId: 1 });
+    expect(model.chosenSongName.value).toBe('Alpha Drift');
   });
 
   it('shows no device part without a saved device', () => {

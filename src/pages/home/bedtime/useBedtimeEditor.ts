@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue';
 import type { Store } from 'vuex';
+import type { PickerSelection } from '@/components/z-picker/types';
 import type { Segment } from '@/components/z-segmented-control/types';
 import { AmbientThemeCatalogue, SCENES_PER_THEME, sceneIdOf } from '@/constants/catalogue';
 import type { AmbientTheme } from '@/constants/enums';
@@ -83,7 +84,19 @@ export function useBedtimeEditor(store: Store<RootState>) {
       title: translate(entry.title),
     })),
   );
-  const songs = SongList;
+  /** The song picker: one wheel of the song table, opened on the chosen song. */
+  const songPickerOpen = ref(false);
+  const songColumns = [SongList.map((song) => ({ label: song.name, value: song.id }))];
+  const chosenSongId = computed(() =>
+    routine.value.media.kind === 'song' ? routine.value.media.songId : SongList[0].id,
+  );
+  const chosenSongName = computed(() => SongList.find((song) => song.id === chosenSongId.value)?.name ?? '');
+  const songPickerStart = computed(() => [
+    Math.max(
+      0,
+      SongList.findIndex((song) => song.id === chosenSongId.value),
+    ),
+  ]);
 
   function chooseMediaKind(kind: string | number): void {
     if (kind === routine.value.media.kind) return;
@@ -95,11 +108,13 @@ export function useBedtimeEditor(store: Store<RootState>) {
     routine.value.media = media;
   }
 
-  const isChosenSong = (songId: number) =>
-    routine.value.media.kind === 'song' && routine.value.media.songId === songId;
   const isChosenPlaylist = (playlistId: number) =>
     routine.value.media.kind === 'playlist' && routine.value.media.playlistId === playlistId;
   const chooseSong = (songId: number) => (routine.value.media = { kind: 'song', songId });
+  function confirmSong([selection]: PickerSelection[]): void {
+    const songId = Number(selection?.value);
+    if (SongList.some((song) => song.id === songId)) chooseSong(songId);
+  }
   const choosePlaylist = (playlistId: number) => (routine.value.media = { kind: 'playlist', playlistId });
 
   const minuteChoices = computed<Segment[]>(() =>
@@ -146,9 +161,12 @@ export function useBedtimeEditor(store: Store<RootState>) {
     controls,
     mediaKinds,
     playlists,
-    songs,
+    songPickerOpen,
+    songColumns,
+    chosenSongName,
+    songPickerStart,
+    confirmSong,
     chooseMediaKind,
-    isChosenSong,
     isChosenPlaylist,
     chooseSong,
     choosePlaylist,
