@@ -16,7 +16,7 @@ import { bluetoothCommand } from '@/utils/bluetoothCommand/channel';
 import { DeviceCommandTable, FrameCode, setCommand } from '@/utils/bluetoothCommand/frames';
 import { deviceNotifications } from '@/utils/bluetoothCommand/notifications';
 import type { DeviceReport } from '@/utils/bluetoothCommand/reports';
-import { StorageKeys, toast } from '@/utils/common';
+import { StorageKeys, toast, withTimeout } from '@/utils/common';
 import { devicePartOf, findGearSpeed, firstSongOf, loadRoutine, type BedtimeRoutine } from './routine';
 
 /** Everything the routine starts has started, or been skipped, this long after the tap. */
@@ -234,13 +234,16 @@ function sendThroughModulePath(step: DeviceStep, device: LinkedDevice): Promise<
   }
 }
 
-/** Resolves with the value of `work`, or with `fallback` once `deadline` has passed. */
-function byDeadline<Value>(work: Promise<Value>, deadline: number, fallback: () => Value): Promise<Value> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<Value>((resolve) => {
-    timer = setTimeout(() => resolve(fallback()), Math.max(0, deadline - Date.now()));
-  });
-  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
+/** Whether `work` (which never rejects) ended before `deadline`, and with what. */
+function byDeadline<Value>(
+  work: Promise<Value>,
+  deadline: number,
+): Promise<{ ended: true; value: Value } | { ended: false }> {
+  return withTimeout(
+    work.then((value) => ({ ended: true as const, value })),
+    Math.max(0, deadline - Date.now()),
+    'The bedtime start ran out of time',
+  ).catch(() => ({ ended: false as const }));
 }
 
 /** Sends a step and waits for the report that confirms it; listening starts before the write. */
@@ -263,7 +266,8 @@ async function sendConfirmed(step: DeviceStep, device: LinkedDevice, deadline: n
         confirm(false);
       },
     );
-    return await byDeadline(confirmation, deadline, () => false);
+    const answer = await byDeadline(confirmation, deadline);
+    return answer.ended && answer.value;
   } finally {
     stop();
   }
@@ -290,7 +294,8 @@ export function appBedtimeServices(store: Store<RootState>): BedtimeServices {
     },
     async playSong(song, deadline) {
       const index = SongList.indexOf(song);
-      await byDeadline(music.switchSong(index), deadline, () => undefined);
+      // A song still loading at the deadline counts as started: the store shows it as playing.
+      await byDeadline(music.switchSong(index), deadline);
       return store.state.music.isPlaying && store.state.music.audioContext !== null;
     },
     setSleepTimer: (minutes) => void sleepTimer.set(minutes),
