@@ -129,6 +129,15 @@ async function runSong(
   return playing ? [] : [{ part: 'song', reason: 'cannot-play' }];
 }
 
+/** The catalogue key of each part's name in the toast. */
+const PART_NAMES: Record<BedtimePart, string> = {
+  song: 'bedtime.part.song',
+  device: 'bedtime.part.device',
+  fan: 'bedtime.part.fan',
+  light: 'bedtime.part.light',
+  deviceTimer: 'bedtime.part.device-timer',
+};
+
 /** The toast's text: what was skipped, grouped by why, or that everything started. */
 export function bedtimeOutcomeText(skipped: readonly SkippedPart[]): string {
   if (skipped.length === 0) return translate('bedtime.started');
@@ -137,7 +146,7 @@ export function bedtimeOutcomeText(skipped: readonly SkippedPart[]): string {
   const groups = reasons.map((reason) => {
     const parts = skipped
       .filter((entry) => entry.reason === reason)
-      .map((entry) => translate(`bedtime.part.${entry.part}`));
+      .map((entry) => translate(PART_NAMES[entry.part]));
     return `${parts.join(separator)} (${translate(`bedtime.reason.${reason}`)})`;
   });
   return `${translate('bedtime.skipped')}: ${groups.join('; ')}`;
