@@ -315,13 +315,17 @@ export function appBedtimeServices(store: Store<RootState>): BedtimeServices {
 let running: Promise<SkippedPart[]> | undefined;
 
 /**
- * The "Start bedtime" tap: runs the account's routine; a tap while one is starting gets the same
- * start and starts nothing more.
+ * The "Start bedtime" tap: runs the account's routine, its limit counted from `tappedAt`; a tap
+ * while one is starting gets the same start and starts nothing more. Called within the tap, it
+ * starts the song within the tap too, as browsers that ask for a user gesture want.
  */
-export function startBedtime(store: Store<RootState>, services: BedtimeServices = appBedtimeServices(store)) {
+export function startBedtime(
+  store: Store<RootState>,
+  services: BedtimeServices = appBedtimeServices(store),
+  tappedAt: number = Date.now(),
+): Promise<SkippedPart[]> {
   if (running) return running;
-  const startedAt = Date.now();
-  running = runRoutine(services, loadRoutine(), startedAt).finally(() => {
+  running = runRoutine(services, loadRoutine(), tappedAt).finally(() => {
     running = undefined;
   });
   return running;
