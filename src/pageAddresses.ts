@@ -44,6 +44,7 @@ export const PAGES = {
   updateNickname: 'pages/mine/updateNickname',
   iosPrivacy: 'pages/iosPrivacy/iosPrivacy',
   kitGallery: 'pages/kit/index',
+  bedtime: 'pages/home/bedtime',
 } as const;
 
 /** The route of one page of the app. */

@@ -179,6 +179,7 @@ export const pageRoutes: readonly PageRoute[] = [
     animation: 'fade-in',
     load: () => import('./pages/iosPrivacy/iosPrivacy.vue'),
   },
+  { path: PAGES.bedtime, title: '睡前', load: () => import('./pages/home/bedtime.vue') },
   // The gallery of the UI kit's controls, opened only by its address (see DEEP_LINK_PAGES).
   { path: KIT_GALLERY_PAGE, title: 'UI kit', load: () => import('./pages/kit/index.vue') },
 ];

@@ -27,6 +27,8 @@ export const StorageKeys = {
   SLEEP_WHOLE_FADE: 'sleepWholeFade',
   PHOTO_ALBUM_AUTHORIZATION: 'PhotoAlbumAuthorization',
   PHOTO_ALBUM_AUTHORIZATION_FEED: 'PhotoAlbumAuthorizationFeed',
+  /** The bedtime routine of each account, under the account's key, kept as JSON text. */
+  BEDTIME_ROUTINE: 'bedtimeRoutine',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
