@@ -63,7 +63,7 @@ describe('reading a stored routine', () => {
     ['a list', [1, 2]],
     ['null', null],
     ['a song the table lacks', { media: { kind: 'song', songId: 99 } }],
-    ['a playlist without songs', { media: { kind: 'playlist', playlistId: 1 } }],
+    ['a playlist without songs', { media: { kind: 'playlist', playlistId: 4 } }],
     ['a media kind of its own', { media: { kind: 'radio', songId: 1 } }],
     ['a length the player does not offer', { minutes: 20 }],
     ['off as a length', { minutes: 0 }],

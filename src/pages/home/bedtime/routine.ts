@@ -5,7 +5,7 @@
  */
 import { findControlPanel, findFanGears, sceneIdOf } from '@/constants/catalogue';
 import { AmbientTheme, ControlMode, FunctionItem, PlaylistId, type DeviceType } from '@/constants/enums';
-import { SongList, type SongEntry } from '@/constants/music';
+import { playlistSongIndexes, SongList, type SongEntry } from '@/constants/music';
 import { MAX_BRIGHTNESS } from '@/utils/bluetoothCommand/frames';
 import { isPlainObject, readStoredJson, StorageKeys, UserInfoCache, writeStoredJson } from '@/utils/common';
 import { SLEEP_TIMER_CHOICES } from '@/store/modules/sleepTimer';
@@ -58,9 +58,9 @@ export const DEFAULT_BRIGHTNESS = 50;
 const FIRST_SCENE = sceneIdOf(AmbientTheme.AMBIENT, 1);
 const LAST_SCENE = sceneIdOf(AmbientTheme.PARTY, 3);
 
-/** The songs of a playlist, in the order they play; only "Pure music" holds the song table for now. */
+/** The songs of a playlist, in the order they play. */
 export function playlistSongs(playlistId: number): readonly SongEntry[] {
-  return playlistId === PlaylistId.PURE_MUSIC ? SongList : [];
+  return playlistSongIndexes(playlistId).map((index) => SongList[index]);
 }
 
 /** The song a routine's media starts with, or undefined when it names none that exists. */

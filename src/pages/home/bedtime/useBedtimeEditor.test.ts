@@ -80,10 +80,20 @@ describe('the bedtime editor', () => {
 
   it('switches between a song and a playlist that holds songs', () => {
     const model = editor();
-    expect(model.playlists.value).toEqual([{ id: PlaylistId.PURE_MUSIC, title: 'Pure music' }]);
+    expect(model.playlists.value.map((entry) => entry.id)).toEqual([
+      PlaylistId.ALPHA_RELEASE_WAVE,
+      PlaylistId.THETA_SLEEPING_WAVE,
+      PlaylistId.DELTA_DEEP_SLEEP_WAVE,
+      PlaylistId.PURE_MUSIC,
+    ]);
     model.chooseMediaKind('playlist');
-    expect(model.routine.value.media).toEqual({ kind: 'playlist', playlistId: PlaylistId.PURE_MUSIC });
+    expect(model.routine.value.media).toEqual({
+      kind: 'playlist',
+      playlistId: PlaylistId.ALPHA_RELEASE_WAVE,
+    });
+    model.choosePlaylist(PlaylistId.PURE_MUSIC);
     expect(model.isChosenPlaylist(PlaylistId.PURE_MUSIC)).toBe(true);
+    expect(model.isChosenPlaylist(PlaylistId.ALPHA_RELEASE_WAVE)).toBe(false);
     model.chooseMediaKind('song');
     expect(model.routine.value.media).toEqual({ kind: 'song', songId: 1 });
     expect(model.chosenSongName.value).toBe('Alpha Drift');

@@ -10,6 +10,7 @@ import { translate } from '@/i18n';
 import { platform } from '@/platform';
 import type { RootState } from '@/store';
 import { deviceStore } from '@/store/access';
+import { songTitle } from '@/store/modules/music';
 import { StorageKeys, toast } from '@/utils/common';
 import {
   BEDTIME_MINUTES,
@@ -86,11 +87,14 @@ export function useBedtimeEditor(store: Store<RootState>) {
   );
   /** The song picker: one wheel of the song table, opened on the chosen song. */
   const songPickerOpen = ref(false);
-  const songColumns = [SongList.map((song) => ({ label: song.name, value: song.id }))];
+  const songColumns = computed(() => [SongList.map((song) => ({ label: songTitle(song), value: song.id }))]);
   const chosenSongId = computed(() =>
     routine.value.media.kind === 'song' ? routine.value.media.songId : SongList[0].id,
   );
-  const chosenSongName = computed(() => SongList.find((song) => song.id === chosenSongId.value)?.name ?? '');
+  const chosenSongName = computed(() => {
+    const song = SongList.find((entry) => entry.id === chosenSongId.value);
+    return song ? songTitle(song) : '';
+  });
   const songPickerStart = computed(() => [
     Math.max(
       0,
