@@ -7,11 +7,10 @@ import { pageRoutes } from './pages';
 import { installPlatform, platform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { createNativePlatform, isNativeShell } from './platform/native';
-import { createBrowserBinding, PageStack, pageStackKey } from './platform/navigation';
-import { endSessionAndRelaunch, store, storeKey } from './store';
-import { musicStore } from './store/access';
+import { loadOnce } from './platform/lazy';
+import { createBrowserBinding, loadingWithPages, PageStack, pageStackKey } from './platform/navigation';
+import { endSessionAndRelaunch, store, storeKey } from './store/root';
 import { deviceInfoSourceOf, deviceStatusSinkOf, linkHooksOf } from './store/deviceBindings';
-import { readStoredCurrentSong } from './store/modules/music';
 import { loadStoredState, provideDeviceInfoSource } from './utils/common';
 import { provideDeviceLayerHooks } from './utils/deviceLayerHooks';
 
@@ -24,21 +23,39 @@ const APP_DISPLAY_NAME = 'Morvane健康';
 installPlatform(isNativeShell() ? createNativePlatform() : createBrowserPlatform());
 provideDeviceInfoSource(deviceInfoSourceOf(store));
 loadStoredState();
-musicStore(store).restoreCurrentSong(readStoredCurrentSong());
 
-// The system's media controls have nothing to show before a song plays, so they are wired to the
-// music store, and their code loaded, when the store makes its first player.
-const stopAwaitingPlayer = store.watch(
-  (state) => state.music.audioContext !== null,
-  (hasPlayer) => {
-    if (!hasPlayer) return;
-    stopAwaitingPlayer();
-    void import('./store/mediaSession').then(
-      ({ connectMediaSession }) => connectMediaSession(store),
-      (error: unknown) => console.error('The media controls could not be loaded:', error),
-    );
-  },
-);
+/**
+ * The system's media controls have nothing to show before a song plays, so they are wired to the
+ * music store, and their code loaded, when the store makes its first player.
+ */
+function connectMediaControlsOnFirstPlayer(): void {
+  const stopAwaitingPlayer = store.watch(
+    (state) => state.music.audioContext !== null,
+    (hasPlayer) => {
+      if (!hasPlayer) return;
+      stopAwaitingPlayer();
+      void import('./store/mediaSession').then(
+        ({ connectMediaSession }) => connectMediaSession(store),
+        (error: unknown) => console.error('The media controls could not be loaded:', error),
+      );
+    },
+  );
+}
+
+/**
+ * The store's "music" and "sleepTimer" modules, registered once their code is here, with the song
+ * remembered from the last run as the current one. A load that fails (offline) is tried again by
+ * the next page that opens; until then no page but the login page opens.
+ */
+const loadPlayerModules = loadOnce(async () => {
+  const { registerPlayerModules, restoreStoredSong } = await import('./store/playerModules');
+  registerPlayerModules(store);
+  restoreStoredSong(store);
+  connectMediaControlsOnFirstPlayer();
+});
+
+// The login page plays no music, so the player modules load with the first page after it.
+const routes = loadingWithPages(pageRoutes, loadPlayerModules);
 
 // The layers below the store get what they need from it as small interfaces, handed over here. The
 // link and the command channel read theirs when they act, so they load with the first page that
@@ -51,7 +68,7 @@ setMessageTranslator(translate);
 const app = createApp(App);
 app.use(store, storeKey);
 
-const pageStack = new PageStack(pageRoutes, createBrowserBinding({ defaultTitle: APP_DISPLAY_NAME }), {
+const pageStack = new PageStack(routes, createBrowserBinding({ defaultTitle: APP_DISPLAY_NAME }), {
   basePath: import.meta.env.BASE_URL,
 });
 installPlatform({ navigation: pageStack });
