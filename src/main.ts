@@ -4,10 +4,10 @@ import App from './App.vue';
 import { setMessageTranslator, setSessionExpiredHandler } from './api';
 import { loadStartLanguage, translate } from './i18n';
 import { pageRoutes } from './pages';
-import { installPlatform, platform } from './platform';
+import { installPlatform, platform, type Platform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
-import { createNativePlatform, isNativeShell } from './platform/native';
 import { loadOnce } from './platform/lazy';
+import { isNativeShell } from './platform/nativeShell';
 import { createBrowserBinding, loadingWithPages, PageStack, pageStackKey } from './platform/navigation';
 import { endSessionAndRelaunch, store, storeKey } from './store/root';
 import { deviceInfoSourceOf, deviceStatusSinkOf, linkHooksOf } from './store/deviceBindings';
@@ -16,13 +16,18 @@ import { provideDeviceLayerHooks } from './utils/deviceLayerHooks';
 
 const APP_DISPLAY_NAME = 'Morvane健康';
 
-// Start-up order: the platform first (everything else reaches the phone through it), then the
-// caches and stored fields (the saved device list goes straight into the store's device module,
-// which DeviceInfoCache views), the store, the messages (the i18n module, whose language the app's show
-// step sets) and the page stack; the app shell comes last and opens the first page.
-installPlatform(isNativeShell() ? createNativePlatform() : createBrowserPlatform());
-provideDeviceInfoSource(deviceInfoSourceOf(store));
-loadStoredState();
+/**
+ * The phone shell's platform. Should its code fail to load, the browser's implementations serve,
+ * as they do inside the shell until its plugins are there.
+ */
+async function loadNativePlatform(): Promise<Partial<Platform>> {
+  try {
+    return (await import('./platform/native')).createNativePlatform();
+  } catch (error) {
+    console.error("The phone shell's platform could not be loaded; the browser's serves:", error);
+    return createBrowserPlatform();
+  }
+}
 
 /**
  * The system's media controls have nothing to show before a song plays, so they are wired to the
@@ -54,29 +59,45 @@ const loadPlayerModules = loadOnce(async () => {
   connectMediaControlsOnFirstPlayer();
 });
 
-// The login page plays no music, so the player modules load with the first page after it.
-const routes = loadingWithPages(pageRoutes, loadPlayerModules);
+/**
+ * Start-up order: the platform first (everything else reaches the phone through it), then the
+ * caches and stored fields (the saved device list goes straight into the store's device module,
+ * which DeviceInfoCache views), the store, the messages (the i18n module, whose language the app's
+ * show step sets) and the page stack; the app shell comes last and opens the first page.
+ */
+function startApp(implementations: Partial<Platform>): void {
+  installPlatform(implementations);
+  provideDeviceInfoSource(deviceInfoSourceOf(store));
+  loadStoredState();
 
-// The layers below the store get what they need from it as small interfaces, handed over here. The
-// link and the command channel read theirs when they act, so they load with the first page that
-// talks to a device, not with the first page.
-provideDeviceLayerHooks({ link: linkHooksOf(store), status: deviceStatusSinkOf(store) });
-setSessionExpiredHandler(() => endSessionAndRelaunch(store));
-// The backend client words its failures in the current language through the app's catalogue.
-setMessageTranslator(translate);
+  // The login page plays no music, so the player modules load with the first page after it.
+  const routes = loadingWithPages(pageRoutes, loadPlayerModules);
 
-const app = createApp(App);
-app.use(store, storeKey);
+  // The layers below the store get what they need from it as small interfaces, handed over here. The
+  // link and the command channel read theirs when they act, so they load with the first page that
+  // talks to a device, not with the first page.
+  provideDeviceLayerHooks({ link: linkHooksOf(store), status: deviceStatusSinkOf(store) });
+  setSessionExpiredHandler(() => endSessionAndRelaunch(store));
+  // The backend client words its failures in the current language through the app's catalogue.
+  setMessageTranslator(translate);
 
-const pageStack = new PageStack(routes, createBrowserBinding({ defaultTitle: APP_DISPLAY_NAME }), {
-  basePath: import.meta.env.BASE_URL,
-});
-installPlatform({ navigation: pageStack });
-app.provide(pageStackKey, pageStack);
+  const app = createApp(App);
+  app.use(store, storeKey);
 
-// Mounted once the texts of the language the app starts in are here, so the first page shows them
-// from its first frame.
-void loadStartLanguage().then(() => app.mount('#app'));
+  const pageStack = new PageStack(routes, createBrowserBinding({ defaultTitle: APP_DISPLAY_NAME }), {
+    basePath: import.meta.env.BASE_URL,
+  });
+  installPlatform({ navigation: pageStack });
+  app.provide(pageStackKey, pageStack);
 
-// Keeps the app and the songs that play for use without a network (production builds only).
-platform.offline.start();
+  // Mounted once the texts of the language the app starts in are here, so the first page shows them
+  // from its first frame.
+  void loadStartLanguage().then(() => app.mount('#app'));
+
+  // Keeps the app and the songs that play for use without a network (production builds only).
+  platform.offline.start();
+}
+
+// The phone shell's platform is loaded only inside the shell, so a browser never fetches its code.
+if (isNativeShell()) void loadNativePlatform().then(startApp);
+else startApp(createBrowserPlatform());
