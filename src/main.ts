@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import './styles/theme.css';
 import App from './App.vue';
 import { setMessageTranslator, setSessionExpiredHandler } from './api';
-import { loadStartLanguage, translate } from './i18n';
+import { getLanguage, loadCatalogue, loadStartLanguage, translate } from './i18n';
 import { pageRoutes } from './pages';
 import { installPlatform, platform, type Platform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
@@ -70,8 +70,11 @@ function startApp(implementations: Partial<Platform>): void {
   provideDeviceInfoSource(deviceInfoSourceOf(store));
   loadStoredState();
 
-  // The login page plays no music, so the player modules load with the first page after it.
-  const routes = loadingWithPages(pageRoutes, loadPlayerModules);
+  // The first page starts with its own texts and plays no music: the whole catalogue and the player
+  // modules load with the first page after it, which shows its texts from its first frame.
+  const routes = loadingWithPages(pageRoutes, async () => {
+    await Promise.all([loadCatalogue(getLanguage()), loadPlayerModules()]);
+  });
 
   // The layers below the store get what they need from it as small interfaces, handed over here. The
   // link and the command channel read theirs when they act, so they load with the first page that
