@@ -13,7 +13,10 @@ export {
   type UserState,
 } from './root';
 
-/** Builds a fresh store with every module registered at once; the app makes one at start, tests make their own. */
+/**
+ * Builds a fresh store with every module registered at once, as tests make theirs. The app's one
+ * store (`store`) gets its player modules when start-up has loaded them.
+ */
 export function createAppStore(): Store<RootState> {
   const fresh = createFirstPageStore();
   registerPlayerModules(fresh);
