@@ -40,21 +40,26 @@ export async function catalogueOfSource(source: string, fileName: string): Promi
   return catalogues[0];
 }
 
+/** The catalogue file a first-page import names, or undefined for any other import. */
+function catalogueOfPartImport(source: string): string | undefined {
+  const [file, query = ''] = source.split('?', 2);
+  return new URLSearchParams(query).has(FIRST_PAGE_PART_QUERY.slice(1)) ? file : undefined;
+}
+
 export function firstPageCatalogues(): Plugin {
   return {
     name: 'app:first-page-catalogues',
     enforce: 'pre',
+    // The development server may add its own query (a reload's time stamp) beside the part's.
     async resolveId(source, importer, options) {
-      if (!source.endsWith(FIRST_PAGE_PART_QUERY)) return null;
-      const whole = await this.resolve(source.slice(0, -FIRST_PAGE_PART_QUERY.length), importer, {
-        ...options,
-        skipSelf: true,
-      });
+      const catalogue = catalogueOfPartImport(source);
+      if (catalogue === undefined) return null;
+      const whole = await this.resolve(catalogue, importer, { ...options, skipSelf: true });
       return whole ? `${whole.id}${FIRST_PAGE_PART_QUERY}` : null;
     },
     async load(id) {
-      if (!id.endsWith(FIRST_PAGE_PART_QUERY)) return null;
-      const file = id.slice(0, -FIRST_PAGE_PART_QUERY.length);
+      const file = catalogueOfPartImport(id);
+      if (file === undefined) return null;
       this.addWatchFile(file);
       const part = firstPagePart(await catalogueOfSource(await readFile(file, 'utf8'), file));
       return `export default JSON.parse(${JSON.stringify(JSON.stringify(part))});\n`;
