@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
+import { firstPageCatalogues } from './scripts/catalogueParts.ts';
 import { offlineWorker } from './scripts/offlineWorker.ts';
 import { webBluetoothDoubleInDevelopment } from './scripts/webBluetoothDouble.ts';
 import { startLanguagePreload } from './scripts/startPreloads.ts';
@@ -38,6 +39,7 @@ export function appPlugins(): PluginOption[] {
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
     vantIconsFromTheApp(),
+    firstPageCatalogues(),
   ];
 }
 

@@ -1,5 +1,5 @@
 /**
- * Lets the browser fetch the start language's texts while it still fetches the app's entry
+ * Lets the browser fetch the start language's first-page texts while it still fetches the app's entry
  * script, instead of after the entry has run and asked for them. The build writes a tiny classic
  * script (the server's content policy allows no inline one) that picks the language as start-up
  * does, the stored "language" choice else the phone's language, and adds a module preload of that
@@ -8,9 +8,13 @@
  */
 import { createHash } from 'node:crypto';
 import type { Plugin, Rollup } from 'vite';
+import { FIRST_PAGE_PART_QUERY } from '../src/i18n/firstPageTexts.ts';
 
-/** The catalogue modules, by the language code start-up gives them. */
-const CATALOGUE_MODULES = { en: '/src/i18n/locales/en.ts', 'zh-Hans': '/src/i18n/locales/zh-Hans.ts' };
+/** The catalogues' first-page parts, which start-up loads, by the language code start-up gives them. */
+const CATALOGUE_MODULES = {
+  en: `/src/i18n/locales/en.ts${FIRST_PAGE_PART_QUERY}`,
+  'zh-Hans': `/src/i18n/locales/zh-Hans.ts${FIRST_PAGE_PART_QUERY}`,
+};
 
 /**
  * The script's text. The stored value is JSON text (as the app's storage writes it); the phone

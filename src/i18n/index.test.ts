@@ -194,13 +194,37 @@ describe('catalogues loaded per language', () => {
     expect(error).toHaveBeenCalledWith(expect.stringContaining('"zh-Hans"'), expect.any(Error));
   });
 
-  it('loads the stored language before the app starts, or the phone language without one', async () => {
+  it("loads the first page's texts of the stored language before the app starts, or the phone language's without one", async () => {
+    const { layer, platformFakes } = await freshLayer('arrives');
+    platformFakes.system.setLanguages('zh-CN');
+    await layer.loadStartLanguage();
+    layer.applyStoredLanguage();
+    expect([layer.getLanguage(), layer.translate('login.confirm-login')]).toEqual(['zh-Hans', '登录']);
+  });
+
+  it('loads the whole catalogue for a text the first-page part lacks, and shows it when it is here', async () => {
     const { layer, platformFakes, release } = await freshLayer('arrives');
     platformFakes.system.setLanguages('zh-CN');
-    const loaded = layer.loadStartLanguage();
-    release();
-    await loaded;
+    await layer.loadStartLanguage();
     layer.applyStoredLanguage();
-    expect(layer.translate('mine.topic')).toBe('我的');
+    const topic = computed(() => layer.translate('mine.topic'));
+    // Meanwhile the English text stands in (English is loaded in this run), never a blank.
+    expect(topic.value).toBe('Mine');
+    release();
+    await vi.waitFor(() => expect(topic.value).toBe('我的'));
+  });
+
+  it('keeps the first-page texts when the whole catalogue cannot be loaded', async () => {
+    const { layer, platformFakes, release } = await freshLayer('fails');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    platformFakes.system.setLanguages('zh-CN');
+    await layer.loadStartLanguage();
+    layer.applyStoredLanguage();
+    expect(layer.translate('mine.topic')).toBe('Mine');
+    release();
+    await vi.waitFor(() =>
+      expect(error).toHaveBeenCalledWith(expect.stringContaining('"zh-Hans"'), expect.any(Error)),
+    );
+    expect([layer.getLanguage(), layer.translate('login.confirm-login')]).toEqual(['zh-Hans', '登录']);
   });
 });

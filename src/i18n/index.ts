@@ -31,6 +31,15 @@ const catalogueLoaders: Record<LanguageCode, () => Promise<MessageCatalogue>> = 
   'zh-Hans': async () => (await import('./locales/zh-Hans')).zhHans,
 };
 
+/**
+ * The part of each catalogue the first page reads (FIRST_PAGE_SECTIONS), in a small chunk of its
+ * own, so the app starts without waiting for every page's texts.
+ */
+const firstPageLoaders: Record<LanguageCode, () => Promise<MessageTree>> = {
+  en: async () => (await import('./locales/en?first-page')).default,
+  'zh-Hans': async () => (await import('./locales/zh-Hans?first-page')).default,
+};
+
 /** Phone language settings (lower-cased) that mean Simplified Chinese; every other one gives English. */
 const SIMPLIFIED_CHINESE_PHONE_LANGUAGES = new Set(['zh-hans-cn', 'zh-cn', 'zh-hans']);
 
@@ -78,25 +87,51 @@ export function resolveMessage(catalogues: CatalogueSet, language: LanguageCode,
 }
 
 const languageState = ref<LanguageCode>(FALLBACK_LANGUAGE);
-/** Reactive, so that texts looked up before a catalogue arrived re-render when it does. */
+/**
+ * Reactive, so that texts looked up before a catalogue arrived re-render when it does. A language
+ * may have only its first-page part here; `wholeCatalogues` names those whose whole catalogue is.
+ */
 const loadedCatalogues = shallowReactive<CatalogueSet>({});
+const wholeCatalogues = new Set<LanguageCode>();
 const pendingCatalogues = new Map<LanguageCode, Promise<void>>();
+/** Languages whose whole catalogue a missing text has asked for, so that one miss asks only once. */
+const askedByMissingText = new Set<LanguageCode>();
 /** Counts language changes, so that a catalogue arriving late never undoes a later choice. */
 let languageChanges = 0;
 
-/** Loads the catalogue of `code` unless it is loaded already. */
+/** Loads the whole catalogue of `code` unless it is loaded already. */
 export function loadCatalogue(code: LanguageCode): Promise<void> {
-  if (loadedCatalogues[code]) return Promise.resolve();
+  if (wholeCatalogues.has(code)) return Promise.resolve();
   let pending = pendingCatalogues.get(code);
   if (!pending) {
     pending = catalogueLoaders[code]()
       .then((catalogue) => {
+        wholeCatalogues.add(code);
         loadedCatalogues[code] = catalogue;
       })
       .finally(() => pendingCatalogues.delete(code));
     pendingCatalogues.set(code, pending);
   }
   return pending;
+}
+
+/** Loads the first page's part of the catalogue of `code`, unless any of it is here already. */
+async function loadFirstPageTexts(code: LanguageCode): Promise<void> {
+  if (loadedCatalogues[code]) return;
+  const part = await firstPageLoaders[code]();
+  loadedCatalogues[code] ??= part;
+}
+
+/**
+ * A text that the first-page part of `code` lacks: the whole catalogue is loaded (once; the next
+ * page to open tries again after a failure), and the texts re-render when it is here.
+ */
+function completeForMissingText(code: LanguageCode): void {
+  if (askedByMissingText.has(code) || !loadedCatalogues[code]) return;
+  askedByMissingText.add(code);
+  loadCatalogue(code).catch((error: unknown) =>
+    console.error(`The texts of "${code}" could not be loaded; its first-page texts stay.`, error),
+  );
 }
 
 /** The current language; change it with `setLanguage`. */
@@ -107,7 +142,16 @@ export const currentLanguage: Readonly<Ref<LanguageCode>> = readonly(languageSta
  * template or computed that calls it re-renders when the language changes.
  */
 export function translate(key: string): string {
-  return resolveMessage(loadedCatalogues, languageState.value, key);
+  const language = languageState.value;
+  if (wholeCatalogues.has(language)) return resolveMessage(loadedCatalogues, language, key);
+  // Only the first page's part is here (or nothing yet): a text it lacks is on its way, which is
+  // no missing key to report.
+  const part = loadedCatalogues[language];
+  const text = part && lookupMessage(part, key);
+  if (text !== undefined) return text;
+  completeForMissingText(language);
+  const fallback = loadedCatalogues[FALLBACK_LANGUAGE];
+  return (fallback && lookupMessage(fallback, key)) ?? key;
 }
 
 export function getLanguage(): LanguageCode {
@@ -167,14 +211,15 @@ export function applyStoredLanguage(): LanguageCode {
 }
 
 /**
- * Loads the texts the app starts in, so that its first page shows them from the first frame. Runs
- * once the platform is installed and before the app is mounted; a failure is reported, and the app
- * then starts with whatever texts it has.
+ * Loads the first page's texts in the language the app starts in, so that it shows them from the
+ * first frame; the rest of the catalogue comes with the next page (`loadCatalogue`). Runs once the
+ * platform is installed and before the app is mounted; a failure is reported, and the app then
+ * starts with whatever texts it has.
  */
 export async function loadStartLanguage(): Promise<void> {
   const code = storedOrPhoneLanguage();
   try {
-    await loadCatalogue(code);
+    await loadFirstPageTexts(code);
   } catch (error) {
     console.error(`The texts of "${code}" could not be loaded at start-up.`, error);
   }

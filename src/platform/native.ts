@@ -5,19 +5,7 @@ import { installPlatform } from './index';
 import { deferredMethods, loadOnce } from './lazy';
 import type { MediaPlatform, Platform, ShellPlatform, SystemPlatform } from './types';
 
-interface ShellWindow {
-  androidBridge?: unknown;
-  webkit?: { messageHandlers?: { bridge?: unknown } };
-}
-
-/**
- * Whether the app runs inside the phone shell. It answers as `Capacitor.isNativePlatform()` does,
- * from the bridge the Android or iOS shell puts into the web view before the app's code runs, so
- * that the browser's first page need not load @capacitor/core only to ask.
- */
-export function isNativeShell(windowRef: ShellWindow = window as ShellWindow): boolean {
-  return Boolean(windowRef.androidBridge || windowRef.webkit?.messageHandlers?.bridge);
-}
+export { isNativeShell } from './nativeShell';
 
 /** The media operations the camera plugin serves; the file size and the clipboard stay the browser's. */
 const MEDIA_OPERATIONS = ['takePicture', 'pickImages', 'saveImageToAlbum'] as const;

@@ -6,7 +6,7 @@
 import type { Store } from 'vuex';
 import type { AudioPlayer } from '@/platform';
 import type { DeviceStatusUpdate } from '@/utils/bluetoothCommand/channel';
-import type { RootState } from './index';
+import type { RootState } from './root';
 import type { DeviceRecord } from './modules/deviceRecords';
 import type { RecordChange, RecordUpdate } from './modules/kwel';
 import type { CurrentMusicInfo, StoredCurrentSong } from './modules/music';

@@ -1,88 +1,27 @@
-import type { InjectionKey } from 'vue';
-import { createStore, type Module, type Plugin, type Store, useStore as baseUseStore } from 'vuex';
-import { apiLogout, isBackendError } from '@/api';
-import { PAGES, pageAddress } from '@/pageAddresses';
-import { platform } from '@/platform';
-import { StorageEventBus, StorageEvents, StorageKeys } from '@/utils/common';
-import { createKwelModule, type KwelState } from './modules/kwel';
-import { music, type MusicState } from './modules/music';
-import { createSleepTimer, type SleepTimerState } from './modules/sleepTimer';
+import type { Store } from 'vuex';
+import { useStore as baseUseStore } from 'vuex';
+import { registerPlayerModules } from './playerModules';
+import { createFirstPageStore, storeKey, type RootState } from './root';
 
-/**
- * The "user" module: the session's actions. It keeps no state of its own: the token and the
- * profile live in storage, and the device's state in the device module.
- */
-export type UserState = Record<string, never>;
-
-export interface RootState {
-  user: UserState;
-  kwel: KwelState;
-  music: MusicState;
-  sleepTimer: SleepTimerState;
-}
-
-export function createUserState(): UserState {
-  return {};
-}
-
-export const user: Module<UserState, RootState> = {
-  state: createUserState,
-  actions: {
-    /**
-     * Ends the session: tells the backend, then forgets the token and the user's stored fields.
-     * A failed request clears nothing, so the user stays signed in. A reply saying the session is
-     * already invalid counts as ended: the server has forgotten it, and refusing would leave the
-     * user unable ever to sign out or sign in again.
-     */
-    async LogOut() {
-      try {
-        await apiLogout();
-      } catch (error) {
-        if (!isBackendError(error, 'SESSION_EXPIRED')) throw error;
-      }
-      platform.storage.remove(StorageKeys.APP_TOKEN);
-      platform.storage.remove(StorageKeys.STORAGE_DATA);
-      platform.storage.remove(StorageKeys.USER_INFO);
-      // The profile cache follows storage, so the next user never sees the last one's profile.
-      StorageEventBus.emit(StorageEvents.USER_INFO_CHANGE);
-    },
-  },
-};
-
-/** The store's modules, each under its name (the state of each under the same name in RootState). */
-const modules = {
+export {
+  createUserState,
+  endSessionAndRelaunch,
+  store,
+  storeKey,
   user,
-  music: music as Module<MusicState, RootState>,
-};
-
-/** Builds a fresh store; the app makes one at start, tests make their own. */
-export function createAppStore(): Store<RootState> {
-  // Each store has its own sleep timer: its clock and its watch on the pauses belong to that store.
-  const sleepTimer = createSleepTimer();
-  return createStore<RootState>({
-    modules: {
-      ...modules,
-      kwel: createKwelModule() as Module<KwelState, RootState>,
-      sleepTimer: sleepTimer.module as Module<SleepTimerState, RootState>,
-    },
-    plugins: [sleepTimer.plugin as Plugin<RootState>],
-    strict: false,
-  });
-}
+  type RootState,
+  type UserState,
+} from './root';
 
 /**
- * Ends the session ("LogOut") and starts the app again at the login page, all pages closed. Rejects
- * with the backend client's text when the logout fails; the user then stays where they are.
+ * Builds a fresh store with every module registered at once, as tests make theirs. The app's one
+ * store (`store`) gets its player modules when start-up has loaded them.
  */
-export async function endSessionAndRelaunch(appStore: Store<RootState>): Promise<void> {
-  await appStore.dispatch('LogOut');
-  await platform.navigation.reLaunch({ url: pageAddress(PAGES.login) });
+export function createAppStore(): Store<RootState> {
+  const fresh = createFirstPageStore();
+  registerPlayerModules(fresh);
+  return fresh;
 }
-
-export const storeKey: InjectionKey<Store<RootState>> = Symbol('store');
-
-/** The app's one store. */
-export const store = createAppStore();
 
 export function useStore(): Store<RootState> {
   return baseUseStore(storeKey);

@@ -69,3 +69,23 @@ export function parsePageUrl(url: string): ParsedPageUrl {
 export function isComponentModule(source: PageComponentSource): source is { default: Component } {
   return typeof source === 'object' && source !== null && 'default' in source;
 }
+
+/**
+ * The same routes, every page but the entry page loading together with `prepare` (code those pages
+ * share that the entry page does not need): such a page opens once both have loaded, and fails to
+ * open, as when its own code cannot be loaded, when either fails. The entry page's load is kept as
+ * it is, so the first page waits for nothing.
+ */
+export function loadingWithPages(routes: readonly PageRoute[], prepare: () => Promise<void>): PageRoute[] {
+  return routes.map((route) =>
+    route.entry
+      ? route
+      : {
+          ...route,
+          load: async () => {
+            const [page] = await Promise.all([route.load(), prepare()]);
+            return page;
+          },
+        },
+  );
+}

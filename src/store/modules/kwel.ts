@@ -9,7 +9,7 @@ import {
   StorageKeys,
   writeStoredJson,
 } from '@/utils/common';
-import { uploadDeviceRecord, type DeviceRecord } from './deviceRecords';
+import type { DeviceRecord } from './deviceRecords';
 
 /**
  * The device module's state: the last known status of the connected device, as its reports and the
@@ -101,6 +101,9 @@ export function createKwelModule(): Module<KwelState, unknown> {
     let uploaded = false;
     if (record) {
       try {
+        // The record code (and the song list it carries) loads with the first upload, not with the
+        // first page, which changes no record.
+        const { uploadDeviceRecord } = await import('./deviceRecords');
         await uploadDeviceRecord(record);
         uploaded = true;
       } catch (error) {
