@@ -11,7 +11,7 @@ import { isNativeShell } from './platform/nativeShell';
 import { createBrowserBinding, loadingWithPages, PageStack, pageStackKey } from './platform/navigation';
 import { endSessionAndRelaunch, store, storeKey } from './store/root';
 import { deviceInfoSourceOf, deviceStatusSinkOf, linkHooksOf } from './store/deviceBindings';
-import { loadStoredState, provideDeviceInfoSource } from './utils/common';
+import { loadStoredState, provideDeviceInfoSource, toast } from './utils/common';
 import { provideDeviceLayerHooks } from './utils/deviceLayerHooks';
 
 const APP_DISPLAY_NAME = 'Morvane健康';
@@ -89,6 +89,11 @@ function startApp(implementations: Partial<Platform>): void {
 
   const pageStack = new PageStack(routes, createBrowserBinding({ defaultTitle: APP_DISPLAY_NAME }), {
     basePath: import.meta.env.BASE_URL,
+    // A page whose code could not be fetched (offline before it was ever opened) says so.
+    onLoadFailed: (path, error) => {
+      console.warn(`The page "/${path}" could not be loaded:`, error);
+      toast(translate('system-prompt.page-unavailable'));
+    },
   });
   installPlatform({ navigation: pageStack });
   app.provide(pageStackKey, pageStack);

@@ -124,6 +124,7 @@ export const en = {
   },
   'system-prompt': {
     loading: 'Loading...',
+    'page-unavailable': 'This page could not be opened. Please check your network connection and try again',
     Please_connect_the_device: 'Please connect the device',
     system_title_msg: 'improve',
     system_photon_msg:

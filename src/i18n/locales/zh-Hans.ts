@@ -121,6 +121,7 @@ export const zhHans: MessageCatalogue = {
   },
   'system-prompt': {
     loading: '加载中...',
+    'page-unavailable': '页面无法打开，请检查网络连接后重试',
     Please_connect_the_device: '请连接设备',
     system_title_msg: '提示',
     system_photon_msg:

@@ -3,7 +3,7 @@ import { platform } from '../index';
 import type { NavigationPlatform, Unsubscribe } from '../types';
 import type { NavigationBinding } from './binding';
 import { PageContext } from './pageContext';
-import { isComponentModule, parsePageUrl, type PageRoute } from './routes';
+import { isComponentModule, parsePageUrl, type PageComponentSource, type PageRoute } from './routes';
 
 /** One live page on the stack. */
 export interface PageEntry {
@@ -29,6 +29,11 @@ export const pageStackKey: InjectionKey<PageStack> = Symbol('pageStack');
 export interface PageStackOptions {
   /** Prefix of every page address; the app's base path. */
   basePath?: string;
+  /**
+   * Told when a page's code could not be loaded (offline, say), so the person learns why the page
+   * did not open; the opening itself still fails to its caller.
+   */
+  onLoadFailed?: (path: string, error: unknown) => void;
 }
 
 /**
@@ -46,6 +51,7 @@ export class PageStack implements NavigationPlatform {
   private readonly appShowListeners = new Set<() => void>();
   private readonly bindingSubscriptions: Unsubscribe[];
   private readonly basePath: string;
+  private readonly onLoadFailed: PageStackOptions['onLoadFailed'];
   private pendingRenders = new Set<PageEntry>();
   /** The opening operations queued or running, by operation and route: a second tap joins the first. */
   private readonly opening = new Map<string, Promise<void>>();
@@ -59,6 +65,7 @@ export class PageStack implements NavigationPlatform {
     options: PageStackOptions = {},
   ) {
     for (const route of routes) this.routes.set(route.path, route);
+    this.onLoadFailed = options.onLoadFailed;
     const basePath = options.basePath ?? '/';
     this.basePath = basePath.endsWith('/') ? basePath : `${basePath}/`;
     this.bindingSubscriptions = [
@@ -187,7 +194,13 @@ export class PageStack implements NavigationPlatform {
     const { path, query, queryText } = parsePageUrl(url);
     const route = this.routes.get(path);
     if (!route) throw new Error(`No page is registered under "/${path}"`);
-    const source = await route.load();
+    let source: PageComponentSource;
+    try {
+      source = await route.load();
+    } catch (error) {
+      this.onLoadFailed?.(path, error);
+      throw error;
+    }
     const component = markRaw(isComponentModule(source) ? source.default : source);
     let markOpened!: () => void;
     const opened = new Promise<void>((resolve) => (markOpened = resolve));

@@ -59,18 +59,27 @@ describe('loadingWithPages', () => {
     expect(attempts).toBe(2);
   });
 
-  it('fails to open a page whose own code cannot be loaded, even when the preparation succeeded', async () => {
+  it('fails to open a page whose own code cannot be loaded, even when the preparation succeeded, and says so', async () => {
     const broken: PageRoute = {
       path: 'pages/broken',
       title: 'Broken',
       load: () => Promise.reject(new Error('offline')),
     };
+    const onLoadFailed = vi.fn();
     const stack = new PageStack(
       loadingWithPages([routes[0], broken], () => Promise.resolve()),
       createMemoryBinding(),
+      { onLoadFailed },
     );
     await stack.reLaunch({ url: '/pages/login' });
-    await expect(stack.navigateTo({ url: '/pages/broken' })).rejects.toThrow('offline');
+    expect(onLoadFailed).not.toHaveBeenCalled();
+    await expect(stack.navigateTo({ url: '/pages/broken?from=home' })).rejects.toThrow('offline');
     expect(stack.currentRoutes()).toEqual(['pages/login']);
+    // The person is told once, with the page it was about.
+    expect(onLoadFailed).toHaveBeenCalledTimes(1);
+    expect(onLoadFailed).toHaveBeenCalledWith(
+      'pages/broken',
+      expect.objectContaining({ message: 'offline' }),
+    );
   });
 });
