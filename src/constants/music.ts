@@ -4,7 +4,7 @@
  * start-up, so it stays small.
  */
 import { config } from '@/config';
-import { BuiltInSongs, songAudioPath, type WavePlaylist } from '../../contract/songs';
+import { BuiltInSongs, songAudioPath, WavePlaylists, type WavePlaylist } from '../../contract/songs';
 import { PlaylistId } from './enums';
 
 /** One song of the built-in list. */
@@ -37,6 +37,14 @@ export const SongList: readonly SongEntry[] = BuiltInSongs.map((song, index) => 
 }));
 
 export const SONG_COUNT = SongList.length;
+
+// The song table names the wave playlists by the app's playlist ids; renumbering either table
+// without the other would empty those playlists, so it does not compile.
+WavePlaylists satisfies {
+  ALPHA: typeof PlaylistId.ALPHA_RELEASE_WAVE;
+  THETA: typeof PlaylistId.THETA_SLEEPING_WAVE;
+  DELTA: typeof PlaylistId.DELTA_DEEP_SLEEP_WAVE;
+};
 
 /** Whether a song belongs to a playlist: its own wave playlist, or "Pure music" for the others. */
 function inPlaylist(song: SongEntry, playlist: number): boolean {

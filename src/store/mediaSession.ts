@@ -37,8 +37,11 @@ export function connectMediaSession(
   );
   stops.push(
     store.watch(
-      (state) => ({
-        title: state.music.currentMusicInfo.name,
+      (state, getters) => ({
+        // The getter's title follows the current language for the songs that translate theirs.
+        title: (getters as { 'music/currentMusicInfo': MusicState['currentMusicInfo'] })[
+          'music/currentMusicInfo'
+        ].name,
         artist: nowPlayingArtist(state.music.currentMusicInfo.singer, state.sleepTimer),
       }),
       ({ title, artist }) => session.setNowPlaying({ title, artist, artwork: MUSIC_COVER }),

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SongList } from '@/constants/music';
+import { setLanguage } from '@/i18n';
 import { fakes } from '@/platform/testing';
 import { createAppStore } from './index';
 import { connectMediaSession } from './mediaSession';
@@ -297,5 +298,20 @@ describe('media controls', () => {
 
     disconnect();
     expect(fakes.audio.press('play')).toBe(false);
+  });
+
+  it('name a song whose title is translated in the current language, and follow a language switch', async () => {
+    const { store, music } = startApp();
+    const disconnect = connectMediaSession(store);
+    const wave = SongList.findIndex((song) => song.titleKey === 'wave-songs.alpha-pine-breeze');
+    await store.dispatch('music/switchSong', wave);
+    expect(fakes.audio.nowPlaying?.title).toBe('Alpha Pine Breeze');
+    await setLanguage('zh-Hans');
+    await flushPromises();
+    expect(fakes.audio.nowPlaying?.title).toBe('Alpha 松林微风');
+    // What is kept for the next start is the table's own title, not one language's.
+    expect(music().currentMusicInfo.name).toBe('Alpha Pine Breeze');
+    await setLanguage('en');
+    disconnect();
   });
 });

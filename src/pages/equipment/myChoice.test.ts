@@ -266,6 +266,21 @@ describe('favourite colours on the "My Choice" page', () => {
     expect(writtenFrames()).toEqual([]);
   });
 
+  it('saves colours the record holds in another form as "#rrggbb", so the favourite shows', async () => {
+    const themes = freshThemeEntries(true, (key) => key);
+    themes[NATURE - 1].colours = [
+      { id: 1, color: '6182FC' },
+      { id: 2, color: '#FF8000' },
+    ];
+    saveDeviceList([
+      { ...findDeviceRecord(DEVICE)!, light: { switchState: true, ambientLightData: themes } },
+    ]);
+    const page = await mountPage(NATURE);
+    await page.click('save-favourite');
+    expect(findDeviceRecord(DEVICE)?.favouriteColours).toEqual([ORANGE_NATURE]);
+    expect(page.favouriteNames()).toHaveLength(1);
+  });
+
   it('opens a record whose favourites are garbage with none, and saving replaces the garbage', async () => {
     const page = await mountPage(NATURE, { 0: 'not a list' });
     expect(page.favouriteNames()).toEqual([]);

@@ -6,7 +6,7 @@ import { translate } from '@/i18n';
 import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/navigation';
 import { bluetoothLink } from '@/utils/bluetooth';
-import { hexToRgb } from '@/utils/common';
+import { hexToRgb, rgbToHex } from '@/utils/common';
 import { useStore, type RootState } from '@/store';
 import { deviceStore } from '@/store/access';
 import {
@@ -145,8 +145,11 @@ export function useMyChoice(store: Store<RootState> = useStore()) {
   /** The wheel's colours kept as a favourite of the device, unless it has them or has no room. */
   function saveFavourite(): void {
     if (!record.value) return;
-    const colours = [...model.value.colourList].sort(byId).map((colour) => colour.color.toLowerCase());
-    if (colours.length === 0) return;
+    // Kept as "#rrggbb" whatever form the record gave the theme's colours in ("FF8000", say), so
+    // that what is saved is what the favourites read back; a colour that is none is not saved.
+    const channels = [...model.value.colourList].sort(byId).map((colour) => hexToRgb(colour.color));
+    if (channels.length === 0 || channels.some((rgb) => rgb.length !== 3)) return;
+    const colours = channels.map(([red, green, blue]) => rgbToHex(red, green, blue));
     const favourite: FavouriteColours = { themeId: ambientLightId.value, colours };
     if (deviceFavourites.value.some((kept) => sameFavourite(kept, favourite))) {
       favouriteNotice.value = translate('my-choice.favourite-exists');

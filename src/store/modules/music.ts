@@ -52,8 +52,12 @@ export function songTitle(song: Pick<SongEntry, 'name' | 'titleKey'>): string {
   return song.titleKey === undefined ? song.name : translate(song.titleKey);
 }
 
+/**
+ * The info kept (and stored) for the current song. A translated title is kept in the table's own
+ * words; the `currentMusicInfo` getter shows it in the current language.
+ */
 export function musicInfoOf(song: SongEntry): CurrentMusicInfo {
-  return { id: song.id, name: songTitle(song), singer: song.singer, duration: song.time };
+  return { id: song.id, name: song.name, singer: song.singer, duration: song.time };
 }
 
 /** The current song's info with its title in the current language, for the songs that translate it. */

@@ -41,7 +41,7 @@ export function createSleepTimerState(): SleepTimerState {
 const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
 
 /** The remembered fade choice; anything but true or false is kept aside and reads as the default. */
-export function readStoredWholeFade(): boolean {
+function readStoredWholeFade(): boolean {
   return readStoredJson(StorageKeys.SLEEP_WHOLE_FADE, false, isBoolean);
 }
 
@@ -63,7 +63,7 @@ export function sleepFadeVolume(remaining: number, length: number = SLEEP_FADE_D
  * SLEEP_WHOLE_FADE_LARGEST_STEP; never more often than the end fade's steps, never less often than
  * the shown seconds change. Any timer of several minutes steps once a second.
  */
-export function sleepWholeFadeStep(length: number): number {
+function sleepWholeFadeStep(length: number): number {
   return Math.min(SECOND, Math.max(SLEEP_FADE_STEP, (SLEEP_WHOLE_FADE_LARGEST_STEP * length) / 3));
 }
 
