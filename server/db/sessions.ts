@@ -23,9 +23,10 @@ interface Lookup<Row> {
 }
 
 /**
- * Session look-ups answered together: on PostgreSQL each statement is a round trip, and under load
- * many requests ask at once. Those asked for in one turn of the event loop, or while earlier ones
- * are on their way, go in one statement. Each look-up is read after it was asked for, so a session
+ * Session look-ups answered together: under load many requests ask at once, and each statement
+ * costs a round trip on PostgreSQL and a read lock on SQLite's file, while one more token in a
+ * statement costs little. Those asked for in one turn of the event loop, or while earlier ones are
+ * on their way, go in one statement. Each look-up is read after it was asked for, so a session
  * ended before then is never found.
  */
 class BatchedLookup<Row> {
@@ -35,7 +36,7 @@ class BatchedLookup<Row> {
 
   constructor(
     private readonly read: (
-      tokenHashes: string,
+      tokenHashes: string[],
     ) => Promise<(Row & { token_hash: string; expires_at: number })[]>,
   ) {}
 
@@ -64,8 +65,7 @@ class BatchedLookup<Row> {
   }
 
   private async answer(lookups: Lookup<Row>[]): Promise<void> {
-    // Token hashes are hex digests, so a comma never occurs inside one.
-    const hashes = [...new Set(lookups.map(({ tokenHash }) => tokenHash))].join(',');
+    const hashes = [...new Set(lookups.map(({ tokenHash }) => tokenHash))];
     let rows;
     try {
       rows = await this.read(hashes);
@@ -111,15 +111,21 @@ export class SessionTable {
     );
     this.remove = engine.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.removeExpired = engine.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-    // Outside a transaction, PostgreSQL answers the look-ups of one event-loop turn together.
-    if (engine.name === 'postgres' && db === engine) {
+    // Outside a transaction, the look-ups of one event-loop turn are answered together. The
+    // tokens go as one parameter: a list PostgreSQL splits at commas (token hashes are hex
+    // digests, so a comma never occurs inside one), a JSON array on SQLite.
+    if (db === engine) {
+      const [tokenSet, parameter] =
+        engine.name === 'postgres'
+          ? ["= ANY(string_to_array(?, ','))", (hashes: string[]) => hashes.join(',')]
+          : ['IN (SELECT value FROM json_each(?))', (hashes: string[]) => JSON.stringify(hashes)];
       const byTokens = <Row>(columns: string) => {
         const statement = engine.prepare<Row & { token_hash: string; expires_at: number }>(
           `SELECT sessions.token_hash, sessions.expires_at, ${columns}
              FROM sessions JOIN users ON users.id = sessions.user_id
-            WHERE sessions.token_hash = ANY(string_to_array(?, ','))`,
+            WHERE sessions.token_hash ${tokenSet}`,
         );
-        return new BatchedLookup<Row>((hashes) => db.all(statement, hashes));
+        return new BatchedLookup<Row>((hashes) => db.all(statement, parameter(hashes)));
       };
       this.usersByTokens = byTokens<UserRow>('users.*');
       this.holdersByTokens = byTokens<DeviceListHolder>('users.id, users.devices_version');

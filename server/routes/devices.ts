@@ -42,7 +42,10 @@ export function registerDeviceRoutes(server: FastifyInstance, context: ServerCon
   const guard = sessionRequired(context);
 
   const listReplies = new DeviceListReplies();
-  app.get('/api/eq/user/list', deviceListSessionRequired(context), async (request, reply) => {
+  // The list compresses its own replies (and keeps them), so the compression plugin's hooks, which
+  // would only find them compressed already, stay off it; it takes no body to decompress either.
+  const listOptions = { ...deviceListSessionRequired(context), compress: false, decompress: false } as const;
+  app.get('/api/eq/user/list', listOptions, async (request, reply) => {
     const user = deviceListHolder(request);
     const build = async () => JSON.stringify(success({ data: await context.data.devices.list(user.id) }));
     const encoding = preferredEncoding(request.headers['accept-encoding']);
