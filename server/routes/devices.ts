@@ -49,7 +49,11 @@ export function registerDeviceRoutes(server: FastifyInstance, context: ServerCon
     const user = deviceListHolder(request);
     const build = async () => JSON.stringify(success({ data: await context.data.devices.list(user.id) }));
     const encoding = preferredEncoding(request.headers['accept-encoding']);
-    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    // Added to the Vary the CORS hook has set (Origin), never in its place.
+    const vary = reply.getHeader('vary');
+    reply
+      .type('application/json; charset=utf-8')
+      .header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
     if (!encoding) return reply.send(await build());
     const body = await listReplies.reply(user.id, user.devices_version, encoding, build);
     return reply.header('content-encoding', encoding).send(body);
