@@ -65,9 +65,11 @@ export class OneLinePerRequest extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    if (!error && (request.routeOptions.config.accessLog === false || !writesInfo(request.server.log)))
-      return;
-    const route = request.routeOptions.url ?? request.url.split('?')[0].slice(0, UNROUTED_PATH_LENGTH);
+    if (!error && !writesInfo(request.server.log)) return;
+    // Fastify builds this object afresh on each read.
+    const { config, url } = request.routeOptions;
+    if (!error && config.accessLog === false) return;
+    const route = url ?? request.url.split('?')[0].slice(0, UNROUTED_PATH_LENGTH);
     const fields = {
       method: request.method,
       route,

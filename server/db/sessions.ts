@@ -73,12 +73,12 @@ class BatchedLookup<Row> {
       for (const { reject } of lookups) reject(error);
       return;
     }
-    const byHash = new Map(rows.map(({ token_hash: tokenHash, ...row }) => [tokenHash, row]));
+    const byHash = new Map(rows.map((row) => [row.token_hash, row]));
     for (const { tokenHash, now, resolve } of lookups) {
       const found = byHash.get(tokenHash);
       if (!found || found.expires_at <= now) resolve(undefined);
       else {
-        const { expires_at: _expiresAt, ...row } = found;
+        const { token_hash: _tokenHash, expires_at: _expiresAt, ...row } = found;
         resolve(row as unknown as Row);
       }
     }
