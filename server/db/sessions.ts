@@ -7,13 +7,15 @@ export interface DeviceListHolder {
   devices_version: number;
 }
 
-/** Tokens looked up in one PostgreSQL statement at most, so a burst never builds a huge one. */
+/** Tokens looked up in one statement at most, so a burst never builds a huge one. */
 const LOOKUPS_PER_STATEMENT = 200;
 /**
- * Look-up statements on their way at once. Look-ups asked for meanwhile wait for one to come
- * back and then go together, so the busier the server, the more each round trip answers.
+ * Look-up statements on their way at once. Look-ups asked for meanwhile wait for it to come back
+ * and then go together, so the busier the server, the more each round trip answers. Under the
+ * API bench's load one at a time served the device list faster than two: fewer, fuller statements
+ * saved the server more work than the wait for them cost.
  */
-const STATEMENTS_IN_FLIGHT = 2;
+const STATEMENTS_IN_FLIGHT = 1;
 
 interface Lookup<Row> {
   tokenHash: string;
