@@ -235,9 +235,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       errorResponseBuilder: () => new AppError('RATE_LIMITED'),
     });
   }
-  await app.register(multipart, {
-    limits: { fileSize: PICTURE_BYTE_LIMIT, files: 1, fields: 10, parts: 12, fieldSize: 4096 },
-  });
 
   await ensureContentPictures(dataDir);
   await data.sessions.endExpired(clock.now());
@@ -264,7 +261,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   registerHealthRoutes(app, { data, redis: redisConnection });
   registerLoginRoutes(app, context);
-  registerUserRoutes(app, context);
+  // Only the user routes take uploads: the multipart plugin's hooks, which run on every request of
+  // their scope, stay in theirs.
+  await app.register(async (uploadScope) => {
+    await uploadScope.register(multipart, {
+      limits: { fileSize: PICTURE_BYTE_LIMIT, files: 1, fields: 10, parts: 12, fieldSize: 4096 },
+    });
+    registerUserRoutes(uploadScope, context);
+  });
   registerDeviceRoutes(app, context);
   registerContentRoutes(app, context);
   if (options.serveMedia ?? true) await registerMedia(app, { dataDir });

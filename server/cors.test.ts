@@ -88,6 +88,11 @@ describe('cross-origin requests from the phone shell', () => {
       200,
     ],
     [
+      'the device list, which compresses its own replies',
+      () => ({ url: '/api/eq/user/list', headers: { authorization: `Bearer ${token}` } }),
+      200,
+    ],
+    [
       'an API call whose session is missing, so the app reads the 401',
       () => ({ url: '/api/user/info' }),
       401,

@@ -100,10 +100,10 @@ export async function registerCors(app: FastifyInstance, origins: readonly strin
     strictPreflight: true,
   });
   app.addHook('onRequest', (request, reply, done) => {
-    const pathname = request.url.split('?')[0];
+    // No prefix holds a "?", so the address starts with one exactly when its path does.
     if (
       (request.method === 'GET' || request.method === 'HEAD') &&
-      EMBEDDED_PREFIXES.some((prefix) => pathname.startsWith(prefix))
+      EMBEDDED_PREFIXES.some((prefix) => request.url.startsWith(prefix))
     )
       reply.header('cross-origin-resource-policy', 'cross-origin');
     done();

@@ -180,6 +180,18 @@ describe('bad input', () => {
       { code: 413, msg: '请求内容过大', error: 'BODY_TOO_LARGE' },
     ],
     [
+      'a multipart body on a route that reads JSON (only uploads read multipart)',
+      {
+        method: 'POST',
+        url: '/api/eq/user',
+        rawBody: '--XX\r\nContent-Disposition: form-data; name="deviceId"\r\n\r\nAA\r\n--XX--\r\n',
+        contentType: 'multipart/form-data; boundary=XX',
+        signedIn: true,
+      },
+      415,
+      { code: 415, msg: '不支持的请求内容类型', error: 'CONTENT_TYPE_UNSUPPORTED' },
+    ],
+    [
       'an unknown API route',
       { method: 'GET', url: '/api/no/such/thing' },
       404,

@@ -1,5 +1,6 @@
 import {
   LogController,
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -31,6 +32,14 @@ export function addLogFields(request: FastifyRequest, fields: Record<string, unk
   request.logFields = { ...request.logFields, ...fields };
 }
 
+/**
+ * Whether the logger writes lines at `info`: never with logging off (Fastify's stand-in logger has
+ * no levels), nor at a higher level, so the access line is not even put together then.
+ */
+function writesInfo(log: FastifyBaseLogger): boolean {
+  return (log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('info') === true;
+}
+
 /** Longest address kept in a log line of a request that matched no route. */
 const UNROUTED_PATH_LENGTH = 200;
 
@@ -56,8 +65,11 @@ export class OneLinePerRequest extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    if (!error && request.routeOptions.config.accessLog === false) return;
-    const route = request.routeOptions.url ?? request.url.split('?')[0].slice(0, UNROUTED_PATH_LENGTH);
+    if (!error && !writesInfo(request.server.log)) return;
+    // Fastify builds this object afresh on each read.
+    const { config, url } = request.routeOptions;
+    if (!error && config.accessLog === false) return;
+    const route = url ?? request.url.split('?')[0].slice(0, UNROUTED_PATH_LENGTH);
     const fields = {
       method: request.method,
       route,

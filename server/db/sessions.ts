@@ -7,13 +7,15 @@ export interface DeviceListHolder {
   devices_version: number;
 }
 
-/** Tokens looked up in one PostgreSQL statement at most, so a burst never builds a huge one. */
+/** Tokens looked up in one statement at most, so a burst never builds a huge one. */
 const LOOKUPS_PER_STATEMENT = 200;
 /**
- * Look-up statements on their way at once. Look-ups asked for meanwhile wait for one to come
- * back and then go together, so the busier the server, the more each round trip answers.
+ * Look-up statements on their way at once. Look-ups asked for meanwhile wait for it to come back
+ * and then go together, so the busier the server, the more each round trip answers. Under the
+ * API bench's load one at a time served the device list faster than two: fewer, fuller statements
+ * saved the server more work than the wait for them cost.
  */
-const STATEMENTS_IN_FLIGHT = 2;
+const STATEMENTS_IN_FLIGHT = 1;
 
 interface Lookup<Row> {
   tokenHash: string;
@@ -23,9 +25,10 @@ interface Lookup<Row> {
 }
 
 /**
- * Session look-ups answered together: on PostgreSQL each statement is a round trip, and under load
- * many requests ask at once. Those asked for in one turn of the event loop, or while earlier ones
- * are on their way, go in one statement. Each look-up is read after it was asked for, so a session
+ * Session look-ups answered together: under load many requests ask at once, and each statement
+ * costs a round trip on PostgreSQL and a read lock on SQLite's file, while one more token in a
+ * statement costs little. Those asked for in one turn of the event loop, or while earlier ones are
+ * on their way, go in one statement. Each look-up is read after it was asked for, so a session
  * ended before then is never found.
  */
 class BatchedLookup<Row> {
@@ -35,7 +38,7 @@ class BatchedLookup<Row> {
 
   constructor(
     private readonly read: (
-      tokenHashes: string,
+      tokenHashes: string[],
     ) => Promise<(Row & { token_hash: string; expires_at: number })[]>,
   ) {}
 
@@ -64,8 +67,7 @@ class BatchedLookup<Row> {
   }
 
   private async answer(lookups: Lookup<Row>[]): Promise<void> {
-    // Token hashes are hex digests, so a comma never occurs inside one.
-    const hashes = [...new Set(lookups.map(({ tokenHash }) => tokenHash))].join(',');
+    const hashes = [...new Set(lookups.map(({ tokenHash }) => tokenHash))];
     let rows;
     try {
       rows = await this.read(hashes);
@@ -73,12 +75,12 @@ class BatchedLookup<Row> {
       for (const { reject } of lookups) reject(error);
       return;
     }
-    const byHash = new Map(rows.map(({ token_hash: tokenHash, ...row }) => [tokenHash, row]));
+    const byHash = new Map(rows.map((row) => [row.token_hash, row]));
     for (const { tokenHash, now, resolve } of lookups) {
       const found = byHash.get(tokenHash);
       if (!found || found.expires_at <= now) resolve(undefined);
       else {
-        const { expires_at: _expiresAt, ...row } = found;
+        const { token_hash: _tokenHash, expires_at: _expiresAt, ...row } = found;
         resolve(row as unknown as Row);
       }
     }
@@ -111,15 +113,21 @@ export class SessionTable {
     );
     this.remove = engine.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.removeExpired = engine.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-    // Outside a transaction, PostgreSQL answers the look-ups of one event-loop turn together.
-    if (engine.name === 'postgres' && db === engine) {
+    // Outside a transaction, the look-ups of one event-loop turn are answered together. The
+    // tokens go as one parameter: a list PostgreSQL splits at commas (token hashes are hex
+    // digests, so a comma never occurs inside one), a JSON array on SQLite.
+    if (db === engine) {
+      const [tokenSet, parameter] =
+        engine.name === 'postgres'
+          ? ["= ANY(string_to_array(?, ','))", (hashes: string[]) => hashes.join(',')]
+          : ['IN (SELECT value FROM json_each(?))', (hashes: string[]) => JSON.stringify(hashes)];
       const byTokens = <Row>(columns: string) => {
         const statement = engine.prepare<Row & { token_hash: string; expires_at: number }>(
           `SELECT sessions.token_hash, sessions.expires_at, ${columns}
              FROM sessions JOIN users ON users.id = sessions.user_id
-            WHERE sessions.token_hash = ANY(string_to_array(?, ','))`,
+            WHERE sessions.token_hash ${tokenSet}`,
         );
-        return new BatchedLookup<Row>((hashes) => db.all(statement, hashes));
+        return new BatchedLookup<Row>((hashes) => db.all(statement, parameter(hashes)));
       };
       this.usersByTokens = byTokens<UserRow>('users.*');
       this.holdersByTokens = byTokens<DeviceListHolder>('users.id, users.devices_version');

@@ -37,7 +37,8 @@ export function registerHealthRoutes(
   app: FastifyInstance,
   dependencies: { data: DataStore; redis: RedisConnection | undefined },
 ): void {
-  const quiet = { config: { accessLog: false } };
+  // Their replies are far below the compression threshold, and they take no body.
+  const quiet = { config: { accessLog: false }, compress: false, decompress: false } as const;
   app.get('/healthz', quiet, async () => success({}, 'ok'));
   app.get('/readyz', quiet, async (_request, reply) => {
     const { data, redis } = dependencies;

@@ -78,6 +78,7 @@ describe('saved devices', () => {
         const response = await fetch(`${server.baseUrl}/api/eq/user/list`, {
           headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding },
         });
+        expect(response.headers.get('vary')).toMatch(/accept-encoding/i);
         const body = (await response.json()) as { data: { eqName: string }[] };
         return body.data.map((entry) => entry.eqName);
       };

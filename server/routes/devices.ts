@@ -42,13 +42,21 @@ export function registerDeviceRoutes(server: FastifyInstance, context: ServerCon
   const guard = sessionRequired(context);
 
   const listReplies = new DeviceListReplies();
-  app.get('/api/eq/user/list', deviceListSessionRequired(context), async (request, reply) => {
+  // The list compresses its own replies (and keeps them), so the compression plugin's hooks, which
+  // would only find them compressed already, stay off it; it takes no body to decompress either.
+  const listOptions = { ...deviceListSessionRequired(context), compress: false, decompress: false } as const;
+  const listText = async (userId: number) =>
+    JSON.stringify(success({ data: await context.data.devices.list(userId) }));
+  app.get('/api/eq/user/list', listOptions, async (request, reply) => {
     const user = deviceListHolder(request);
-    const build = async () => JSON.stringify(success({ data: await context.data.devices.list(user.id) }));
     const encoding = preferredEncoding(request.headers['accept-encoding']);
-    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-    if (!encoding) return reply.send(await build());
-    const body = await listReplies.reply(user.id, user.devices_version, encoding, build);
+    // Added to the Vary the CORS hook has set (Origin), never in its place.
+    const vary = reply.getHeader('vary');
+    reply
+      .type('application/json; charset=utf-8')
+      .header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
+    if (!encoding) return reply.send(await listText(user.id));
+    const body = await listReplies.reply(user.id, user.devices_version, encoding, () => listText(user.id));
     return reply.header('content-encoding', encoding).send(body);
   });
 
