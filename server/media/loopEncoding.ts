@@ -1,14 +1,15 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { parseFrameHeader } from './mp3Frames.ts';
-import type { SoundRecipe } from './recipes.ts';
+import { channelCount, type SoundRecipe } from './recipes.ts';
 import { synthesiseLoop } from './synthesis.ts';
 
 /**
  * Each song is stored as one short loop of MP3 frames, made once from the song's recipe and kept in
- * the data directory. Mono 16 kHz at 32 kbps is MPEG-2 Layer III with frames of exactly 144 bytes
- * and 576 samples and no padding, so any byte of a long song maps to a frame of the loop by plain
- * arithmetic. The encoder keeps no bit reservoir, so every frame decodes on its own and frames may
- * follow each other in any order without corrupting the stream.
+ * the data directory. 16 kHz at 32 kbps is MPEG-2 Layer III with frames of exactly 144 bytes and
+ * 576 samples and no padding, mono or stereo alike, so any byte of a long song maps to a frame of
+ * the loop by plain arithmetic. A stereo loop (a binaural song) codes its two channels apart, half
+ * the bits each. The encoder keeps no bit reservoir, so every frame decodes on its own and frames
+ * may follow each other in any order without corrupting the stream.
  */
 export const LOOP_SAMPLE_RATE = 16000;
 export const LOOP_BITRATE_KBPS = 32;
@@ -23,10 +24,14 @@ const WARM_UP_FRAMES = 8;
 
 /**
  * Walks a stream of frames and returns the common frame length, or a description of what is wrong.
- * Every frame must be mono, at the loop's rate and bitrate, of one length, and must not borrow
- * bits from the frame before it (its main data starts in its own frame).
+ * Every frame must have the song's channel count (so a stored mono loop of a song that is now
+ * stereo is refused), the loop's rate and bitrate and one length, and must not borrow bits from
+ * the frame before it (its main data starts in its own frame).
  */
-export function checkLoopFrames(stream: Uint8Array): { frameLength: number } | { problem: string } {
+export function checkLoopFrames(
+  stream: Uint8Array,
+  channels: 1 | 2,
+): { frameLength: number } | { problem: string } {
   const first = parseFrameHeader(stream, 0);
   if (!first) return { problem: 'no frame header at the start' };
   for (let offset = 0; offset < stream.length; offset += first.frameLength) {
@@ -35,7 +40,7 @@ export function checkLoopFrames(stream: Uint8Array): { frameLength: number } | {
       !header ||
       header.sampleRate !== LOOP_SAMPLE_RATE ||
       header.bitrateKbps !== LOOP_BITRATE_KBPS ||
-      !header.mono ||
+      header.mono !== (channels === 1) ||
       header.frameLength !== first.frameLength ||
       header.samplesPerFrame !== SAMPLES_PER_FRAME
     ) {
@@ -47,22 +52,28 @@ export function checkLoopFrames(stream: Uint8Array): { frameLength: number } | {
   return { frameLength: first.frameLength };
 }
 
-function encodeLoop(pcm: Int16Array): Buffer {
+/** A channel with the loop's own end before it and its start after it (see WARM_UP_FRAMES). */
+function withWarmUp(pcm: Int16Array): Int16Array {
   const warmUpSamples = WARM_UP_FRAMES * SAMPLES_PER_FRAME;
   const input = new Int16Array(pcm.length + 2 * warmUpSamples);
   input.set(pcm.subarray(pcm.length - warmUpSamples), 0);
   input.set(pcm, warmUpSamples);
   input.set(pcm.subarray(0, warmUpSamples), warmUpSamples + pcm.length);
+  return input;
+}
 
-  const encoder = new Mp3Encoder(1, LOOP_SAMPLE_RATE, LOOP_BITRATE_KBPS);
+function encodeLoop(pcm: Int16Array[]): Buffer {
+  const channels = pcm.length === 2 ? 2 : 1;
+  const [left, right] = pcm.map(withWarmUp);
+  const encoder = new Mp3Encoder(channels, LOOP_SAMPLE_RATE, LOOP_BITRATE_KBPS);
   const parts: Buffer[] = [];
-  const encoded = encoder.encodeBuffer(input);
+  const encoded = channels === 2 ? encoder.encodeBuffer(left, right) : encoder.encodeBuffer(left);
   parts.push(Buffer.from(encoded.buffer, encoded.byteOffset, encoded.byteLength));
   const tail = encoder.flush();
   parts.push(Buffer.from(tail.buffer, tail.byteOffset, tail.byteLength));
   const stream = Buffer.concat(parts);
 
-  const check = checkLoopFrames(stream);
+  const check = checkLoopFrames(stream, channels);
   if ('problem' in check) throw new Error(`Encoder output rejected: ${check.problem}`);
   const start = WARM_UP_FRAMES * check.frameLength;
   const end = start + LOOP_FRAME_COUNT * check.frameLength;
@@ -77,7 +88,7 @@ function encodeLoop(pcm: Int16Array): Buffer {
 export function makeLoopFrames(recipe: SoundRecipe): Buffer {
   const pcm = synthesiseLoop(recipe, LOOP_FRAME_COUNT * SAMPLES_PER_FRAME, LOOP_SAMPLE_RATE);
   const frames = encodeLoop(pcm);
-  const check = checkLoopFrames(frames);
+  const check = checkLoopFrames(frames, channelCount(recipe));
   if ('problem' in check) throw new Error(`Song loop rejected: ${check.problem}`);
   return frames;
 }

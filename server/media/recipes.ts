@@ -16,6 +16,11 @@ export interface ToneLayer {
    * edges. It needs no headphones, so it reaches the listener through the device's one speaker.
    */
   pulseHz?: number;
+  /**
+   * Binaural beat: the left ear hears the tone, the right ear the tone raised by this much, so the
+   * listener perceives a beat at this rate between them. It makes the song's loop stereo.
+   */
+  binauralHz?: number;
   /** Linear level, 0 to 1, before the mix is normalised. */
   level: number;
 }
@@ -137,12 +142,13 @@ export const SongRecipes: Readonly<Record<number, SoundRecipe>> = {
     ],
   },
   // The wave playlists' tracks: a soft carrier pulsing at the playlist's brain-wave rate, over a
-  // quiet bed of noise or a low fifth so that the pulse is felt rather than heard as a buzz.
+  // quiet bed of noise or a low fifth so that the pulse is felt rather than heard as a buzz. With
+  // headphones the carrier is also a binaural beat at the same rate; on one speaker the pulse stays.
   // Alpha Pine Breeze
   14: {
     seed: 114,
     layers: [
-      { kind: 'tone', frequencyHz: 220, pulseHz: 10, level: 0.55 },
+      { kind: 'tone', frequencyHz: 220, pulseHz: 10, binauralHz: 10, level: 0.55 },
       { kind: 'noise', colour: 'pink', level: 0.1 },
     ],
   },
@@ -150,7 +156,7 @@ export const SongRecipes: Readonly<Record<number, SoundRecipe>> = {
   15: {
     seed: 115,
     layers: [
-      { kind: 'tone', frequencyHz: 256, pulseHz: 10, level: 0.5 },
+      { kind: 'tone', frequencyHz: 256, pulseHz: 10, binauralHz: 10, level: 0.5 },
       { kind: 'tone', frequencyHz: 128, level: 0.1 },
       { kind: 'noise', colour: 'brown', level: 0.12 },
     ],
@@ -160,7 +166,7 @@ export const SongRecipes: Readonly<Record<number, SoundRecipe>> = {
     seed: 116,
     swell: { periodSeconds: 18, depth: 0.2 },
     layers: [
-      { kind: 'tone', frequencyHz: 196, pulseHz: 10, level: 0.55 },
+      { kind: 'tone', frequencyHz: 196, pulseHz: 10, binauralHz: 10, level: 0.55 },
       { kind: 'noise', colour: 'pink', level: 0.08 },
     ],
   },
@@ -169,7 +175,7 @@ export const SongRecipes: Readonly<Record<number, SoundRecipe>> = {
     seed: 117,
     swell: { periodSeconds: 9, depth: 0.3 },
     layers: [
-      { kind: 'tone', frequencyHz: 180, pulseHz: 6, level: 0.55 },
+      { kind: 'tone', frequencyHz: 180, pulseHz: 6, binauralHz: 6, level: 0.55 },
       { kind: 'noise', colour: 'brown', level: 0.15 },
     ],
   },
@@ -177,7 +183,7 @@ export const SongRecipes: Readonly<Record<number, SoundRecipe>> = {
   18: {
     seed: 118,
     layers: [
-      { kind: 'tone', frequencyHz: 160, pulseHz: 6, level: 0.55 },
+      { kind: 'tone', frequencyHz: 160, pulseHz: 6, binauralHz: 6, level: 0.55 },
       { kind: 'tone', frequencyHz: 240, level: 0.06 },
       { kind: 'noise', colour: 'pink', level: 0.08 },
     ],
@@ -186,7 +192,7 @@ export const SongRecipes: Readonly<Record<number, SoundRecipe>> = {
   19: {
     seed: 119,
     layers: [
-      { kind: 'tone', frequencyHz: 150, pulseHz: 6, level: 0.55 },
+      { kind: 'tone', frequencyHz: 150, pulseHz: 6, binauralHz: 6, level: 0.55 },
       { kind: 'noise', colour: 'brown', level: 0.18 },
     ],
   },
@@ -194,7 +200,7 @@ export const SongRecipes: Readonly<Record<number, SoundRecipe>> = {
   20: {
     seed: 120,
     layers: [
-      { kind: 'tone', frequencyHz: 136, pulseHz: 2, level: 0.55 },
+      { kind: 'tone', frequencyHz: 136, pulseHz: 2, binauralHz: 2, level: 0.55 },
       { kind: 'noise', colour: 'brown', level: 0.15 },
     ],
   },
@@ -202,7 +208,7 @@ export const SongRecipes: Readonly<Record<number, SoundRecipe>> = {
   21: {
     seed: 121,
     layers: [
-      { kind: 'tone', frequencyHz: 110, pulseHz: 2, level: 0.55 },
+      { kind: 'tone', frequencyHz: 110, pulseHz: 2, binauralHz: 2, level: 0.55 },
       { kind: 'tone', frequencyHz: 165, level: 0.06 },
       { kind: 'noise', colour: 'brown', level: 0.12 },
     ],
@@ -212,11 +218,16 @@ export const SongRecipes: Readonly<Record<number, SoundRecipe>> = {
     seed: 122,
     swell: { periodSeconds: 18, depth: 0.2 },
     layers: [
-      { kind: 'tone', frequencyHz: 120, pulseHz: 2, level: 0.55 },
+      { kind: 'tone', frequencyHz: 120, pulseHz: 2, binauralHz: 2, level: 0.55 },
       { kind: 'noise', colour: 'pink', level: 0.08 },
     ],
   },
 };
+
+/** How many channels a recipe's loop has: two when a layer is a binaural beat, otherwise one. */
+export function channelCount(recipe: SoundRecipe): 1 | 2 {
+  return recipe.layers.some((layer) => layer.kind === 'tone' && layer.binauralHz !== undefined) ? 2 : 1;
+}
 
 /** A built-in song with the recipe its sound is made from. */
 export interface ServedSong extends BuiltInSong {

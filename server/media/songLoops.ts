@@ -11,7 +11,7 @@ import {
   SAMPLES_PER_FRAME,
 } from './loopEncoding.ts';
 import { LoopMaker, LoopMakingStopped } from './loopMaker.ts';
-import type { ServedSong } from './recipes.ts';
+import { channelCount, type ServedSong } from './recipes.ts';
 
 /** Bumped whenever synthesis or encoding changes, so stored loops are made again. */
 const GENERATOR_VERSION = 1;
@@ -145,7 +145,7 @@ export class SongLoopLibrary {
 
     if (existing.has(fileName)) {
       const stored = await readFile(filePath);
-      const check = checkLoopFrames(stored);
+      const check = checkLoopFrames(stored, channelCount(song.recipe));
       if ('frameLength' in check && stored.length === LOOP_FRAME_COUNT * check.frameLength) {
         this.keep(song.id, stored, check.frameLength, fingerprint);
         return 'reused';
@@ -154,7 +154,7 @@ export class SongLoopLibrary {
     }
 
     const frames = await this.maker.make(song.recipe);
-    const check = checkLoopFrames(frames);
+    const check = checkLoopFrames(frames, channelCount(song.recipe));
     if ('problem' in check) throw new Error(`Song loop rejected: ${check.problem}`);
     await writeInPlace(filePath, frames, { replace: true });
     this.keep(song.id, frames, check.frameLength, fingerprint);

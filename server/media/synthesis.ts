@@ -1,4 +1,10 @@
-import type { NoiseLayer, RainLayer, SoundRecipe, ToneLayer } from './recipes.ts';
+import {
+  channelCount,
+  type NoiseLayer,
+  type RainLayer,
+  type SoundRecipe,
+  type ToneLayer,
+} from './recipes.ts';
 
 /**
  * Synthesises one seamless loop of a song's sound from its recipe. Everything is built to be
@@ -35,12 +41,15 @@ function normalisePeak(samples: Float64Array): Float64Array {
   return samples;
 }
 
-function synthTone(layer: ToneLayer, length: number, sampleRate: number): Float64Array {
+/**
+ * A sum of sines, each snapped to whole cycles per loop, normalised to a peak of 1. `phase` shifts
+ * every sine by that angle at the loop's start.
+ */
+function synthSines(frequencies: number[], phase: number, length: number, sampleRate: number): Float64Array {
   const loopSeconds = length / sampleRate;
-  const frequencies = [snapToLoop(layer.frequencyHz, loopSeconds)];
-  if (layer.beatHz !== undefined) frequencies.push(snapToLoop(layer.frequencyHz + layer.beatHz, loopSeconds));
   const samples = new Float64Array(length);
-  for (const frequency of frequencies) {
+  for (const wanted of frequencies) {
+    const frequency = snapToLoop(wanted, loopSeconds);
     // Turning a unit vector by a fixed angle per sample is much cheaper than a sine per sample;
     // it is renewed from the exact angle every second so rounding never builds up.
     const step = (2 * Math.PI * frequency) / sampleRate;
@@ -50,8 +59,8 @@ function synthTone(layer: ToneLayer, length: number, sampleRate: number): Float6
     let sin = 0;
     for (let index = 0; index < length; index += 1) {
       if (index % sampleRate === 0) {
-        cos = Math.cos(step * index);
-        sin = Math.sin(step * index);
+        cos = Math.cos(step * index + phase);
+        sin = Math.sin(step * index + phase);
       }
       samples[index] += sin;
       const nextCos = cos * turnCos - sin * turnSin;
@@ -59,9 +68,38 @@ function synthTone(layer: ToneLayer, length: number, sampleRate: number): Float6
       cos = nextCos;
     }
   }
-  normalisePeak(samples);
-  if (layer.pulseHz !== undefined) applyPulses(samples, snapToLoop(layer.pulseHz, loopSeconds), sampleRate);
-  return samples;
+  return normalisePeak(samples);
+}
+
+/**
+ * A tone layer, one array per channel it has: one for a tone both ears share, two (left, right)
+ * for a binaural beat, whose right ear hears every frequency raised by the beat. Both frequencies
+ * are snapped to whole cycles per loop, so the beat between them is too and the seam holds on
+ * each ear. The right ear's sines start inverted (half a cycle on): where both ears come from one
+ * speaker, their sum then swells exactly when the isochronic pulses do (halfway through each beat)
+ * instead of cancelling at the pulses' tops, which would cost the tone about 9 dB there.
+ */
+function synthTone(layer: ToneLayer, length: number, sampleRate: number): Float64Array[] {
+  const loopSeconds = length / sampleRate;
+  const frequencies = [layer.frequencyHz];
+  if (layer.beatHz !== undefined) frequencies.push(layer.frequencyHz + layer.beatHz);
+  const channels = [synthSines(frequencies, 0, length, sampleRate)];
+  const binauralHz = layer.binauralHz;
+  if (binauralHz !== undefined) {
+    channels.push(
+      synthSines(
+        frequencies.map((frequency) => frequency + binauralHz),
+        Math.PI,
+        length,
+        sampleRate,
+      ),
+    );
+  }
+  if (layer.pulseHz !== undefined) {
+    const pulseHz = snapToLoop(layer.pulseHz, loopSeconds);
+    for (const samples of channels) applyPulses(samples, pulseHz, sampleRate);
+  }
+  return channels;
 }
 
 /**
@@ -137,28 +175,41 @@ function synthRain(layer: RainLayer, length: number, sampleRate: number, random:
   return normalisePeak(samples);
 }
 
-/** The loop as 16-bit samples, `length` samples long at `sampleRate`. */
-export function synthesiseLoop(recipe: SoundRecipe, length: number, sampleRate: number): Int16Array {
+/**
+ * The loop as 16-bit samples, `length` samples long at `sampleRate`: one array for a mono song,
+ * left and right for a stereo one (see `channelCount`). Layers that are not binaural are the same
+ * in both ears, and both ears are normalised together so neither is louder than the recipe says.
+ */
+export function synthesiseLoop(recipe: SoundRecipe, length: number, sampleRate: number): Int16Array[] {
   const random = createRandom(recipe.seed);
-  const mix = new Float64Array(length);
+  const mixes = Array.from({ length: channelCount(recipe) }, () => new Float64Array(length));
   for (const layer of recipe.layers) {
-    let samples: Float64Array;
-    if (layer.kind === 'tone') samples = synthTone(layer, length, sampleRate);
-    else if (layer.kind === 'noise') samples = synthNoise(layer, length, random);
-    else samples = synthRain(layer, length, sampleRate, random);
-    for (let index = 0; index < length; index += 1) mix[index] += samples[index] * layer.level;
+    let channels: Float64Array[];
+    if (layer.kind === 'tone') channels = synthTone(layer, length, sampleRate);
+    else if (layer.kind === 'noise') channels = [synthNoise(layer, length, random)];
+    else channels = [synthRain(layer, length, sampleRate, random)];
+    mixes.forEach((mix, channel) => {
+      const samples = channels[Math.min(channel, channels.length - 1)];
+      for (let index = 0; index < length; index += 1) mix[index] += samples[index] * layer.level;
+    });
   }
   if (recipe.swell) {
     const loopSeconds = length / sampleRate;
     const cycles = Math.max(1, Math.round(loopSeconds / recipe.swell.periodSeconds));
     const depth = Math.min(1, Math.max(0, recipe.swell.depth));
-    for (let index = 0; index < length; index += 1) {
-      const phase = (2 * Math.PI * cycles * index) / length;
-      mix[index] *= 1 - depth + depth * (0.5 - 0.5 * Math.cos(phase));
+    for (const mix of mixes) {
+      for (let index = 0; index < length; index += 1) {
+        const phase = (2 * Math.PI * cycles * index) / length;
+        mix[index] *= 1 - depth + depth * (0.5 - 0.5 * Math.cos(phase));
+      }
     }
   }
-  normalisePeak(mix);
-  const pcm = new Int16Array(length);
-  for (let index = 0; index < length; index += 1) pcm[index] = Math.round(mix[index] * MIX_PEAK * 32767);
-  return pcm;
+  let peak = 0;
+  for (const mix of mixes) for (const sample of mix) peak = Math.max(peak, Math.abs(sample));
+  return mixes.map((mix) => {
+    if (peak > 0) for (let index = 0; index < length; index += 1) mix[index] /= peak;
+    const pcm = new Int16Array(length);
+    for (let index = 0; index < length; index += 1) pcm[index] = Math.round(mix[index] * MIX_PEAK * 32767);
+    return pcm;
+  });
 }
