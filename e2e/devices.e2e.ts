@@ -97,9 +97,11 @@ forEachBluetoothPath('devices', () => {
           data: { deviceId: string; eqName: string; message: string }[];
         };
         const entry = body.data.find((candidate) => candidate.deviceId === 'C4:7F:0E:21:8A:01');
-        // The programme chosen on the clean-air page reaches the backend only with the upload on leaving.
-        const items = entry ? (JSON.parse(entry.message).fan?.functionalList ?? []) : [];
-        if (items.some((item: { textKey?: string }) => item.textKey === 'clean-air.dust-filter'))
+        // The last record has the programme chosen on the clean-air page and the fan off; earlier
+        // uploads of the same visit may still be the backend's when the home tab first asks.
+        const fan = entry ? JSON.parse(entry.message).fan : undefined;
+        const items: { textKey?: string }[] = fan?.functionalList ?? [];
+        if (fan?.gearData?.value === 0 && items.some((item) => item.textKey === 'clean-air.dust-filter'))
           return entry;
         await new Promise((resolve) => setTimeout(resolve, 100));
       }

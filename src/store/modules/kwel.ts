@@ -75,6 +75,8 @@ export function createKwelModule(): Module<KwelState, unknown> {
   /** True while the module announces its own save, so that it does not re-read what it wrote. */
   let announcingOwnSave = false;
   const pendingUploads = new Map<string, PendingUpload>();
+  /** The record upload, once its code has loaded. */
+  let uploadDeviceRecord: ((record: DeviceRecord) => Promise<unknown>) | undefined;
 
   function save(records: readonly DeviceRecord[]): void {
     saveScheduled = false;
@@ -102,8 +104,9 @@ export function createKwelModule(): Module<KwelState, unknown> {
     if (record) {
       try {
         // The record code (and the song list it carries) loads with the first upload, not with the
-        // first page, which changes no record.
-        const { uploadDeviceRecord } = await import('./deviceRecords');
+        // first page, which changes no record. Once here it is called at once, so an upload asked
+        // for as a screen is left is on its way before the next screen starts its own requests.
+        uploadDeviceRecord ??= (await import('./deviceRecords')).uploadDeviceRecord;
         await uploadDeviceRecord(record);
         uploaded = true;
       } catch (error) {
