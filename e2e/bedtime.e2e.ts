@@ -80,7 +80,10 @@ forEachBluetoothPath('bedtime', () => {
 
     // One tap: the device, the song and the sleep timer, then the one toast.
     await row.getByRole('button', { name: 'Start bedtime' }).click();
-    await page.locator('.van-toast', { hasText: 'Bedtime started' }).first().waitFor();
+    await page
+      .locator('.van-toast', { hasText: /^\s*Bedtime started\s*$/ })
+      .first()
+      .waitFor();
     const set = await waitForDevice(
       page,
       (state) => state.fanSpeed === 15 && state.negativeIons && !state.light.on && state.timer !== null,

@@ -27,6 +27,8 @@ interface ServiceFaults {
   songPlays?: boolean;
   /** Steps whose command the device does not confirm. */
   unconfirmed?: DeviceStep['kind'][];
+  /** Steps the model has no frame for. */
+  unsupported?: DeviceStep['kind'][];
 }
 
 /** Services that answer at once as told, and record what the runner asked of them. */
@@ -35,6 +37,7 @@ function scriptedServices({
   bluetoothOn = true,
   songPlays = true,
   unconfirmed = [],
+  unsupported = [],
 }: ServiceFaults) {
   const asked = {
     steps: [] as DeviceStep['kind'][],
@@ -47,7 +50,8 @@ function scriptedServices({
     isBluetoothOn: () => Promise.resolve(bluetoothOn),
     sendStep: (step) => {
       asked.steps.push(step.kind);
-      return Promise.resolve(!unconfirmed.includes(step.kind));
+      if (unsupported.includes(step.kind)) return Promise.resolve('not-supported');
+      return Promise.resolve(unconfirmed.includes(step.kind) ? 'not-confirmed' : 'confirmed');
     },
     playSong: (song) => {
       asked.songs.push(song.id);
@@ -70,15 +74,20 @@ describe('the device part of a routine', () => {
     ]);
   });
 
-  it('sends a lit light its theme, scene and brightness, and leaves out what a model lacks', () => {
-    const routine: BedtimeRoutine = {
+  it('sends a lit light its theme, scene and brightness, and leaves out what a model or theme lacks', () => {
+    const lit = (scene: number): BedtimeRoutine => ({
       ...defaultRoutine(),
       minutes: 90,
-      devices: { [DeviceType.ZOR_LULL]: { light: { on: true, scene: 5, brightness: 20 } } },
-    };
+      devices: { [DeviceType.ZOR_LULL]: { light: { on: true, scene, brightness: 20 } } },
+    });
+    const routine = lit(8);
     expect(deviceSteps(routine, DeviceType.ZOR_LULL)).toEqual([
+      { part: 'light', kind: 'lightScene', theme: 3, scene: 8 },
+      { part: 'light', kind: 'brightness', theme: 3, brightness: 20 },
+    ]);
+    // Nature's brightness is fixed: the light module offers none, so none is sent.
+    expect(deviceSteps(lit(5), DeviceType.ZOR_LULL)).toEqual([
       { part: 'light', kind: 'lightScene', theme: 2, scene: 5 },
-      { part: 'light', kind: 'brightness', theme: 2, brightness: 20 },
     ]);
     // Q1 has a timer but neither gears, ions nor a light.
     expect(deviceSteps(routine, DeviceType.Q1)).toEqual([
@@ -104,6 +113,21 @@ describe('running a routine', () => {
       { songPlays: false, unconfirmed: ['negativeIons'] },
       'Bedtime started, skipped: the song (cannot play now); fan and negative ions (the device did not confirm)',
     ],
+    [
+      'the model has no frame for the timer',
+      { unsupported: ['timer'] },
+      "Bedtime started, skipped: the device's timer (this model takes no such command)",
+    ],
+    [
+      'the song cannot play and no device is linked',
+      { songPlays: false, device: null },
+      'Bedtime could not start, skipped: the song (cannot play now); the device (no device linked)',
+    ],
+    [
+      'the song cannot play and the device confirms nothing',
+      { songPlays: false, unconfirmed: ['fanSpeed', 'negativeIons', 'lightOff', 'clock', 'timer'] },
+      "Bedtime could not start, skipped: the song (cannot play now); fan and negative ions, light, the device's timer (the device did not confirm)",
+    ],
   ])(
     'when %s, runs every other part and shows one toast naming what was skipped',
     async (_case, faults, text) => {
@@ -124,7 +148,9 @@ describe('running a routine', () => {
     const { services, asked } = scriptedServices({});
     services.sendStep = (step) => {
       asked.steps.push(step.kind);
-      return new Promise((resolve) => (confirm = resolve));
+      return new Promise(
+        (resolve) => (confirm = (confirmed) => resolve(confirmed ? 'confirmed' : 'not-confirmed')),
+      );
     };
     const first = startBedtime(store, services);
     const second = startBedtime(store, services);
@@ -179,6 +205,8 @@ describe('bedtime on a linked ZOR_KWEL1', () => {
       timer: { minutes: 30 },
       clockSet: true,
     });
+    // The store shows what the device confirmed, so the control center opens in step with it.
+    expect(store.state.kwel).toMatchObject({ anionStatus: true, lightStatus: false });
     expect(fakes.ui.toasts.map((toast) => toast.title)).toEqual(['Bedtime started']);
     // The lock screen shows the song and the time left, and follows the count.
     expect(fakes.audio.nowPlaying).toMatchObject({ title: SongList[0].name, artist: 'Sleep in 30:00' });
@@ -210,6 +238,20 @@ describe('bedtime on a linked ZOR_KWEL1', () => {
     ]);
   });
 
+  it('sends the steps after one whose report was lost, and names only that part', async () => {
+    // The fan-speed report never reaches the phone; every other report does.
+    fakes.ble.respondTo((write) => device.receive(write.bytes).filter((report) => report[2] !== 0x11));
+    const started = startBedtime(store);
+    await vi.advanceTimersByTimeAsync(BEDTIME_START_LIMIT);
+    await expect(started).resolves.toEqual([{ part: 'fan', reason: 'not-confirmed' }]);
+    expect(device.snapshot()).toMatchObject({
+      fanSpeed: 15,
+      light: { on: false },
+      timer: { minutes: 30 },
+      clockSet: true,
+    });
+  });
+
   it('runs the account’s saved routine: a song of its choice and a lit scene', async () => {
     saveRoutine({
       media: { kind: 'song', songId: 7 },
@@ -231,6 +273,7 @@ describe('bedtime on a linked ZOR_KWEL1', () => {
       light: { on: true, theme: 1, scene: 1, brightness: 30 },
       timer: null,
     });
+    expect(store.state.kwel.lightStatus).toBe(true);
     expect(store.state.music.currentMusicInfo.id).toBe(7);
     expect(store.getters['sleepTimer/remainingText']).toBe('45:00');
   });

@@ -5,7 +5,7 @@
  */
 import type { Store } from 'vuex';
 import { ControlMode, FunctionalMode } from '@/constants/enums';
-import { SCENES_PER_THEME } from '@/constants/catalogue';
+import { AmbientThemeCatalogue, SCENES_PER_THEME } from '@/constants/catalogue';
 import { SongList, type SongEntry } from '@/constants/music';
 import { translate } from '@/i18n';
 import { platform } from '@/platform';
@@ -21,10 +21,21 @@ import { devicePartOf, findGearSpeed, firstSongOf, loadRoutine, type BedtimeRout
 
 /** Everything the routine starts has started, or been skipped, this long after the tap. */
 export const BEDTIME_START_LIMIT = 3000;
+/**
+ * How long one device step waits for the report that confirms it, so that one lost report does not
+ * hold back the steps after it until the whole limit has gone.
+ */
+export const STEP_CONFIRM_LIMIT = 750;
+
+/** The data byte of the device's report that it took a timer. */
+const TIMER_ACKNOWLEDGED = 0x01;
 
 /** The parts of the routine, as the toast names them. */
 export type BedtimePart = 'song' | 'device' | 'fan' | 'light' | 'deviceTimer';
-export type SkipReason = 'no-device' | 'bluetooth-off' | 'not-confirmed' | 'cannot-play';
+export type SkipReason =
+  'no-device' | 'bluetooth-off' | 'not-confirmed' | 'not-supported' | 'no-time' | 'cannot-play';
+/** How one device step ended: confirmed, sent without a confirmation, or a frame the model lacks. */
+export type StepResult = 'confirmed' | 'not-confirmed' | 'not-supported';
 export interface SkippedPart {
   part: BedtimePart;
   reason: SkipReason;
@@ -50,8 +61,8 @@ export interface BedtimeServices {
   /** The device whose link is open, or undefined when none is. */
   linkedDevice(): LinkedDevice | undefined;
   isBluetoothOn(): Promise<boolean>;
-  /** Sends one step; true once the device's report confirms it, false when it fails or `deadline` passes. */
-  sendStep(step: DeviceStep, device: LinkedDevice, deadline: number): Promise<boolean>;
+  /** Sends one step; 'confirmed' once the device's report confirms it before `deadline`. */
+  sendStep(step: DeviceStep, device: LinkedDevice, deadline: number): Promise<StepResult>;
   /** Starts `song`; true when it plays (or is still loading) at `deadline`. */
   playSong(song: SongEntry, deadline: number): Promise<boolean>;
   setSleepTimer(minutes: number): void;
@@ -72,7 +83,9 @@ export function deviceSteps(routine: BedtimeRoutine, deviceType: number): Device
     const theme = Math.ceil(scene / SCENES_PER_THEME);
     if (on) {
       steps.push({ part: 'light', kind: 'lightScene', theme, scene });
-      steps.push({ part: 'light', kind: 'brightness', theme, brightness });
+      // A theme whose brightness is fixed takes no brightness frame, as on the light module.
+      if (AmbientThemeCatalogue.find((row) => row.id === theme)?.isAdjustableBrightness)
+        steps.push({ part: 'light', kind: 'brightness', theme, brightness });
     } else {
       steps.push({ part: 'light', kind: 'lightOff' });
     }
@@ -84,34 +97,52 @@ export function deviceSteps(routine: BedtimeRoutine, deviceType: number): Device
   return steps;
 }
 
-/** The device part: every step is tried; a part is skipped when any of its steps was not confirmed. */
+/** Whether Bluetooth is on, asked within the limit; an adapter that does not answer counts as off. */
+async function bluetoothOnBy(services: BedtimeServices, deadline: number): Promise<boolean> {
+  const answer = await byDeadline(
+    services.isBluetoothOn().catch(() => false),
+    deadline,
+  );
+  return answer.ended && answer.value;
+}
+
+/**
+ * The device part: every step is tried in order, each waiting at most STEP_CONFIRM_LIMIT for its
+ * confirmation; a part is skipped, for the reason of its first step that failed, when any of its
+ * steps was not confirmed.
+ */
 async function runDevicePart(
   services: BedtimeServices,
   routine: BedtimeRoutine,
   deadline: number,
-): Promise<SkippedPart[]> {
+): Promise<{ skipped: SkippedPart[]; confirmedAny: boolean }> {
   const device = services.linkedDevice();
-  if (!device) {
-    const on = await services.isBluetoothOn();
-    return [{ part: 'device', reason: on ? 'no-device' : 'bluetooth-off' }];
-  }
-  if (!(await services.isBluetoothOn())) return [{ part: 'device', reason: 'bluetooth-off' }];
-  const failed = new Set<BedtimePart>();
+  const on = await bluetoothOnBy(services, deadline);
+  if (!device)
+    return { skipped: [{ part: 'device', reason: on ? 'no-device' : 'bluetooth-off' }], confirmedAny: false };
+  if (!on) return { skipped: [{ part: 'device', reason: 'bluetooth-off' }], confirmedAny: false };
+  let confirmedAny = false;
+  const failed = new Map<BedtimePart, SkipReason>();
+  const fail = (part: BedtimePart, reason: SkipReason) => {
+    if (!failed.has(part)) failed.set(part, reason);
+  };
   for (const step of deviceSteps(routine, device.deviceType)) {
     // What the limit left unsent stays unsent: it would reach the device after the start is told.
-    if (Date.now() >= deadline) {
-      failed.add(step.part);
+    const now = Date.now();
+    if (now >= deadline) {
+      fail(step.part, 'no-time');
       continue;
     }
-    let confirmed = false;
+    let result: StepResult = 'not-confirmed';
     try {
-      confirmed = await services.sendStep(step, device, deadline);
+      result = await services.sendStep(step, device, Math.min(deadline, now + STEP_CONFIRM_LIMIT));
     } catch (error) {
       console.warn(`The bedtime ${step.kind} command failed:`, error);
     }
-    if (!confirmed) failed.add(step.part);
+    if (result === 'confirmed') confirmedAny = true;
+    else fail(step.part, result);
   }
-  return [...failed].map((part) => ({ part, reason: 'not-confirmed' }));
+  return { skipped: [...failed].map(([part, reason]) => ({ part, reason })), confirmedAny };
 }
 
 async function runSong(
@@ -129,6 +160,11 @@ async function runSong(
   return playing ? [] : [{ part: 'song', reason: 'cannot-play' }];
 }
 
+/** A catalogue text with its {name} marks replaced, each language placing them as it needs. */
+function fill(text: string, values: Record<string, string>): string {
+  return text.replace(/\{(\w+)\}/g, (mark, name: string) => values[name] ?? mark);
+}
+
 /** The catalogue key of each part's name in the toast. */
 const PART_NAMES: Record<BedtimePart, string> = {
   song: 'bedtime.part.song',
@@ -138,8 +174,12 @@ const PART_NAMES: Record<BedtimePart, string> = {
   deviceTimer: 'bedtime.part.device-timer',
 };
 
-/** The toast's text: what was skipped, grouped by why, or that everything started. */
-export function bedtimeOutcomeText(skipped: readonly SkippedPart[]): string {
+/**
+ * The toast's text: what was skipped, grouped by why, or that everything started. `started` is
+ * false when neither the song nor any part of the device started, so that only a silent sleep
+ * timer runs: the toast then says bedtime could not start.
+ */
+export function bedtimeOutcomeText(skipped: readonly SkippedPart[], started = true): string {
   if (skipped.length === 0) return translate('bedtime.started');
   const reasons = [...new Set(skipped.map((entry) => entry.reason))];
   const separator = translate('bedtime.list-separator');
@@ -147,9 +187,15 @@ export function bedtimeOutcomeText(skipped: readonly SkippedPart[]): string {
     const parts = skipped
       .filter((entry) => entry.reason === reason)
       .map((entry) => translate(PART_NAMES[entry.part]));
-    return `${parts.join(separator)} (${translate(`bedtime.reason.${reason}`)})`;
+    return fill(translate('bedtime.reason-group'), {
+      parts: parts.join(separator),
+      reason: translate(`bedtime.reason.${reason}`),
+    });
   });
-  return `${translate('bedtime.skipped')}: ${groups.join('; ')}`;
+  return fill(translate('bedtime.outcome'), {
+    start: translate(started ? 'bedtime.skipped' : 'bedtime.not-started'),
+    groups: groups.join(translate('bedtime.group-separator')),
+  });
 }
 
 /**
@@ -165,8 +211,10 @@ export async function runRoutine(
   const song = runSong(services, routine, deadline);
   services.setSleepTimer(routine.minutes);
   const device = runDevicePart(services, routine, deadline);
-  const skipped = [...(await song), ...(await device)];
-  services.toast(bedtimeOutcomeText(skipped));
+  const songSkipped = await song;
+  const { skipped: deviceSkipped, confirmedAny } = await device;
+  const skipped = [...songSkipped, ...deviceSkipped];
+  services.toast(bedtimeOutcomeText(skipped, songSkipped.length === 0 || confirmedAny));
   return skipped;
 }
 
@@ -197,9 +245,13 @@ export function confirmsStep(step: DeviceStep, report: DeviceReport): boolean {
     case 'brightness':
       return report.kind === 'brightness' && report.brightness === step.brightness;
     case 'clock':
-      return report.frame[2] === FrameCode.DEVICE_CLOCK;
+      // The clock frame has no reply to read (the count-down page reads none): its write is enough.
+      return false;
     case 'timer':
-      return report.frame[2] === FrameCode.TIMER;
+      // The timer's acknowledgement, AA 66 71 01 01; a cancel is acknowledged with 00.
+      return (
+        report.frame[2] === FrameCode.TIMER && report.frame[3] === 1 && report.frame[4] === TIMER_ACKNOWLEDGED
+      );
   }
 }
 
@@ -255,28 +307,33 @@ function byDeadline<Value>(
   ).catch(() => ({ ended: false as const }));
 }
 
+/** Steps whose written frame is all there is to confirm: the device sends no report for them. */
+const CONFIRMED_BY_WRITE: ReadonlySet<DeviceStep['kind']> = new Set(['clock']);
+
 /** Sends a step and waits for the report that confirms it; listening starts before the write. */
-async function sendConfirmed(step: DeviceStep, device: LinkedDevice, deadline: number): Promise<boolean> {
-  let confirm: (confirmed: boolean) => void = () => undefined;
-  const confirmation = new Promise<boolean>((resolve) => (confirm = resolve));
+async function sendConfirmed(step: DeviceStep, device: LinkedDevice, deadline: number): Promise<StepResult> {
+  let settle: (result: StepResult) => void = () => undefined;
+  const confirmation = new Promise<StepResult>((resolve) => (settle = resolve));
   const stop = deviceNotifications.subscribe((notification) => {
     if (notification.deviceId !== device.deviceId) return;
-    if (notification.reports.some((report) => confirmsStep(step, report))) confirm(true);
+    if (notification.reports.some((report) => confirmsStep(step, report))) settle('confirmed');
   });
   try {
     void sendThroughModulePath(step, device).then(
       (outcome) => {
         if (!outcome.ok) console.warn(`The bedtime ${step.kind} command failed:`, outcome.message);
-        // Refused, or nothing written (a model without the frame): no report will come.
-        if (!outcome.ok || outcome.status === 'skipped') confirm(false);
+        // Refused: no report will come. Nothing written: the model has no frame for the step.
+        if (!outcome.ok) settle('not-confirmed');
+        else if (outcome.status === 'skipped') settle('not-supported');
+        else if (CONFIRMED_BY_WRITE.has(step.kind)) settle('confirmed');
       },
       (error: unknown) => {
         console.warn(`The bedtime ${step.kind} command failed:`, error);
-        confirm(false);
+        settle('not-confirmed');
       },
     );
     const answer = await byDeadline(confirmation, deadline);
-    return answer.ended && answer.value;
+    return answer.ended ? answer.value : 'not-confirmed';
   } finally {
     stop();
   }
@@ -296,10 +353,15 @@ export function appBedtimeServices(store: Store<RootState>): BedtimeServices {
     },
     isBluetoothOn: () => bluetoothLink.isBluetoothOn(),
     async sendStep(step, device, deadline) {
-      const confirmed = await sendConfirmed(step, device, deadline);
-      if (confirmed && step.kind === 'lightOff')
-        devices.updateDeviceStatus({ type: 'lightStatus', value: false });
-      return confirmed;
+      const result = await sendConfirmed(step, device, deadline);
+      // The command channel drops the reports that follow its own commands for a while, so the
+      // store takes what the device confirmed here, as the fan and light modules do after theirs.
+      if (result === 'confirmed') {
+        if (step.kind === 'negativeIons') devices.updateDeviceStatus({ type: 'anionStatus', value: step.on });
+        if (step.kind === 'lightOff') devices.updateDeviceStatus({ type: 'lightStatus', value: false });
+        if (step.kind === 'lightScene') devices.updateDeviceStatus({ type: 'lightStatus', value: true });
+      }
+      return result;
     },
     async playSong(song, deadline) {
       const index = SongList.indexOf(song);

@@ -135,12 +135,20 @@ export function useBedtimeEditor(store: Store<RootState>) {
   const gearChoices = computed<Segment[]>(() =>
     (controls.value?.gears ?? []).map((gear) => ({ label: String(gear), value: gear })),
   );
-  const themeChoices: Segment[] = AmbientThemeCatalogue.map((row) => ({ label: row.theme, value: row.id }));
+  // In the current language, under the keys the light module names its themes by.
+  const themeChoices = computed<Segment[]>(() =>
+    AmbientThemeCatalogue.map((row) => ({ label: translate(`ambient_light.${row.theme}`), value: row.id })),
+  );
   const chosenTheme = computed(() => Math.ceil((part.value?.light?.scene ?? 1) / SCENES_PER_THEME));
   const sceneChoices = computed<Segment[]>(() => {
     const row = AmbientThemeCatalogue.find((entry) => entry.id === chosenTheme.value);
     return (row?.options ?? []).map((scene) => ({ label: translate(scene.field), value: scene.id }));
   });
+  /** Whether the chosen theme takes a brightness; the light module offers none for the others. */
+  const brightnessAdjustable = computed(
+    () =>
+      AmbientThemeCatalogue.find((entry) => entry.id === chosenTheme.value)?.isAdjustableBrightness ?? false,
+  );
 
   function chooseTheme(theme: string | number): void {
     const light = part.value?.light;
@@ -180,6 +188,7 @@ export function useBedtimeEditor(store: Store<RootState>) {
     themeChoices,
     chosenTheme,
     sceneChoices,
+    brightnessAdjustable,
     chooseTheme,
     save,
   };
