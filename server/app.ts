@@ -41,7 +41,7 @@ import {
 import { registerContentRoutes } from './routes/content';
 import { registerDeviceRoutes } from './routes/devices';
 import { registerLoginRoutes } from './routes/login';
-import { registerUserRoutes } from './routes/user';
+import { registerUploadRoutes, registerUserRoutes } from './routes/user';
 import { loadServerSecret } from './secret';
 import { protectionHeaders, registerSecurityHeaders } from './security';
 import { ensureContentPictures } from './seed/pictures';
@@ -261,13 +261,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   registerHealthRoutes(app, { data, redis: redisConnection });
   registerLoginRoutes(app, context);
-  // Only the user routes take uploads: the multipart plugin's hooks, which run on every request of
-  // their scope, stay in theirs.
+  registerUserRoutes(app, context);
+  // Only the two upload routes take multipart bodies: the multipart plugin's hooks, which run on
+  // every request of their scope, stay in theirs, and every other route refuses such a body (415).
   await app.register(async (uploadScope) => {
     await uploadScope.register(multipart, {
       limits: { fileSize: PICTURE_BYTE_LIMIT, files: 1, fields: 10, parts: 12, fieldSize: 4096 },
     });
-    registerUserRoutes(uploadScope, context);
+    registerUploadRoutes(uploadScope, context);
   });
   registerDeviceRoutes(app, context);
   registerContentRoutes(app, context);

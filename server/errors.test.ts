@@ -192,6 +192,18 @@ describe('bad input', () => {
       { code: 415, msg: '不支持的请求内容类型', error: 'CONTENT_TYPE_UNSUPPORTED' },
     ],
     [
+      'a multipart body on the profile update, which sits beside the uploads but reads JSON',
+      {
+        method: 'POST',
+        url: '/api/user/update',
+        rawBody: '--XX\r\nContent-Disposition: form-data; name="nickName"\r\n\r\nAA\r\n--XX--\r\n',
+        contentType: 'multipart/form-data; boundary=XX',
+        signedIn: true,
+      },
+      415,
+      { code: 415, msg: '不支持的请求内容类型', error: 'CONTENT_TYPE_UNSUPPORTED' },
+    ],
+    [
       'an unknown API route',
       { method: 'GET', url: '/api/no/such/thing' },
       404,

@@ -9,6 +9,8 @@ import { createBrowserPlatform } from './platform/browser';
 import { loadOnce } from './platform/lazy';
 import { isNativeShell } from './platform/nativeShell';
 import { createBrowserBinding, loadingWithPages, PageStack, pageStackKey } from './platform/navigation';
+// The store without its player modules: "./store" itself imports them, and with them the music code
+// the first page does without.
 import { endSessionAndRelaunch, store, storeKey } from './store/root';
 import { deviceInfoSourceOf, deviceStatusSinkOf, linkHooksOf } from './store/deviceBindings';
 import { loadStoredState, provideDeviceInfoSource, toast } from './utils/common';

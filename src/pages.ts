@@ -173,6 +173,8 @@ export const pageRoutes: readonly PageRoute[] = [
   {
     path: PRIVACY_PAGE,
     title: '',
+    // It opens over the first page before the user decides, with the first page's texts.
+    standalone: true,
     disableBackGesture: true,
     pullDownRefresh: false,
     bounce: false,

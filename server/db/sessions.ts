@@ -12,8 +12,8 @@ const LOOKUPS_PER_STATEMENT = 200;
 /**
  * Look-up statements on their way at once. Look-ups asked for meanwhile wait for it to come back
  * and then go together, so the busier the server, the more each round trip answers. Under the
- * API bench's load one at a time served the device list faster than two: fewer, fuller statements
- * saved the server more work than the wait for them cost.
+ * API bench's load, on SQLite and on PostgreSQL, one at a time served the device list faster than
+ * two: fewer, fuller statements saved the server more work than the wait for them cost.
  */
 const STATEMENTS_IN_FLIGHT = 1;
 

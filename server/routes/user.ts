@@ -194,19 +194,24 @@ export function registerUserRoutes(server: FastifyInstance, context: ServerConte
     return success({}, '修改成功');
   });
 
-  app.post('/api/user/avatar', guard, async (request) => {
-    const imgUrl = await storePicture(request, context, 'avatar', AVATAR_BYTE_LIMIT);
-    return success({ imgUrl }, '上传成功');
-  });
-
-  app.post('/api/common/upload', guard, async (request) => {
-    const url = await storePicture(request, context, 'picture', PICTURE_BYTE_LIMIT);
-    return success({ url, fileName: url.slice(url.lastIndexOf('/') + 1) }, '上传成功');
-  });
-
   // The profile endpoints of the older sample pages.
   app.get('/system/user/profile', guard, userInfo);
   app.put('/system/user/profile/updatePwd', guard, async () => {
     throw new AppError('PASSWORD_NOT_USED');
+  });
+}
+
+/** The two routes that take a picture as a multipart upload; registered where multipart is parsed. */
+export function registerUploadRoutes(server: FastifyInstance, context: ServerContext): void {
+  const guard = sessionRequired(context);
+
+  server.post('/api/user/avatar', guard, async (request) => {
+    const imgUrl = await storePicture(request, context, 'avatar', AVATAR_BYTE_LIMIT);
+    return success({ imgUrl }, '上传成功');
+  });
+
+  server.post('/api/common/upload', guard, async (request) => {
+    const url = await storePicture(request, context, 'picture', PICTURE_BYTE_LIMIT);
+    return success({ url, fileName: url.slice(url.lastIndexOf('/') + 1) }, '上传成功');
   });
 }

@@ -16,6 +16,8 @@ function firstPageKeys(): string[] {
     'src/components/z-header/z-header.vue',
     'src/components/z-popup/z-popup.vue',
     'src/pages/login/regionWheel.vue',
+    'src/pages/iosPrivacy/iosPrivacy.vue',
+    'src/pages/iosPrivacy/useIosPrivacy.ts',
   ];
   const named = files.flatMap((file) =>
     [...readFileSync(resolve(__dirname, '../..', file), 'utf8').matchAll(/translate\('([^']+)'\)/g)].map(

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createAppStore } from './index';
+import { registerPlayerModules } from './playerModules';
 
 describe('device state store', () => {
   it.each([
@@ -49,5 +50,18 @@ describe('device state store', () => {
     store.commit('kwel/UPDATE_FAN_SPEED', 15);
     store.commit('kwel/Set_ErrorOff', true);
     expect(store.state.kwel).toMatchObject({ fanSpeed: 15, errorOff: true });
+  });
+});
+
+describe('the player modules', () => {
+  it('are registered once, however often start-up asks', () => {
+    const store = createAppStore();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    registerPlayerModules(store);
+    expect(error).not.toHaveBeenCalled();
+    const actions = (store as unknown as { _actions: Record<string, unknown[]> })._actions;
+    expect(actions['sleepTimer/set']).toHaveLength(1);
+    expect(actions['music/pause']).toHaveLength(1);
+    error.mockRestore();
   });
 });

@@ -10,6 +10,8 @@ import { createSleepTimer, type SleepTimerState } from './modules/sleepTimer';
  * their code stays off the first page; a store made for a test gets them at once.
  */
 export function registerPlayerModules(store: Store<RootState>): void {
+  // A retry after a start-up step that failed later must not add a second music store and timer.
+  if (store.hasModule('music')) return;
   // Each store has its own sleep timer: its clock and its watch on the pauses belong to that store.
   const sleepTimer = createSleepTimer();
   store.registerModule('music', music as Module<MusicState, RootState>);

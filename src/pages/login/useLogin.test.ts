@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '@/i18n';
 import { fakes } from '@/platform/testing';
 import { StorageKeys } from '@/utils/common';
@@ -12,6 +12,16 @@ describe('login page', () => {
     const page = useLogin();
     await expect(page.load()).resolves.toBe(true);
     expect(fakes.navigation.calls).toEqual([{ operation: 'switchTab', url: '/pages/home/index' }]);
+  });
+
+  it('shows its form again when the home container cannot open, so the page is not left empty', async () => {
+    fakes.storage.set(StorageKeys.APP_TOKEN, 'token');
+    fakes.navigation.failNext(new Error('Failed to fetch dynamically imported module'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const page = useLogin();
+    await expect(page.load()).resolves.toBe(false);
+    expect(page.state.leaving).toBe(false);
+    expect(warn).toHaveBeenCalled();
   });
 
   it('stays without a session', async () => {

@@ -27,7 +27,15 @@ export function useLogin() {
   async function load(): Promise<boolean> {
     if (!getToken()) return false;
     state.leaving = true;
-    await platform.navigation.switchTab({ url: pageAddress(PAGES.home) });
+    try {
+      await platform.navigation.switchTab({ url: pageAddress(PAGES.home) });
+    } catch (error) {
+      // The home container could not open (its code did not load, offline): the form comes back,
+      // so that the page is not left empty, and signing in tries again.
+      console.warn('Opening the home container failed:', error);
+      state.leaving = false;
+      return false;
+    }
     return true;
   }
 

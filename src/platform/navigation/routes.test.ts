@@ -10,6 +10,7 @@ const page = (name: string) => defineComponent({ name, setup: () => () => h('div
 const routes: PageRoute[] = [
   { path: 'pages/login', title: 'Login', entry: true, load: () => page('login') },
   { path: 'pages/player', title: 'Player', load: async () => ({ default: page('player') }) },
+  { path: 'pages/gate', title: 'Gate', standalone: true, load: () => page('gate') },
 ];
 
 /** A preparation the test settles by hand, counting how often it was asked for. */
@@ -29,6 +30,10 @@ describe('loadingWithPages', () => {
     await stack.reLaunch({ url: '/pages/login' });
     expect(stack.currentRoutes()).toEqual(['pages/login']);
     expect(prepare).not.toHaveBeenCalled();
+    // A standalone page (the privacy gate over the first page) waits for nothing either.
+    await stack.navigateTo({ url: '/pages/gate' });
+    expect(prepare).not.toHaveBeenCalled();
+    await stack.navigateBack();
 
     let opened = false;
     const opening = stack.navigateTo({ url: '/pages/player' }).then(() => (opened = true));

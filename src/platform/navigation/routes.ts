@@ -11,6 +11,11 @@ export interface PageRoute {
   title: string;
   /** The page the app opens first. */
   entry?: boolean;
+  /**
+   * A page that opens over the first page at launch and needs no code but its own (the privacy
+   * gate): like the entry page, it waits for nothing the later pages share.
+   */
+  standalone?: boolean;
   /** A tab page: the target of `switchTab`. */
   tab?: boolean;
   /** Position in the native tab bar, for tab pages. */
@@ -71,14 +76,14 @@ export function isComponentModule(source: PageComponentSource): source is { defa
 }
 
 /**
- * The same routes, every page but the entry page loading together with `prepare` (code those pages
- * share that the entry page does not need): such a page opens once both have loaded, and fails to
- * open, as when its own code cannot be loaded, when either fails. The entry page's load is kept as
- * it is, so the first page waits for nothing.
+ * The same routes, every page but the entry page and the standalone pages loading together with
+ * `prepare` (code those pages share that the entry page does not need): such a page opens once both
+ * have loaded, and fails to open, as when its own code cannot be loaded, when either fails. The
+ * entry page's and the standalone pages' loads are kept as they are, so they wait for nothing.
  */
 export function loadingWithPages(routes: readonly PageRoute[], prepare: () => Promise<void>): PageRoute[] {
   return routes.map((route) =>
-    route.entry
+    route.entry || route.standalone
       ? route
       : {
           ...route,
