@@ -6,4 +6,6 @@ export interface SwitchProps {
   valueType?: SwitchValueType;
   /** The switch's accessible name. */
   label?: string;
+  /** The id of the text that explains the switch, read out after its name. */
+  describedBy?: string;
 }

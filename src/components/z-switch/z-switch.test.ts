@@ -47,9 +47,12 @@ describe('z-switch', () => {
     expect(rowTapped).not.toHaveBeenCalled();
   });
 
-  it('follows the host value and toggles from it, named by its label', async () => {
-    const wrapper = mount(ZSwitch, { props: { modelValue: false, label: 'Clean air' } });
+  it('follows the host value and toggles from it, named by its label and described by its text', async () => {
+    const wrapper = mount(ZSwitch, {
+      props: { modelValue: false, label: 'Clean air', describedBy: 'clean-air-detail' },
+    });
     expect(wrapper.find(track).attributes('aria-label')).toBe('Clean air');
+    expect(wrapper.find(track).attributes('aria-describedby')).toBe('clean-air-detail');
     await wrapper.setProps({ modelValue: true });
     expect(wrapper.find(track).attributes('aria-checked')).toBe('true');
     await wrapper.find(track).trigger('click');

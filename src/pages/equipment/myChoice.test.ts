@@ -281,6 +281,24 @@ describe('favourite colours on the "My Choice" page', () => {
     expect(page.favouriteNames()).toHaveLength(1);
   });
 
+  it('counts no favourite it cannot show, so such entries never fill the places, and drops them on the next save', async () => {
+    // Written elsewhere: a theme the record lacks, and two colours for Ambient, which has one.
+    const unusable = [
+      ...Array.from({ length: 4 }, (_unused, index) => ({ themeId: 9, colours: [`#00000${index}`] })),
+      ...Array.from({ length: 4 }, (_unused, index) => ({
+        themeId: 1,
+        colours: [`#00000${index}`, '#ffffff'],
+      })),
+    ];
+    const page = await mountPage(NATURE, unusable);
+    expect(page.used()).toBe('Saved on this device 0/8');
+    await page.click('save-favourite');
+    expect(page.notice()).toBe('Saved as a favourite');
+    expect(findDeviceRecord(DEVICE)?.favouriteColours).toEqual([
+      { themeId: NATURE, colours: ['#6182fc', '#e761fc'] },
+    ]);
+  });
+
   it('opens a record whose favourites are garbage with none, and saving replaces the garbage', async () => {
     const page = await mountPage(NATURE, { 0: 'not a list' });
     expect(page.favouriteNames()).toEqual([]);

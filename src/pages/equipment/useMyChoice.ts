@@ -44,6 +44,18 @@ function themeOf(record: DeviceRecord | undefined, themeId: number): AmbientLigh
 }
 
 /**
+ * The favourites of a record that a "My Choice" page can show and recall: of a theme the record
+ * has, with as many colours as it. Others (a record written elsewhere with a theme or a colour
+ * count that is not there) would fill the device's places where nothing can remove them, so they
+ * count for nothing and go with the next change of the favourites.
+ */
+function usableFavourites(record: DeviceRecord | undefined): FavouriteColours[] {
+  return favouriteColoursOf(record).filter(
+    (favourite) => themeOf(record, favourite.themeId)?.colours.length === favourite.colours.length,
+  );
+}
+
+/**
  * The "My Choice" page: the colours of one theme of one device on the colour wheel. Each colour
  * the wheel reports when the finger lifts is kept in the device's record and sent to the device.
  */
@@ -69,14 +81,11 @@ export function useMyChoice(store: Store<RootState> = useStore()) {
 
   const record = computed(() => devices.record(deviceId.value));
   /** Every favourite the device keeps, over all its themes. */
-  const deviceFavourites = computed(() => favouriteColoursOf(record.value));
-  /** The favourites of this theme, as many colours as it has: the ones a tap recalls here. */
-  const favourites = computed(() => {
-    const colourCount = themeOf(record.value, ambientLightId.value)?.colours.length;
-    return deviceFavourites.value.filter(
-      (favourite) => favourite.themeId === ambientLightId.value && favourite.colours.length === colourCount,
-    );
-  });
+  const deviceFavourites = computed(() => usableFavourites(record.value));
+  /** The favourites of this theme: the ones a tap recalls here. */
+  const favourites = computed(() =>
+    deviceFavourites.value.filter((favourite) => favourite.themeId === ambientLightId.value),
+  );
 
   function load(query: PageQuery): void {
     deviceId.value = query.deviceId ?? '';
@@ -160,7 +169,7 @@ export function useMyChoice(store: Store<RootState> = useStore()) {
       return;
     }
     void devices.updateRecord(deviceId.value, (changed) => {
-      changed.favouriteColours = [...favouriteColoursOf(changed), favourite];
+      changed.favouriteColours = [...usableFavourites(changed), favourite];
     });
     favouriteNotice.value = translate('my-choice.favourite-saved');
   }
@@ -195,9 +204,7 @@ export function useMyChoice(store: Store<RootState> = useStore()) {
     if (!confirm || !record.value) return false;
     favouriteNotice.value = '';
     void devices.updateRecord(deviceId.value, (changed) => {
-      changed.favouriteColours = favouriteColoursOf(changed).filter(
-        (kept) => !sameFavourite(kept, favourite),
-      );
+      changed.favouriteColours = usableFavourites(changed).filter((kept) => !sameFavourite(kept, favourite));
     });
     return true;
   }

@@ -46,7 +46,6 @@ export interface FanState {
   gearData: GearData;
 }
 
-/** A song as the music screens keep it. */
 /** One colour of an ambient-light theme: `id` 1 to 3, `color` "#" and six hexadecimal digits. */
 export interface ThemeColourState {
   id: number;

@@ -94,8 +94,9 @@ export function createSleepTimer(): { module: Module<SleepTimerState, unknown>; 
   let ticker: ReturnType<typeof setTimeout> | undefined;
   // Pauses the timer itself asked for whose dispatch has not yet been reported to the plugin.
   let ownPauses = 0;
-  // Where the running fade starts from: the loudness and the time left when the timer was set or
-  // the fade choice last changed. A fade never starts above the loudness it finds.
+  // Where the running fade starts from: the loudness and the time left when the timer was set (a
+  // timer set again counts afresh, from full loudness, as the person who set it is awake) or when
+  // the fade choice last changed (from the loudness the fade finds, never above it).
   let fadeStart = { volume: FULL_VOLUME, remaining: 0 };
   let choiceRead = false;
 
