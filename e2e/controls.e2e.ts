@@ -139,10 +139,10 @@ forEachBluetoothPath('light, timer and music', () => {
 
     // The green kept as a favourite, the colour dragged to red, then the favourite recalled: the
     // device takes the green back, and the read-out and the wheel's marker show it.
-    const pickedHex = `#${[red, green, blue].map((channel) => channel.toString(16).padStart(2, '0')).join('')}`;
     const pickedAt = (await marker.boundingBox())!;
     await page.getByRole('button', { name: 'Save as favourite' }).click();
-    const favourite = page.getByRole('button', { name: `Favourite colours ${pickedHex}`, exact: true });
+    // Named by its colour in words, as a screen reader says it.
+    const favourite = page.getByRole('button', { name: 'Favourite colours green', exact: true });
     await favourite.waitFor();
     await page.getByRole('status').getByText('Saved as a favourite').waitFor();
     // Reaching the button may have scrolled the page: the wheel is measured again.

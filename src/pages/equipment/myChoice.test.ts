@@ -181,7 +181,7 @@ describe('favourite colours on the "My Choice" page', () => {
     await page.click('save-favourite');
     expect(page.notice()).toBe('Saved as a favourite');
     expect(findDeviceRecord(DEVICE)?.favouriteColours).toEqual([ORANGE_NATURE]);
-    expect(page.favouriteNames()).toEqual(['Favourite colours #6182fc, #ff8000']);
+    expect(page.favouriteNames()).toEqual(['Favourite colours blue, orange']);
     expect(page.used()).toBe('Saved on this device 1/8');
     await vi.advanceTimersByTimeAsync(RECORD_UPLOAD_DELAY);
     // Kept in the saved list and uploaded with the record, as every record change is.
@@ -215,7 +215,7 @@ describe('favourite colours on the "My Choice" page', () => {
 
     setLanguage('zh-Hans');
     await page.wrapper.vm.$nextTick();
-    expect(page.favouriteNames()).toEqual(['收藏的颜色 #6182fc, #ff8000']);
+    expect(page.favouriteNames()).toEqual(['收藏的颜色 蓝色、橙色']);
   });
 
   it('refuses a repeat and a ninth favourite of the device, saying why, and lists only this theme’s', async () => {
@@ -227,7 +227,7 @@ describe('favourite colours on the "My Choice" page', () => {
       ...elsewhere,
       { themeId: NATURE, colours: ['#6182fc', '#e761fc'] },
     ]);
-    expect(page.favouriteNames()).toEqual(['Favourite colours #6182fc, #e761fc']);
+    expect(page.favouriteNames()).toEqual(['Favourite colours blue, purple']);
     expect(page.used()).toBe('Saved on this device 8/8');
 
     await page.click('save-favourite');
@@ -257,7 +257,7 @@ describe('favourite colours on the "My Choice" page', () => {
 
     await page.click('remove-favourite-0');
     expect(findDeviceRecord(DEVICE)?.favouriteColours).toEqual([party[1]]);
-    expect(page.favouriteNames()).toEqual(['Favourite colours #ff0000, #00ff00, #0000ff']);
+    expect(page.favouriteNames()).toEqual(['Favourite colours red, green, blue']);
     expect(document.activeElement?.getAttribute('data-test')).toBe('favourite-0');
 
     await page.click('remove-favourite-0');

@@ -19,6 +19,7 @@ import {
 } from '@/store/modules/deviceRecords';
 import { isAmbientLightData } from './controlCenter/lightThemes';
 import { tellIfUndelivered } from '../shared/commandOutcome';
+import { coloursInWords } from './colourNames';
 
 export interface Readout {
   red: number;
@@ -31,9 +32,14 @@ export const INITIAL_READOUT: Readonly<Readout> = Object.freeze({ red: 134, gree
 /** Where the markers stand until the wheel has measured itself and placed them. */
 const UNPLACED = Object.freeze({ x: 50, y: 50 });
 
-/** What a favourite is called for screen readers, in the current language: its colours. */
+/** What a favourite is called for screen readers, in the current language: its colours in words. */
 export function favouriteName(favourite: FavouriteColours): string {
-  return `${translate('my-choice.favourite')} ${favourite.colours.join(', ')}`;
+  return `${translate('my-choice.favourite')} ${coloursInWords(favourite.colours)}`;
+}
+
+/** The name of a favourite's remove button, in the current language. */
+export function removeFavouriteName(favourite: FavouriteColours): string {
+  return `${translate('my-choice.remove-favourite')} ${coloursInWords(favourite.colours)}`;
 }
 
 const byId = (first: { id: number }, second: { id: number }) => first.id - second.id;
