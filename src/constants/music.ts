@@ -68,5 +68,26 @@ export function neighbourSongIndex(index: number, step: number): number {
   return group[(((position + step) % group.length) + group.length) % group.length];
 }
 
+/** A run of songs of one playlist, each with its place in the whole list. */
+export interface SongGroup {
+  playlist: number;
+  songs: { song: SongEntry; index: number }[];
+}
+
+/**
+ * The songs of a list in groups by playlist, in list order: the song sheet shows which playlist
+ * each song plays within, as next and previous stay among its playlist's songs.
+ */
+export function songGroupsOf(list: readonly SongEntry[]): SongGroup[] {
+  const groups: SongGroup[] = [];
+  list.forEach((song, index) => {
+    const playlist = song.playlist ?? PlaylistId.PURE_MUSIC;
+    const group = groups.find((entry) => entry.playlist === playlist);
+    if (group) group.songs.push({ song, index });
+    else groups.push({ playlist, songs: [{ song, index }] });
+  });
+  return groups;
+}
+
 /** The fixed cover of the current song, on the player page and the lock screen. */
 export const MUSIC_COVER = '/static/images/music-cover.png';

@@ -76,6 +76,17 @@ describe('player page', () => {
     expect(sheetShown()).toBe(true);
     expect(inSheet('[data-test="sheet-song"]')).toHaveLength(SongList.length);
     expect(document.querySelector('[data-test="sheet"] .z-scroll-list__status')?.textContent).toBe('No more');
+    // Each song under the playlist it plays within, the list's order kept.
+    const groups = [...inSheet('.player__song-group')].map((group) => [
+      group.querySelector('h3')?.textContent?.trim(),
+      group.querySelectorAll('[data-test="sheet-song"]').length,
+    ]);
+    expect(groups).toEqual([
+      ['Pure music', 13],
+      ['Alpha Release pine waves', 3],
+      ['Theta Sleeping wave', 3],
+      ['Delta Deep sleep wave', 3],
+    ]);
 
     inSheet('[data-test="sheet-song"]')[5].click();
     await flushPromises();

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue';
 import type { Store } from 'vuex';
-import { SongList, type SongEntry } from '@/constants/music';
+import { SongList, songGroupsOf, type SongEntry } from '@/constants/music';
+import { PlaylistTable } from '@/constants/playlists';
 import { songDurationSeconds } from '../../../contract/songs';
 import { translate } from '@/i18n';
 import type { RootState } from '@/store';
@@ -70,6 +71,13 @@ export function usePlayer(store: Store<RootState>) {
 
   const sheetOpen = ref(false);
   const songs = ref<readonly SongEntry[]>([]);
+  /** The sheet's songs under their playlists' titles (catalogue keys), in list order. */
+  const songGroups = computed(() =>
+    songGroupsOf(songs.value).map((group) => ({
+      ...group,
+      title: PlaylistTable.find((entry) => entry.id === group.playlist)?.title ?? '',
+    })),
+  );
   const handleTouch = { startY: 0, active: false };
 
   const sleepTimerOpen = ref(false);
@@ -133,6 +141,7 @@ export function usePlayer(store: Store<RootState>) {
     progress,
     sheetOpen,
     songs,
+    songGroups,
     load,
     openSheet,
     startHandleDrag,
