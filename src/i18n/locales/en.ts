@@ -74,7 +74,8 @@ export const en = {
     part: {
       song: 'the song',
       device: 'the device',
-      fan: 'fan and negative ions',
+      fan: 'the fan',
+      'negative-ions': 'negative ions',
       light: 'light',
       'device-timer': "the device's timer",
     },

@@ -71,7 +71,8 @@ export const zhHans: MessageCatalogue = {
     part: {
       song: '歌曲',
       device: '设备',
-      fan: '风扇和负离子',
+      fan: '风扇',
+      'negative-ions': '负离子',
       light: '灯光',
       'device-timer': '设备定时',
     },

@@ -67,7 +67,7 @@ describe('the device part of a routine', () => {
   it('sends ZOR_KWEL1 by default the lowest gear, negative ions on, the light off and a timer of the routine length', () => {
     expect(deviceSteps(defaultRoutine(), DeviceType.ZOR_KWEL1)).toEqual([
       { part: 'fan', kind: 'fanSpeed', speed: 15 },
-      { part: 'fan', kind: 'negativeIons', on: true },
+      { part: 'negativeIons', kind: 'negativeIons', on: true },
       { part: 'light', kind: 'lightOff' },
       { part: 'deviceTimer', kind: 'clock' },
       { part: 'deviceTimer', kind: 'timer', minutes: 30 },
@@ -111,7 +111,7 @@ describe('running a routine', () => {
     [
       'the song and the negative ions fail',
       { songPlays: false, unconfirmed: ['negativeIons'] },
-      'Bedtime started, skipped: the song (cannot play now); fan and negative ions (the device did not confirm)',
+      'Bedtime started, skipped: the song (cannot play now); negative ions (the device did not confirm)',
     ],
     [
       'the model has no frame for the timer',
@@ -126,7 +126,7 @@ describe('running a routine', () => {
     [
       'the song cannot play and the device confirms nothing',
       { songPlays: false, unconfirmed: ['fanSpeed', 'negativeIons', 'lightOff', 'clock', 'timer'] },
-      "Bedtime could not start, skipped: the song (cannot play now); fan and negative ions, light, the device's timer (the device did not confirm)",
+      "Bedtime could not start, skipped: the song (cannot play now); the fan, negative ions, light, the device's timer (the device did not confirm)",
     ],
   ])(
     'when %s, runs every other part and shows one toast naming what was skipped',
@@ -216,7 +216,7 @@ describe('bedtime on a linked ZOR_KWEL1', () => {
     disconnect();
   });
 
-  it('gives up on the device at the limit when its reports never come, and names the three parts once', async () => {
+  it('gives up on the device at the limit when its reports never come, and names each part once', async () => {
     // The device takes every frame, but none of its reports reaches the phone.
     fakes.ble.respondTo((write) => {
       device.receive(write.bytes);
@@ -232,9 +232,14 @@ describe('bedtime on a linked ZOR_KWEL1', () => {
     expect(store.state.music.isPlaying).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(ended).toBe(true);
-    expect((await started).map((entry) => entry.part)).toEqual(['fan', 'light', 'deviceTimer']);
+    expect((await started).map((entry) => entry.part)).toEqual([
+      'fan',
+      'negativeIons',
+      'light',
+      'deviceTimer',
+    ]);
     expect(fakes.ui.toasts.map((toast) => toast.title)).toEqual([
-      "Bedtime started, skipped: fan and negative ions, light, the device's timer (the device did not confirm)",
+      "Bedtime started, skipped: the fan, negative ions, light, the device's timer (the device did not confirm)",
     ]);
   });
 

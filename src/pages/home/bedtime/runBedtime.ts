@@ -31,7 +31,7 @@ export const STEP_CONFIRM_LIMIT = 750;
 const TIMER_ACKNOWLEDGED = 0x01;
 
 /** The parts of the routine, as the toast names them. */
-export type BedtimePart = 'song' | 'device' | 'fan' | 'light' | 'deviceTimer';
+export type BedtimePart = 'song' | 'device' | 'fan' | 'negativeIons' | 'light' | 'deviceTimer';
 export type SkipReason =
   'no-device' | 'bluetooth-off' | 'not-confirmed' | 'not-supported' | 'no-time' | 'cannot-play';
 /** How one device step ended: confirmed, sent without a confirmation, or a frame the model lacks. */
@@ -44,7 +44,7 @@ export interface SkippedPart {
 /** One command of the device part; each ends confirmed by the device's report, or not at all. */
 export type DeviceStep =
   | { part: 'fan'; kind: 'fanSpeed'; speed: number }
-  | { part: 'fan'; kind: 'negativeIons'; on: boolean }
+  | { part: 'negativeIons'; kind: 'negativeIons'; on: boolean }
   | { part: 'light'; kind: 'lightOff' }
   | { part: 'light'; kind: 'lightScene'; theme: number; scene: number }
   | { part: 'light'; kind: 'brightness'; theme: number; brightness: number }
@@ -76,7 +76,7 @@ export function deviceSteps(routine: BedtimeRoutine, deviceType: number): Device
   if (part.fan) {
     const speed = part.fan.gear === undefined ? undefined : findGearSpeed(deviceType, part.fan.gear);
     if (speed !== undefined) steps.push({ part: 'fan', kind: 'fanSpeed', speed });
-    steps.push({ part: 'fan', kind: 'negativeIons', on: part.fan.negativeIons });
+    steps.push({ part: 'negativeIons', kind: 'negativeIons', on: part.fan.negativeIons });
   }
   if (part.light) {
     const { on, scene, brightness } = part.light;
@@ -170,6 +170,7 @@ const PART_NAMES: Record<BedtimePart, string> = {
   song: 'bedtime.part.song',
   device: 'bedtime.part.device',
   fan: 'bedtime.part.fan',
+  negativeIons: 'bedtime.part.negative-ions',
   light: 'bedtime.part.light',
   deviceTimer: 'bedtime.part.device-timer',
 };
