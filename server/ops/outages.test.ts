@@ -198,6 +198,10 @@ describe.skipIf(!redisUrl)('a Redis that stops answering without closing its con
 
     proxy.restore();
     await eventually(async () => (await server.get('/readyz')).status === 200);
-    expect(withMessage(log.lines, 'Redis is reachable again')).toHaveLength(1);
+    // Each outage is logged once as it starts and once as it ends. On a loaded machine a ping that
+    // takes longer than readiness's second just after the restore is a second, short outage.
+    const ended = withMessage(log.lines, 'Redis is reachable again');
+    expect(ended.length).toBeGreaterThanOrEqual(1);
+    expect(ended).toHaveLength(withMessage(log.lines, 'Redis is unreachable').length);
   });
 });
