@@ -52,7 +52,7 @@ function connectMediaControlsOnFirstPlayer(): void {
 /**
  * The store's "music" and "sleepTimer" modules, registered once their code is here, with the song
  * remembered from the last run as the current one. A load that fails (offline) is tried again by
- * the next page that opens; until then no page but the login page opens.
+ * the next page that opens; until then no page opens but the login page and the privacy gate.
  */
 const loadPlayerModules = loadOnce(async () => {
   const { registerPlayerModules, restoreStoredSong } = await import('./store/playerModules');

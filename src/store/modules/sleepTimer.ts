@@ -103,8 +103,9 @@ export function createSleepTimer(): { module: Module<SleepTimerState, unknown>; 
   const musicVolume = ({ rootState }: SleepTimerContext) =>
     (rootState as { music: { volume: number } }).music.volume;
 
-  // The store is made before the platform is installed, so the remembered choice is read on its
-  // first use instead: when a screen asks for it, or when the timer is set or the choice changed.
+  // The remembered choice is read on its first use (a screen asks for it, the timer is set or the
+  // choice changed), not when the module is made, so that the module may be made before storage is
+  // there to read.
   function readChoice({ state, commit }: SleepTimerContext): void {
     if (choiceRead) return;
     choiceRead = true;
